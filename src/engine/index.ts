@@ -1,0 +1,38 @@
+export * from "./codec/codec";
+export { EventDispatcher } from "./core/EventDispatcher";
+export { Matrix, Point, Rectangle, Vector4 } from "./core/Matrix";
+export { Random, SeededRandom } from "./core/Random";
+export { ColorFilter } from "./display/ColorFilter";
+export { Graphics, type GraphicsCommand } from "./display/Graphics";
+export {
+  type BlendMode,
+  type HitTester,
+  Node,
+  type Painter,
+  type TextLike,
+  type TextRun,
+} from "./display/Node";
+export { type AlignH, type AlignV, type ScaleMode, Stage } from "./display/Stage";
+export { Text, type TextLine, tokenize } from "./display/Text";
+export { cssFont, fixedMeasurer, isFullWidth, type TextMeasurer, TextMetrics } from "./display/TextMetrics";
+export { Texture } from "./display/Texture";
+export { type Backend, Engine, engine, initEngine } from "./Engine";
+export {
+  Host,
+  type HostEnv,
+  type IntervalHost,
+  type KeyValueStorage,
+  MemoryStorage,
+  realIntervals,
+  type SystemInfo,
+  WebStorage,
+} from "./host/Host";
+export { EngineEvent, EventType } from "./input/EngineEvent";
+export { hitTest, Input } from "./input/Input";
+export { imageSize, isSvg } from "./loader/imageSize";
+export { type Decoder, Loader, LoaderKind, type ResourceSource } from "./loader/Loader";
+export { FetchSource, MemorySource } from "./loader/sources";
+export { createScene, openScene, type SceneData, type SceneNodeData } from "./script/SceneFile";
+export { ClassRegistry, Script, ScriptManager } from "./script/Script";
+export { type Clock, systemClock } from "./time/Clock";
+export { EngineTimer } from "./time/EngineTimer";
