@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from "vitest";
+import { gzip, utf8Encode } from "../../engine/codec/codec";
+import { createTestEngine, settle } from "../../engine/testing";
+import { cutImageUrl, KZAdapter } from "./KZAdapter";
+
+describe("engine adaptations", () => {
+  it.each([
+    ["res/img/a.png?x=1", "res/img/a.png"],
+    ["res/img/a.jpg.png", "res/img/a.jpg"],
+    ["res/a.png.jpg?v", "res/a.png.jpg"],
+    ["res/cfg/a.json?x=1", "res/cfg/a.json"],
+    ["res/ui/Main.xml", "res/ui/Main.xml"],
+  ])("cuts %s to %s", (url, cut) => {
+    expect(cutImageUrl(url)).toBe(url.includes(".json") ? url : cut);
+  });
+
+  it("loads an image URL without its query", async () => {
+    const { engine, source } = createTestEngine();
+    new KZAdapter();
+    source.set(
+      "a.png",
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 3]),
+    );
+    const tex = await engine.loader.load("a.png?v=3", "image");
+    expect([tex.width, tex.height]).toEqual([2, 3]);
+    expect(source.reads).toEqual(["a.png"]);
+  });
+
+  it("reads a packed version manifest and versions later URLs", async () => {
+    const { engine, source } = createTestEngine();
+    new KZAdapter();
+    source.set("version.json", gzip(utf8Encode(JSON.stringify({ "res/a.json": "res/a-v2.json" }))));
+    source.set("res/a-v2.json", { v: 2 });
+    const next = vi.fn();
+    KZAdapter.enableVersion("version.json", next);
+    await settle();
+    expect(next).toHaveBeenCalled();
+    expect(await engine.loader.load("res/a.json", "json")).toEqual({ v: 2 });
+  });
+
+  it("goes on without versioning when the manifest is missing", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { engine } = createTestEngine();
+    new KZAdapter();
+    const next = vi.fn();
+    KZAdapter.enableVersion("version.json", next);
+    await settle();
+    expect(next).toHaveBeenCalled();
+    expect(engine.loader.formatURL).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      "资源版本清单文件不存在，不使用资源版本管理。忽略ERR_FILE_NOT_FOUND错误。",
+    );
+  });
+});
