@@ -1,5 +1,7 @@
 import { UIRoot } from "./component/UIRoot";
 import { MsgHandler, type MsgMap } from "./MsgHandler";
+import { Pool } from "./Pool";
+import { PoolManager } from "./PoolManager";
 
 export const SDK_VERSIONS_VALUE = {
   NONE: "None",
@@ -21,6 +23,10 @@ export class Global {
   static gameFrameRate = 50;
   static isGuiding = false;
   static FPS = 0;
+  /** Pools by class and key. */
+  static poolManager = new PoolManager();
+  /** Light pools of plain objects. */
+  static pool = new Pool();
   static EMPTY_FUN = (): void => {};
   /** Set at start-up to the panel and view registry lookup. */
   static require: PanelClassLookup = () => null;

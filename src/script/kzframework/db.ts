@@ -1,4 +1,5 @@
 import { Logger } from "./Logger";
+import { createRixDefaults, type RixDb } from "./rix_db";
 
 /** One-key tables and the key that their miss message names. */
 const ONE_KEY_TABLES = [
@@ -88,6 +89,9 @@ type Getters = {
 let allDbs: Record<string, Table> | null = null;
 
 class DbBase {
+  /** The game's strategy table (code defaults, overlaid by the channel integration). */
+  static rix_db: RixDb = createRixDefaults();
+
   /** Keeps the parsed table file as the table map. */
   static setAllDbs(tables: Record<string, Table>): void {
     allDbs = tables;
