@@ -66,9 +66,9 @@ export class Pool {
 
   debugInfo(): void {
     Logger.log("\n------ debug pools ------");
-    this._pools.forEach((s, i) =>
-      Logger.log(`pool:${i}    name:${this._classNames[i]}    cached:${s.size()}`),
-    );
+    this._pools.forEach((s, i) => {
+      Logger.log(`pool:${i}    name:${this._classNames[i]}    cached:${s.size()}`);
+    });
     Logger.log("");
   }
 }
