@@ -52,3 +52,25 @@ describe("engine adaptations", () => {
     );
   });
 });
+
+describe("render throttle", () => {
+  it("draws a frame only when more than the limit has passed since the last drawn one began", () => {
+    const { backend, driver, clock } = createTestEngine();
+    // every draw takes 12 ms, as measured by the throttle's clock; frames come every 4 ms
+    let drawing = false;
+    const render = backend.render.bind(backend);
+    backend.render = (e) => {
+      drawing = true;
+      render(e);
+    };
+    KZAdapter.adaptFrameRate(() => {
+      const t = clock.now() + (drawing ? 12 : 0);
+      drawing = false;
+      return t;
+    });
+    driver.frameMs = 4;
+    driver.stepFrames(40);
+    // the limit becomes 13 ms after the first draw: one frame in four is drawn
+    expect(backend.renders).toBe(10);
+  });
+});

@@ -57,4 +57,27 @@ export class KZAdapter {
       next();
     });
   }
+
+  /**
+   * A render throttle (installed by nothing): a frame is drawn only when more than the limit has
+   * passed since the last drawn frame began; the limit starts at 20 ms and after each drawn frame
+   * becomes the smaller of (average draw time + 1 ms) and 20 ms.
+   */
+  static adaptFrameRate(now: () => number = () => engine.backend.clock.now()): void {
+    const backend = engine.backend;
+    const draw = backend.render.bind(backend);
+    let limit = 20;
+    let lastStart = Number.NEGATIVE_INFINITY;
+    let total = 0;
+    let drawn = 0;
+    backend.render = (e) => {
+      const start = now();
+      if (start - lastStart <= limit) return;
+      lastStart = start;
+      draw(e);
+      total += now() - start;
+      drawn++;
+      limit = Math.min(total / drawn + 1, 20);
+    };
+  }
 }
