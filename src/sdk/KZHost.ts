@@ -1,5 +1,5 @@
 import { engine } from "../engine/Engine";
-import { type IntervalHost, type KeyValueStorage, MemoryStorage, realIntervals } from "../engine/host/Host";
+import { type IntervalHost, type KeyValueStorage, realIntervals } from "../engine/host/Host";
 import { type Clock, systemClock } from "../engine/time/Clock";
 
 /** The console functions the SDK writes through (and mutes by its debug mode). */
@@ -25,14 +25,15 @@ export interface KZHostServices {
   document: Document | null;
 }
 
-let fallbackStorage: KeyValueStorage | null = null;
-
 /** The engine's host services where the engine runs, else plain platform ones. */
 const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
   intervals: () => engine?.host.intervals ?? realIntervals,
   clock: () => engine?.backend.clock ?? systemClock,
   console: () => globalThis.console,
-  storage: () => engine?.host.storage ?? (fallbackStorage ??= new MemoryStorage()),
+  storage: () => {
+    if (!engine) throw new Error("KZHost: no storage before the engine starts");
+    return engine.host.storage;
+  },
   fetch: () => (input, init) => globalThis.fetch(input, init),
   query: () => (name) => engine?.host.getQuery(name) ?? null,
   document: () => (typeof document === "undefined" ? null : document),

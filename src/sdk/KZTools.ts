@@ -37,8 +37,8 @@ const RANDOM_CHARS = "ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz123456789";
 const UUID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 const HEX = "0123456789abcdef";
 
-type PrintFns = Pick<KZConsole, "log" | "warn" | "error">;
-const savedPrint = new WeakMap<KZConsole, PrintFns>();
+/** Each console's own print functions, kept from the first muting. */
+const savedPrint = new WeakMap<KZConsole, KZConsole>();
 const silent = () => {};
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -347,10 +347,6 @@ export class KZTools {
     });
   }
 
-  private static _timeoutSeconds(ms: number | undefined): number {
-    return (ms ?? KZSettings.getNumber("i_net_timeout")) / 1000;
-  }
-
   private static _http(
     tag: string,
     o: KZHttpOptions,
@@ -358,7 +354,8 @@ export class KZTools {
   ): void {
     let ended = false;
     let request: WebRequest | null = null;
-    const timer = new KZTimer(KZTools._timeoutSeconds(o.timeoutMillisecond), 1, () => {
+    const timeoutMs = o.timeoutMillisecond ?? KZSettings.getNumber("i_net_timeout");
+    const timer = new KZTimer(timeoutMs / 1000, 1, () => {
       if (ended) return;
       ended = true;
       request?.abort();
