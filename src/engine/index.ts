@@ -1,4 +1,5 @@
 export * from "./codec/codec";
+export { PrintfArgumentError, sprintf } from "./codec/printf";
 export { EventDispatcher } from "./core/EventDispatcher";
 export { Matrix, Point, Rectangle, Vector4 } from "./core/Matrix";
 export { Random, SeededRandom } from "./core/Random";
@@ -36,3 +37,10 @@ export { createScene, openScene, type SceneData, type SceneNodeData } from "./sc
 export { ClassRegistry, Script, ScriptManager } from "./script/Script";
 export { type Clock, systemClock } from "./time/Clock";
 export { EngineTimer } from "./time/EngineTimer";
+export {
+  FORM_CONTENT_TYPE,
+  WebClient,
+  type WebOutcome,
+  type WebRequest,
+  type WebRequestOptions,
+} from "./web/WebClient";

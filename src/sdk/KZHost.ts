@@ -1,0 +1,92 @@
+import { engine } from "../engine/Engine";
+import { type IntervalHost, type KeyValueStorage, realIntervals } from "../engine/host/Host";
+import { type Clock, systemClock } from "../engine/time/Clock";
+
+/** The console functions the SDK writes through (and mutes by its debug mode). */
+export interface KZConsole {
+  log: (...args: unknown[]) => void;
+  warn: (...args: unknown[]) => void;
+  error: (...args: unknown[]) => void;
+}
+
+/** Everything the SDK takes from its host; each one can be replaced (tests use fakes). */
+export interface KZHostServices {
+  /** The host's interval timer, in milliseconds. */
+  intervals: IntervalHost;
+  /** The wall clock, in milliseconds since the epoch. */
+  clock: Clock;
+  /** The console object whose print functions are muted by the debug mode. */
+  console: KZConsole;
+  storage: KeyValueStorage;
+  fetch: typeof globalThis.fetch;
+  /** A query parameter of the page's address, already decoded, or null. */
+  query: (name: string) => string | null;
+  /** The page, where there is one (scripts are added to its head). */
+  document: Document | null;
+}
+
+/** The engine's host services where the engine runs, else plain platform ones. */
+const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
+  intervals: () => engine?.host.intervals ?? realIntervals,
+  clock: () => engine?.backend.clock ?? systemClock,
+  console: () => globalThis.console,
+  storage: () => {
+    if (!engine) throw new Error("KZHost: no storage before the engine starts");
+    return engine.host.storage;
+  },
+  fetch: () => (input, init) => globalThis.fetch(input, init),
+  query: () => (name) => engine?.host.getQuery(name) ?? null,
+  document: () => (typeof document === "undefined" ? null : document),
+};
+
+let custom: Partial<KZHostServices> = {};
+
+function service<K extends keyof KZHostServices>(k: K): KZHostServices[K] {
+  return (custom[k] ?? defaults[k]()) as KZHostServices[K];
+}
+
+/** The SDK's access to its host. Services are looked up at each use, so a replacement applies at once. */
+export const KZHost = {
+  get intervals(): IntervalHost {
+    return service("intervals");
+  },
+  get console(): KZConsole {
+    return service("console");
+  },
+  get storage(): KeyValueStorage {
+    return service("storage");
+  },
+  get fetch(): typeof globalThis.fetch {
+    return service("fetch");
+  },
+  get document(): Document | null {
+    return service("document");
+  },
+  /** Wall-clock milliseconds. */
+  now(): number {
+    return service("clock").now();
+  },
+  query(name: string): string | null {
+    return service("query")(name);
+  },
+
+  /** Replaces some services (the others keep their defaults). */
+  use(services: Partial<KZHostServices>): void {
+    custom = { ...custom, ...services };
+  },
+  /** Back to the defaults. */
+  reset(): void {
+    custom = {};
+  },
+
+  // Console output at call time, so muting applies to the SDK's own lines too.
+  log(...args: unknown[]): void {
+    service("console").log(...args);
+  },
+  warn(...args: unknown[]): void {
+    service("console").warn(...args);
+  },
+  error(...args: unknown[]): void {
+    service("console").error(...args);
+  },
+};
