@@ -59,9 +59,9 @@ describe("render throttle", () => {
     // every draw takes 12 ms, as measured by the throttle's clock; frames come every 4 ms
     let drawing = false;
     const render = backend.render.bind(backend);
-    backend.render = (e) => {
+    backend.render = () => {
       drawing = true;
-      render(e);
+      render();
     };
     KZAdapter.adaptFrameRate(() => {
       const t = clock.now() + (drawing ? 12 : 0);
