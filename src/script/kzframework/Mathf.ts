@@ -8,8 +8,6 @@ export interface XY {
 /** Random draws, clamping, interpolation and small geometry. Every draw comes from `Random.next()`. */
 export class Mathf {
   static readonly PI = 3.14159274;
-  static readonly Deg2Rad = 0.0174532924;
-  static readonly Rad2Deg = 57.295779;
 
   /**
    * `random()`: a number in [0, 1). `random(n)`: a whole number from 1 to n. `random(a, b)`: a whole
