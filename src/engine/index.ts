@@ -1,3 +1,9 @@
+export { Action, ActionInstant, ActionInterval, FiniteTimeAction } from "./action/Action";
+export { ActionManager, isTargetGone } from "./action/ActionManager";
+export * from "./action/actions";
+export { bezierAt, bezierPoints } from "./action/Bezier";
+export { Ease, type EaseFn, resolveEase } from "./action/Ease";
+export { Tween, tween } from "./action/Tween";
 export * from "./codec/codec";
 export { PrintfArgumentError, sprintf } from "./codec/printf";
 export { EventDispatcher } from "./core/EventDispatcher";

@@ -1,4 +1,4 @@
-import { deflateSync, gunzipSync, gzipSync, inflateSync } from "fflate";
+import { deflateSync, gunzipSync, gzipSync, inflateSync, unzlibSync, zlibSync } from "fflate";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8");
@@ -31,6 +31,15 @@ export function deflate(b: Uint8Array): Uint8Array {
 
 export function inflate(b: Uint8Array): Uint8Array {
   return inflateSync(b);
+}
+
+/** Deflate with the zlib wrapper (header 78 xx, Adler-32 trailer). */
+export function zlib(b: Uint8Array): Uint8Array {
+  return zlibSync(b);
+}
+
+export function unzlib(b: Uint8Array): Uint8Array {
+  return unzlibSync(b);
 }
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
