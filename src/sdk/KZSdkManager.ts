@@ -44,6 +44,8 @@ export class KZSdkManager {
   responsePending: KZPendingResponse[] = [];
   sdkCommunicationLog: string[] = [];
   private bStarted = false;
+  /** Set when the one start threw part-way: the SDK stays half-started. */
+  private startError: unknown = null;
 
   constructor() {
     KZTools._hack_console_print_method();
@@ -58,13 +60,24 @@ export class KZSdkManager {
     parts = { ...parts, ...p };
   }
 
-  /** Starts the SDK once; a second call changes nothing. */
+  /** Starts the SDK once; a second call changes nothing (and fails again when the first one failed). */
   initKzsdk(): void {
     if (this.bStarted) {
       KZHost.warn("KZSdkManger.init 已初始化，忽略重复调用");
+      if (this.startError !== null)
+        throw new Error("KZSdkManger.init 首次启动失败", { cause: this.startError });
       return;
     }
     this.bStarted = true;
+    try {
+      this._start();
+    } catch (e) {
+      this.startError = e;
+      throw e;
+    }
+  }
+
+  private _start(): void {
     KZHost.log("KZSdkManger.init");
     this.modules = KZSdkModuleLoader.initAllModules();
     this.advManager.init();
