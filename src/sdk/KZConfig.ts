@@ -96,7 +96,6 @@ export class KZConfig {
 
   /** Rebuilds the live configuration from the defaults with the strategy values over them ("nil" blanks a key). */
   static updateValueByRix(values: Record<string, unknown> | null | undefined): void {
-    if (!KZConfig.bInit) KZConfig.init();
     const next = KZTools.clone(cConfig);
     for (const key of Object.keys(values ?? {})) {
       const v = values![key];
