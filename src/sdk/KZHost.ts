@@ -1,5 +1,5 @@
 import { engine } from "../engine/Engine";
-import { type IntervalHost, type KeyValueStorage, realIntervals } from "../engine/host/Host";
+import { type Host, type IntervalHost, type KeyValueStorage, realIntervals } from "../engine/host/Host";
 import { type Clock, systemClock } from "../engine/time/Clock";
 
 /** The console functions the SDK writes through (and mutes by its debug mode). */
@@ -23,6 +23,12 @@ export interface KZHostServices {
   query: (name: string) => string | null;
   /** The page, where there is one (scripts are added to its head). */
   document: Document | null;
+  /** The browser window, where there is one (focus, blur, page show and hide). */
+  window: Window | null;
+  /** The global scope, where the mini-game hosts put their objects (wx, qg, tt, ...). */
+  globals: Record<string, unknown>;
+  /** The engine's host (environment flags, its own "show" and "hide" events), once the engine runs. */
+  engineHost: Host | null;
 }
 
 /** The engine's host services where the engine runs, else plain platform ones. */
@@ -37,6 +43,9 @@ const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
   fetch: () => (input, init) => globalThis.fetch(input, init),
   query: () => (name) => engine?.host.getQuery(name) ?? null,
   document: () => (typeof document === "undefined" ? null : document),
+  window: () => (typeof window === "undefined" ? null : window),
+  globals: () => globalThis as unknown as Record<string, unknown>,
+  engineHost: () => engine?.host ?? null,
 };
 
 let custom: Partial<KZHostServices> = {};
@@ -61,6 +70,16 @@ export const KZHost = {
   },
   get document(): Document | null {
     return service("document");
+  },
+  get window(): Window | null {
+    return service("window");
+  },
+  get engineHost(): Host | null {
+    return service("engineHost");
+  },
+  /** A global of the host (a mini-game host's object, the navigator), or undefined. */
+  global(name: string): unknown {
+    return service("globals")[name];
   },
   /** Wall-clock milliseconds. */
   now(): number {

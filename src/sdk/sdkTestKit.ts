@@ -1,0 +1,86 @@
+import { type Mock, vi } from "vitest";
+import { Host } from "../engine/host/Host";
+import { FakeClock, MemoryStorage } from "../engine/testing";
+import type { KZHostServices } from "./KZHost";
+
+type FakeConsole = { log: Mock; warn: Mock; error: Mock };
+
+/** Every console line written through `fn`, its arguments joined by blanks (objects as JSON). */
+export function lines(fn: Mock): string[] {
+  return fn.mock.calls.map((args) =>
+    args.map((a: unknown) => (typeof a === "string" ? a : JSON.stringify(a))).join(" "),
+  );
+}
+
+/** An engine host outside a native shell, whose visibility tests can switch. */
+export function fakeEngineHost(clock: FakeClock, storage = new MemoryStorage()): Host {
+  return new Host({
+    storage,
+    intervals: clock,
+    env: { isDesktopBrowser: true, isMiniGame: false, isNative: false, os: "linux" },
+    query: {},
+    systemInfo: () => ({
+      screenWidth: 768,
+      screenHeight: 1280,
+      pixelRatio: 1,
+      platform: "test",
+      language: "zh",
+      userAgent: "test",
+    }),
+  });
+}
+
+/**
+ * A fresh copy of the whole SDK (its singletons, bus and configuration new) on a fake clock, a fake
+ * console, in-memory storage, and no page or mini-game host unless `services` gives them.
+ */
+export async function loadSdk(services: Partial<KZHostServices> = {}) {
+  vi.resetModules();
+  const clock = new FakeClock();
+  const con: FakeConsole = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const storage = new MemoryStorage();
+  const { KZHost } = await import("./KZHost");
+  KZHost.use({
+    clock,
+    intervals: clock,
+    console: con,
+    storage,
+    document: null,
+    window: null,
+    globals: {},
+    engineHost: null,
+    ...services,
+  });
+  const [config, consts, bus, hub, middleware, controller, loader, moduleBase, channelInfo, parts] =
+    await Promise.all([
+      import("./KZConfig"),
+      import("./KZConst"),
+      import("./KZEventDispatcher"),
+      import("./KZSdkManager"),
+      import("./KZSdkMiddleware"),
+      import("./KZNativeControllerHtml5"),
+      import("./KZSdkModuleLoader"),
+      import("./KZModuleBase"),
+      import("./KZChannelInfo"),
+      import("./KZSdkParts"),
+    ]);
+  return {
+    clock,
+    con,
+    storage,
+    KZHost,
+    ...config,
+    ...consts,
+    ...bus,
+    ...hub,
+    ...middleware,
+    ...controller,
+    ...loader,
+    ...moduleBase,
+    ...channelInfo,
+    ...parts,
+    bus: bus.KZEventDispatcher.getInstance(),
+  };
+}
+
+export type Sdk = Awaited<ReturnType<typeof loadSdk>>;
