@@ -29,6 +29,10 @@ export interface KZHostServices {
   globals: Record<string, unknown>;
   /** The engine's host (environment flags, its own "show" and "hide" events), once the engine runs. */
   engineHost: Host | null;
+  /** A modal confirm box: true for OK, false for Cancel. */
+  confirm: (text: string) => boolean;
+  /** A modal alert box. */
+  alert: (text: string) => void;
 }
 
 /** The engine's host services where the engine runs, else plain platform ones. */
@@ -46,6 +50,18 @@ const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
   window: () => (typeof window === "undefined" ? null : window),
   globals: () => globalThis as unknown as Record<string, unknown>,
   engineHost: () => engine?.host ?? null,
+  // the page's boxes; without a page the text goes to the console and a confirm counts as OK
+  confirm: () => (text) => {
+    const w = service("window");
+    if (w && typeof w.confirm === "function") return w.confirm(text);
+    service("console").log("KZHost.confirm (no page, OK):", text);
+    return true;
+  },
+  alert: () => (text) => {
+    const w = service("window");
+    if (w && typeof w.alert === "function") w.alert(text);
+    else service("console").warn("KZHost.alert (no page):", text);
+  },
 };
 
 let custom: Partial<KZHostServices> = {};
@@ -87,6 +103,12 @@ export const KZHost = {
   },
   query(name: string): string | null {
     return service("query")(name);
+  },
+  confirm(text: string): boolean {
+    return service("confirm")(text);
+  },
+  alert(text: string): void {
+    service("alert")(text);
   },
 
   /** Replaces some services (the others keep their defaults). */

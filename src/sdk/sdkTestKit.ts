@@ -32,13 +32,23 @@ export function fakeEngineHost(clock: FakeClock, storage = new MemoryStorage()):
 
 /**
  * A fresh copy of the whole SDK (its singletons, bus and configuration new) on a fake clock, a fake
- * console, in-memory storage, and no page or mini-game host unless `services` gives them.
+ * console, in-memory storage, confirm boxes answered OK, and no page or mini-game host unless
+ * `services` gives them.
  */
 export async function loadSdk(services: Partial<KZHostServices> = {}) {
   vi.resetModules();
-  const clock = new FakeClock();
+  return importSdk(services);
+}
+
+/** Like `loadSdk`, in the module registry as it stands (for callers that reset it themselves). */
+export async function importSdk(
+  services: Partial<KZHostServices> = {},
+  clock = new FakeClock(),
+  storage = new MemoryStorage(),
+) {
   const con: FakeConsole = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const storage = new MemoryStorage();
+  const confirm = vi.fn((_text: string) => true);
+  const alert = vi.fn((_text: string) => {});
   const { KZHost } = await import("./KZHost");
   KZHost.use({
     clock,
@@ -49,6 +59,8 @@ export async function loadSdk(services: Partial<KZHostServices> = {}) {
     window: null,
     globals: {},
     engineHost: null,
+    confirm,
+    alert,
     ...services,
   });
   const [config, consts, bus, hub, middleware, controller, loader, moduleBase, channelInfo, parts] =
@@ -68,6 +80,8 @@ export async function loadSdk(services: Partial<KZHostServices> = {}) {
     clock,
     con,
     storage,
+    confirm,
+    alert,
     KZHost,
     ...config,
     ...consts,
