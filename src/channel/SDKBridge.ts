@@ -8,7 +8,8 @@ export type SdkAnswerHandler = (data: any) => void;
  * carrier. Answers reach their handlers only at the carrier's drain, never inside a send.
  */
 export class SDKBridge {
-  static m_callbacks: Record<string, SdkAnswerHandler> = {};
+  /** Answer command -> its one handler. */
+  static m_callbacks = new Map<string, SdkAnswerHandler>();
   /** Carries one command; drops it until `init`. */
   static m_msgSender: (msg: SdkMessage) => void = () => {};
   static bInited = false;
@@ -25,8 +26,8 @@ export class SDKBridge {
   }
 
   static registerCmd(cmd: string, handler: SdkAnswerHandler): void {
-    if (Object.hasOwn(SDKBridge.m_callbacks, cmd)) Logger.warn("the cmd has registed:", cmd);
-    SDKBridge.m_callbacks[cmd] = handler;
+    if (SDKBridge.m_callbacks.has(cmd)) Logger.warn("the cmd has registed:", cmd);
+    SDKBridge.m_callbacks.set(cmd, handler);
   }
 
   static sendToSdk(cmd: string, data?: unknown): void {
@@ -35,10 +36,7 @@ export class SDKBridge {
 
   static recieveFromSdk(answer: SdkMessage | null | undefined): void {
     const cmd = answer?.cmd;
-    const handler =
-      typeof cmd === "string" && Object.hasOwn(SDKBridge.m_callbacks, cmd)
-        ? SDKBridge.m_callbacks[cmd]
-        : undefined;
+    const handler = typeof cmd === "string" ? SDKBridge.m_callbacks.get(cmd) : undefined;
     if (!handler) {
       Logger.warn(`SDKBridge.recieveFromSdk can't find callback with cmd: ${cmd}`);
       return;

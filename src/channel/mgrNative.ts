@@ -53,30 +53,25 @@ export function decodeNativeBase64(text: string): string {
   return utf8Decode(new Uint8Array(bytes));
 }
 
+/** The answer text of a native callback's argument; the argument itself when it does not decode. */
+function decodeCallbackArg(callbackName: string, base64JsonStr: string): string {
+  Logger.log(`on ${callbackName}`, base64JsonStr);
+  try {
+    return decodeNativeBase64(base64JsonStr);
+  } catch {
+    Logger.warn(`${callbackName} decode base64 faild! direct use base64JsonStr`);
+    return base64JsonStr;
+  }
+}
+
 /** Called by the Android shell with the Base64 of the answer's UTF-8 JSON text. */
 export function JAVACALLBACK(base64JsonStr: string): void {
-  Logger.log("on JAVACALLBACK", base64JsonStr);
-  let text: string;
-  try {
-    text = decodeNativeBase64(base64JsonStr);
-  } catch {
-    Logger.warn("JAVACALLBACK decode base64 faild! direct use base64JsonStr");
-    text = base64JsonStr;
-  }
-  mgrNative._onNativeCallbackJava(text);
+  mgrNative._onNativeCallbackJava(decodeCallbackArg("JAVACALLBACK", base64JsonStr));
 }
 
 /** Called by the iOS shell with the Base64 of the answer's UTF-8 JSON text. */
 export function OCCALLBACK(base64JsonStr: string): void {
-  Logger.log("on OCCALLBACK", base64JsonStr);
-  let text: string;
-  try {
-    text = decodeNativeBase64(base64JsonStr);
-  } catch {
-    Logger.warn("OCCALLBACK decode base64 faild! direct use base64JsonStr");
-    text = base64JsonStr;
-  }
-  mgrNative._onNativeCallbackObjc(text);
+  mgrNative._onNativeCallbackObjc(decodeCallbackArg("OCCALLBACK", base64JsonStr));
 }
 
 /** Given to the in-process controller: the answer's JSON text itself. */

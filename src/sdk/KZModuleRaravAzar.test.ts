@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryStorage } from "../engine/testing";
 import type { KZHostServices } from "./KZHost";
 import { fakeEngineHost, lines, loadSdk } from "./sdkTestKit";
 
@@ -7,13 +6,12 @@ type Answer = { cmd: string; data?: any };
 
 /** The SDK with the demo channel, started through the in-process controller; the game's answers collected. */
 async function startChannel(
-  o: { services?: Partial<KZHostServices>; config?: Record<string, unknown>; storage?: MemoryStorage } = {},
+  o: { services?: Partial<KZHostServices>; config?: Record<string, unknown> } = {},
 ) {
   const sdk = await loadSdk();
-  const storage = o.storage ?? new MemoryStorage();
-  sdk.KZHost.use({ storage, engineHost: fakeEngineHost(sdk.clock, storage), ...o.services });
+  sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage), ...o.services });
   await import("./index");
-  const [{ KZModuleRaravAzar, DEBUG_MODE_RANDOM }, { KZTools }] = await Promise.all([
+  const [{ KZModuleRaravAzar }, { KZTools }] = await Promise.all([
     import("./KZModuleRaravAzar"),
     import("./KZTools"),
   ]);
@@ -27,7 +25,7 @@ async function startChannel(
     typeof KZModuleRaravAzar
   >;
   const send = (cmd: string, data?: unknown) => ctl.sendMsgToSdk(JSON.stringify({ cmd, data }));
-  return { sdk, hub, channel, got, send, storage, KZTools, DEBUG_MODE_RANDOM };
+  return { sdk, hub, channel, got, send, KZTools };
 }
 
 const alert = (what: string) => ({ alert: `h5 vevaze6 暂不支持${what}` });

@@ -55,7 +55,7 @@ type Handler = (e: KZEvent) => void;
  * host's local storage and its clipboard in memory.
  */
 export class KZModuleRaravAzar extends KZChannelModuleBase {
-  /** The simulated ads and pays are reported, and the statistics commands go on to the statistics module. */
+  /** Statistics on: the statistics commands go on to the statistics module, which answers them. */
   static B_STATIS_ENABLED = true;
 
   /** The storage of the run when the host has no local storage. */
