@@ -4,7 +4,9 @@ import type { Controller } from "./Controller";
 import { Ease } from "./Ease";
 import { GComponent } from "./GComponent";
 import { GLoader } from "./GLoader";
+import { GObject } from "./GObject";
 import { GTextField } from "./GTextField";
+import { GTextInput } from "./GTextInput";
 import { GTween } from "./GTween";
 import type { ButtonDesc, ButtonMode } from "./PackageTypes";
 
@@ -37,6 +39,8 @@ const PRESSED = new Set<string>([ButtonState.DOWN, ButtonState.SELECTED_OVER, Bu
  * With the scale press effect, entering a pressed state (down, selected-over, selected-disabled)
  * records the rest scale once, then scales to rest x `downEffectValue` in 50 ms; leaving the pressed
  * states scales back to the rest scale in 50 ms with back-out easing.
+ *
+ * Presses on the button's own pictures and texts hit the button itself.
  */
 export class GButton extends GComponent {
   mode: ButtonMode = "common";
@@ -76,6 +80,12 @@ export class GButton extends GComponent {
       this.downEffectValue = desc.downEffectValue;
     }
     this.buttonController = this.getController("button");
+    // the button itself takes the presses on its pictures and texts, so a page that swaps them
+    // between press and release still gives a click
+    for (const c of this.children) {
+      if (c instanceof GObject && !(c instanceof GComponent) && !(c instanceof GTextInput))
+        c.mouseThrough = true;
+    }
     const t = this.getChild("title");
     this.titleObject = t instanceof GTextField || t instanceof GButton ? t : null;
     const i = this.getChild("icon");

@@ -144,79 +144,66 @@ export class GRichTextField extends GTextField {
     if (this.box) return this.box;
     const tf = this.tf;
     const maxW = this.wrapWidth();
+    const lh = tf.lineHeight;
     const lines: Line[] = [];
     let cur: Line = { text: "", width: 0, runs: [] };
-    const lh = tf.lineHeight;
-    const breakLine = () => {
+    const measure = (text: string, size: number, bold: boolean) =>
+      TextMetrics.measure(text, size, tf.font, bold, tf.italic);
+    /** Ends the line; a line broken by wrapping loses its trailing spaces. */
+    const breakLine = (wrapped: boolean) => {
+      const last = cur.runs[cur.runs.length - 1];
+      if (wrapped && last && !last.image) {
+        const trimmed = last.text.trimEnd();
+        if (trimmed !== last.text) {
+          const w = measure(trimmed, last.fontSize ?? tf.fontSize, !!last.bold);
+          cur.width -= last.width - w;
+          last.width = w;
+          last.text = trimmed;
+          cur.text = cur.text.trimEnd();
+        }
+      }
       lines.push(cur);
       cur = { text: "", width: 0, runs: [] };
     };
     const addRun = (r: TextRun) => {
-      const lastRun = cur.runs[cur.runs.length - 1];
-      if (
-        lastRun &&
-        !lastRun.image &&
+      const last = cur.runs[cur.runs.length - 1];
+      const same =
+        last &&
+        !last.image &&
         !r.image &&
-        lastRun.color === r.color &&
-        lastRun.fontSize === r.fontSize &&
-        lastRun.bold === r.bold
-      ) {
-        lastRun.text += r.text;
-        lastRun.width += r.width;
+        last.color === r.color &&
+        last.fontSize === r.fontSize &&
+        last.bold === r.bold;
+      if (same) {
+        last.text += r.text;
+        last.width += r.width;
       } else cur.runs.push(r);
       cur.text += r.text;
       cur.width += r.width;
     };
     for (const seg of this.segments) {
       if (seg.kind === "br") {
-        breakLine();
+        breakLine(false);
         continue;
       }
       if (seg.kind === "img") {
         const tex = this.imageOf(seg.src);
         const h = seg.height ?? (tex ? Math.min(tex.height, lh) : lh);
         const w = seg.width ?? (tex ? (tex.width * h) / Math.max(1, tex.height) : h);
-        if (cur.width + w > maxW && cur.runs.length > 0) breakLine();
+        if (cur.width + w > maxW && cur.runs.length > 0) breakLine(true);
         addRun({ text: "", width: w, image: tex, imageWidth: w, imageHeight: h });
         continue;
       }
       const size = seg.size ?? tf.fontSize;
       const bold = seg.bold || tf.bold;
       const color = seg.color ?? undefined;
-      for (const token of tokenize(seg.text)) {
-        const w = TextMetrics.measure(token, size, tf.font, bold, tf.italic);
+      for (let token of tokenize(seg.text)) {
+        let w = measure(token, size, bold);
         if (cur.width + w > maxW && cur.runs.length > 0) {
-          const t = token.trimStart();
-          if (!t) continue;
-          // drop the trailing spaces of the broken line
-          const lastRun = cur.runs[cur.runs.length - 1]!;
-          if (!lastRun.image) {
-            const trimmed = lastRun.text.trimEnd();
-            if (trimmed !== lastRun.text) {
-              const cut =
-                lastRun.width -
-                TextMetrics.measure(
-                  trimmed,
-                  lastRun.fontSize ?? tf.fontSize,
-                  tf.font,
-                  !!lastRun.bold,
-                  tf.italic,
-                );
-              lastRun.text = trimmed;
-              lastRun.width -= cut;
-              cur.width -= cut;
-              cur.text = cur.text.trimEnd();
-            }
-          }
-          breakLine();
-          addRun({
-            text: t,
-            width: TextMetrics.measure(t, size, tf.font, bold, tf.italic),
-            color,
-            fontSize: size,
-            bold,
-          });
-          continue;
+          token = token.trimStart();
+          if (!token) continue;
+          breakLine(true);
+          w = measure(token, size, bold);
         }
         addRun({ text: token, width: w, color, fontSize: size, bold });
       }

@@ -559,7 +559,10 @@ function makeGear(obj: GObject, g: GearDesc, parent: GComponent): void {
           : g.kind === "text"
             ? new GearText(obj, c)
             : new GearColor(obj, c);
-  for (const [page, v] of g.values) (gear.values as Map<number, unknown>).set(page, v);
+  for (const [page, v] of g.values) {
+    const value = "text" in v ? v.text : "color" in v ? v.color : v;
+    (gear.values as Map<number, unknown>).set(page, value);
+  }
 }
 
 UIObjectFactory.setSource({
