@@ -695,6 +695,8 @@ export function checkReferences(
             fail(n.path, "title, icon, selected and controller/page apply to button components only");
           if ((n.value !== null || n.max !== null) && ext !== "progressBar" && ext !== "slider")
             fail(n.path, "value and max apply to progress bar and slider components only");
+          if (ext !== "button" && n.gears.some((g) => g.kind === "text"))
+            fail(n.path, "<gearText> applies to texts and buttons");
           break;
         }
         default:
