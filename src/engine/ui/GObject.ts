@@ -9,6 +9,15 @@ const GRAY_MATRIX = [
   0.299, 0.587, 0.114, 0, 0, 0.299, 0.587, 0.114, 0, 0, 0.299, 0.587, 0.114, 0, 0, 0, 0, 0, 1, 0,
 ];
 
+interface Look {
+  grayed: boolean;
+  darken: number;
+  r: number;
+  g: number;
+  b: number;
+  filter: ColorFilter | null;
+}
+
 /**
  * Base of every object of the UI runtime. It is a display node itself (`displayObject` is the object),
  * so every engine convenience (`setXY`, `colorFliter`, `anchorX`/`anchorY`, events) applies.
@@ -26,10 +35,8 @@ export class GObject extends Node {
   private _pfy = 0;
   private _pivotByFraction = false;
   private _pivotAsAnchor = false;
-  private _grayed = false;
-  private _darken = 1;
-  private _tint: [number, number, number] = [1, 1, 1];
-  private _ownFilter: ColorFilter | null = null;
+  /** Grey, press darkening and tint: made on first use (most objects never need it). */
+  private _look: Look | null = null;
   /** @internal gears driven by controllers of the parent */
   _gears: Gear[] | null = null;
   /** @internal index of the list item shown by this object, -1 when not a list item */
@@ -184,11 +191,11 @@ export class GObject extends Node {
   // ---- look ------------------------------------------------------------------------------------
   /** Drawn in grey (through a luminance colour matrix). Buttons also show their disabled page. */
   get grayed(): boolean {
-    return this._grayed;
+    return this._look?.grayed ?? false;
   }
   set grayed(v: boolean) {
-    if (this._grayed === v) return;
-    this._grayed = v;
+    if (this.grayed === v) return;
+    this.look().grayed = v;
     this.updateOwnFilter();
     this.handleGrayedChanged();
   }
@@ -197,42 +204,48 @@ export class GObject extends Node {
 
   /** Not greyed and touchable; setting it sets both. */
   get enabled(): boolean {
-    return !this._grayed && this.touchable;
+    return !this.grayed && this.touchable;
   }
   set enabled(v: boolean) {
     this.grayed = !v;
     this.touchable = v;
   }
 
+  private look(): Look {
+    return (this._look ??= { grayed: false, darken: 1, r: 1, g: 1, b: 1, filter: null });
+  }
+
   /** Brightness factor of a press effect (1: none). */
   protected setDarken(v: number): void {
-    if (this._darken === v) return;
-    this._darken = v;
+    if ((this._look?.darken ?? 1) === v) return;
+    this.look().darken = v;
     this.updateOwnFilter();
   }
 
-  /** Colour gains multiplied into the drawing (image tints); [1, 1, 1] for none. */
+  /** Colour gains multiplied into the drawing (image tints); 1, 1, 1 for none. */
   protected setTint(r: number, g: number, b: number): void {
-    const t = this._tint;
-    if (t[0] === r && t[1] === g && t[2] === b) return;
-    this._tint = [r, g, b];
+    const l = this.look();
+    if (l.r === r && l.g === g && l.b === b) return;
+    l.r = r;
+    l.g = g;
+    l.b = b;
     this.updateOwnFilter();
   }
 
   /** The one colour filter the object puts on itself: grey, or the tint times the press darkening. */
   private updateOwnFilter(): void {
-    if (this._ownFilter && this.filters) {
-      const i = this.filters.indexOf(this._ownFilter);
+    const l = this.look();
+    if (l.filter && this.filters) {
+      const i = this.filters.indexOf(l.filter);
       if (i >= 0) this.filters.splice(i, 1);
       if (this.filters.length === 0) this.filters = null;
     }
-    this._ownFilter = null;
-    const [r, g, b] = this._tint;
-    const k = this._darken;
-    if (this._grayed) this._ownFilter = new ColorFilter(GRAY_MATRIX);
-    else if (k !== 1 || r !== 1 || g !== 1 || b !== 1)
-      this._ownFilter = new ColorFilter().setGains(r * k, g * k, b * k, 1);
-    if (this._ownFilter) this.filters = [...(this.filters ?? []), this._ownFilter];
+    l.filter = null;
+    const k = l.darken;
+    if (l.grayed) l.filter = new ColorFilter(GRAY_MATRIX);
+    else if (k !== 1 || l.r !== 1 || l.g !== 1 || l.b !== 1)
+      l.filter = new ColorFilter().setGains(l.r * k, l.g * k, l.b * k, 1);
+    if (l.filter) this.filters = [...(this.filters ?? []), l.filter];
     this.renderVersion++;
   }
 

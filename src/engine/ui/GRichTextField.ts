@@ -1,10 +1,9 @@
-import type { Painter, TextLike, TextRun } from "../display/Node";
+import type { TextRun } from "../display/Node";
 import { tokenize } from "../display/Text";
-import { TextMetrics } from "../display/TextMetrics";
 import type { Texture } from "../display/Texture";
 import { engine } from "../Engine";
 import { LoaderKind } from "../loader/Loader";
-import { GTextField } from "./GTextField";
+import { GTextField, type TextLine } from "./GTextField";
 import { UIObjectFactory } from "./UIObjectFactory";
 
 /** A piece of marked-up text: styled characters, a line break or an image. */
@@ -91,11 +90,7 @@ export function parseRichText(src: string): RichSegment[] {
   return out;
 }
 
-interface Line {
-  text: string;
-  width: number;
-  runs: TextRun[];
-}
+type Line = TextLine & { runs: TextRun[] };
 
 /**
  * A text with markup: colours, sizes, bold runs, line breaks and embedded images ("ui://" images of a
@@ -104,25 +99,11 @@ interface Line {
  */
 export class GRichTextField extends GTextField {
   private segments: RichSegment[] = [];
-  private box: RichBox | null = null;
   private pending = new Set<string>();
 
   protected override textChanged(): void {
-    this.segments = parseRichText(this.tf.text);
-    this.box = null;
+    this.segments = parseRichText(this._text);
     super.textChanged();
-  }
-
-  override get textWidth(): number {
-    return this.layout().textWidth;
-  }
-
-  override get textHeight(): number {
-    return this.layout().textHeight;
-  }
-
-  override get lines(): ReadonlyArray<Line> {
-    return this.layout().lines;
   }
 
   /** The text without markup. */
@@ -130,32 +111,17 @@ export class GRichTextField extends GTextField {
     return this.lines.map((l) => l.text).join("\n");
   }
 
-  protected override handleSizeChanged(): void {
-    if (this.box && this.box.wrapWidth !== this.wrapWidth()) this.box = null;
-    super.handleSizeChanged();
-  }
-
-  private wrapWidth(): number {
-    const wraps = this.autoSize === "height" || (this.autoSize === "none" && this.wrap);
-    return wraps && this.width > 0 ? this.width : Number.POSITIVE_INFINITY;
-  }
-
-  private layout(): RichBox {
-    if (this.box) return this.box;
-    const tf = this.tf;
-    const maxW = this.wrapWidth();
-    const lh = tf.lineHeight;
-    const lines: Line[] = [];
+  protected override layoutLines(maxW: number): TextLine[] {
+    const lh = this.lineHeight;
+    const lines: TextLine[] = [];
     let cur: Line = { text: "", width: 0, runs: [] };
-    const measure = (text: string, size: number, bold: boolean) =>
-      TextMetrics.measure(text, size, tf.font, bold, tf.italic);
     /** Ends the line; a line broken by wrapping loses its trailing spaces. */
     const breakLine = (wrapped: boolean) => {
       const last = cur.runs[cur.runs.length - 1];
       if (wrapped && last && !last.image) {
         const trimmed = last.text.trimEnd();
         if (trimmed !== last.text) {
-          const w = measure(trimmed, last.fontSize ?? tf.fontSize, !!last.bold);
+          const w = this.measure(trimmed, last.fontSize, !!last.bold);
           cur.width -= last.width - w;
           last.width = w;
           last.text = trimmed;
@@ -194,23 +160,22 @@ export class GRichTextField extends GTextField {
         addRun({ text: "", width: w, image: tex, imageWidth: w, imageHeight: h });
         continue;
       }
-      const size = seg.size ?? tf.fontSize;
-      const bold = seg.bold || tf.bold;
+      const size = seg.size ?? this.fontSize;
+      const bold = seg.bold || this.bold;
       const color = seg.color ?? undefined;
       for (let token of tokenize(seg.text)) {
-        let w = measure(token, size, bold);
+        let w = this.measure(token, size, bold);
         if (cur.width + w > maxW && cur.runs.length > 0) {
           token = token.trimStart();
           if (!token) continue;
           breakLine(true);
-          w = measure(token, size, bold);
+          w = this.measure(token, size, bold);
         }
         addRun({ text: token, width: w, color, fontSize: size, bold });
       }
     }
     lines.push(cur);
-    this.box = new RichBox(this, lines, maxW);
-    return this.box;
+    return lines;
   }
 
   private imageOf(src: string): Texture | null {
@@ -227,70 +192,9 @@ export class GRichTextField extends GTextField {
           console.warn(`[ui] rich text image not found: ${src}`);
           return;
         }
-        this.box = null;
-        this.updateSize();
-        this.renderVersion++;
+        this.textChanged();
       });
     }
     return null;
-  }
-
-  override drawSelf(p: Painter): void {
-    if (this.tf.text) p.drawText(this.layout());
-  }
-}
-
-/** The laid-out lines of a rich text, in the form the painter draws. */
-class RichBox implements TextLike {
-  readonly textWidth: number;
-  readonly textHeight: number;
-  constructor(
-    private owner: GRichTextField,
-    readonly lines: Line[],
-    readonly wrapWidth: number,
-  ) {
-    let w = 0;
-    for (const l of lines) w = Math.max(w, l.width);
-    this.textWidth = w;
-    this.textHeight = lines.length * owner.lineHeight + Math.max(0, lines.length - 1) * owner.leading;
-  }
-  get fontSize() {
-    return this.owner.fontSize;
-  }
-  get font() {
-    return this.owner.font;
-  }
-  get bold() {
-    return this.owner.bold;
-  }
-  get italic() {
-    return this.owner.italic;
-  }
-  get color() {
-    return this.owner.color;
-  }
-  get stroke() {
-    return this.owner.stroke;
-  }
-  get strokeColor() {
-    return this.owner.strokeColor;
-  }
-  get align() {
-    return this.owner.align;
-  }
-  get valign() {
-    return this.owner.valign;
-  }
-  get leading() {
-    return this.owner.leading;
-  }
-  get width() {
-    return this.owner.width;
-  }
-  get height() {
-    return this.owner.height;
-  }
-  get lineHeight() {
-    return this.owner.lineHeight;
   }
 }

@@ -48,7 +48,7 @@ describe("text fields", () => {
     rt.fontSize = 20;
     rt.text = `<font color="#00ff00">go</font> <img src="res/img/star.svg"/>!`;
     // the image is not loaded yet: it takes a square of the line height
-    expect(rt.lines[0]!.runs.map((r) => [r.text, r.width, r.color ?? null])).toEqual([
+    expect(rt.lines[0]!.runs!.map((r) => [r.text, r.width, r.color ?? null])).toEqual([
       ["go", 20, "#00ff00"],
       [" ", 10, null],
       ["", 24, null],
@@ -57,7 +57,7 @@ describe("text fields", () => {
     const w0 = rt.width;
     await settle(4);
     // once loaded the image is fitted to the line height and the text laid out again
-    expect(rt.lines[0]!.runs[2]!.image).not.toBeNull();
+    expect(rt.lines[0]!.runs![2]!.image).not.toBeNull();
     expect(rt.width).toBe(w0);
     expect(rt.plainText).toBe("go !");
     rt.autoSize = "height";

@@ -1,6 +1,7 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { isEaseName } from "./Ease";
 import type {
+  AutoSize,
   ButtonDesc,
   ComNode,
   ComponentDesc,
@@ -17,6 +18,7 @@ import type {
   PackageDesc,
   ProgressDesc,
   TextNode,
+  TextStyleDesc,
   TransitionDesc,
   TransitionKeyDesc,
   TransitionKeyType,
@@ -369,9 +371,8 @@ function baseNode(el: El, a: Attrs) {
   };
 }
 
-function textStyle(a: Attrs) {
+function textStyle(a: Attrs, defaultAutoSize: AutoSize): TextStyleDesc {
   return {
-    text: a.str("text", ""),
     fontSize: a.num("fontSize", 24),
     font: a.str("font", ""),
     color: a.color("color", "#000000"),
@@ -382,7 +383,7 @@ function textStyle(a: Attrs) {
     align: a.oneOf("align", ["left", "center", "right"], "left"),
     valign: a.oneOf("valign", ["top", "middle", "bottom"], "top"),
     leading: a.num("leading", 0),
-    autoSize: a.oneOf("autoSize", ["none", "both", "height"], "both"),
+    autoSize: a.oneOf("autoSize", ["none", "both", "height"], defaultAutoSize),
     wrap: a.bool("wrap", false),
   };
 }
@@ -420,8 +421,12 @@ function parseNode(el: El, fail: Fail, ref: RefFn, controllers: ControllerDesc[]
     case "text":
     case "richtext":
     case "input":
-      node = { ...base, kind: el.tag, ...textStyle(a) } as TextNode;
-      if (el.tag === "input" && !a.has("autoSize")) (node as TextNode).autoSize = "none";
+      node = {
+        ...base,
+        kind: el.tag,
+        text: a.str("text", ""),
+        style: textStyle(a, el.tag === "input" ? "none" : "both"),
+      } as TextNode;
       break;
     case "loader":
       node = {

@@ -38,7 +38,6 @@ export type GearValue =
   | { color: string };
 
 export interface TextStyleDesc {
-  text: string;
   fontSize: number;
   font: string;
   color: string;
@@ -89,8 +88,10 @@ export interface GraphNode extends NodeBase {
   points: number[];
 }
 
-export interface TextNode extends NodeBase, TextStyleDesc {
+export interface TextNode extends NodeBase {
   kind: "text" | "richtext" | "input";
+  text: string;
+  style: TextStyleDesc;
 }
 
 export interface LoaderNode extends NodeBase {

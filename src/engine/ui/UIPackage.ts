@@ -25,7 +25,6 @@ import type {
   ItemRef,
   NodeDesc,
   PackageDesc,
-  TextNode,
 } from "./PackageTypes";
 import { Transition } from "./Transition";
 import { UIConfig } from "./UIConfig";
@@ -457,7 +456,7 @@ function buildNode(n: NodeDesc, parent: GComponent, owner: PackageItem): GObject
           : n.kind === "richtext"
             ? new GRichTextField()
             : new GTextInput();
-      applyTextStyle(t, n);
+      t.setStyle(n.style);
       if (n.width !== null || n.height !== null) t.size(n.width ?? 0, n.height ?? 0);
       t.text = n.text;
       sized = true;
@@ -489,10 +488,11 @@ function buildNode(n: NodeDesc, parent: GComponent, owner: PackageItem): GObject
   else if (n.anchor !== null) obj.setPivot(obj.pivotFractionX, obj.pivotFractionY, n.anchor);
   obj.setAuthoredXY(n.x, n.y);
   if (n.scaleX !== 1 || n.scaleY !== 1) obj.scale(n.scaleX, n.scaleY);
-  obj.rotation = n.rotation;
-  obj.alpha = n.alpha;
-  obj.visible = n.visible;
-  obj.touchable = n.touchable;
+  // only what differs from a new object's defaults
+  if (n.rotation !== 0) obj.rotation = n.rotation;
+  if (n.alpha !== 1) obj.alpha = n.alpha;
+  if (!n.visible) obj.visible = false;
+  if (!n.touchable) obj.touchable = false;
   if (n.grayed) obj.grayed = true;
 
   if (n.kind === "list") setupList(obj as GList, n);
@@ -500,21 +500,6 @@ function buildNode(n: NodeDesc, parent: GComponent, owner: PackageItem): GObject
   else if (n.kind === "com") setupInstance(obj, n, parent);
   for (const g of n.gears) makeGear(obj, g, parent);
   return obj;
-}
-
-function applyTextStyle(t: GTextField, n: TextNode): void {
-  t.autoSize = n.autoSize;
-  t.wrap = n.wrap;
-  t.fontSize = n.fontSize;
-  t.font = n.font;
-  t.color = n.color;
-  t.bold = n.bold;
-  t.italic = n.italic;
-  t.stroke = n.stroke;
-  t.strokeColor = n.strokeColor;
-  t.align = n.align;
-  t.valign = n.valign;
-  t.leading = n.leading;
 }
 
 function setupList(list: GList, n: Extract<NodeDesc, { kind: "list" }>): void {
