@@ -36,3 +36,4 @@ export { createScene, openScene, type SceneData, type SceneNodeData } from "./sc
 export { ClassRegistry, Script, ScriptManager } from "./script/Script";
 export { type Clock, systemClock } from "./time/Clock";
 export { EngineTimer } from "./time/EngineTimer";
+export * as ui from "./ui";

@@ -70,14 +70,6 @@ export class GLoader extends GObject {
     this.fit();
   }
 
-  /** Shows a texture directly (the URL is cleared); `texture` is the texture shown. */
-  showTexture(t: Texture | null): void {
-    this._url = "";
-    this.loadId++;
-    this.clearContent();
-    if (t) this.setTexture(t, null);
-  }
-
   /** The component shown ("ui://" component content), or null. */
   get component(): GObject | null {
     return this._content;

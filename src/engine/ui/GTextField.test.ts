@@ -82,9 +82,6 @@ describe("text inputs", () => {
     for (const k of ["a", "b", "中", "Shift", "Backspace", "c"]) t.driver.key("keydown", k);
     expect(input.text).toBe("abc");
     expect(onInput).toHaveBeenCalledTimes(5);
-    input.maxLength = 3;
-    t.driver.key("keydown", "d");
-    expect(input.text).toBe("abc");
     t.driver.tap(500, 500);
     expect(input.focused).toBe(false);
     expect(onBlur).toHaveBeenCalledTimes(1);

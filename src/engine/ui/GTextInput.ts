@@ -11,8 +11,6 @@ import { GTextField } from "./GTextField";
  */
 export class GTextInput extends GTextField {
   private _focused = false;
-  /** Most characters it takes (0: no limit). */
-  maxLength = 0;
 
   constructor() {
     super();
@@ -57,7 +55,6 @@ export class GTextInput extends GTextField {
     if (e.key === "Backspace") next = [...next].slice(0, -1).join("");
     else if ([...e.key].length === 1) next += e.key;
     else return;
-    if (this.maxLength > 0 && [...next].length > this.maxLength) return;
     if (next === this.text) return;
     this.text = next;
     this.event(EventType.INPUT, this);

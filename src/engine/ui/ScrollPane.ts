@@ -28,8 +28,6 @@ type Motion = "none" | "inertia" | "tween";
 export class ScrollPane implements UITickable {
   /** When set, a press on the pane also reaches the pane's ancestors. */
   bStopPropagation = false;
-  /** Whether drags scroll the pane (wheel and code still do when off). */
-  touchEffect = true;
   private _posX = 0;
   private _posY = 0;
   private _contentWidth = 0;
@@ -177,17 +175,6 @@ export class ScrollPane implements UITickable {
     this.scrollTo(this.clampX(x), this.clampY(y), ani);
   }
 
-  /** Whether a child lies at least partly in the view. */
-  isChildInView(obj: GObject): boolean {
-    const m = obj.localMatrix;
-    return (
-      m.tx + obj.width > this._posX &&
-      m.tx < this._posX + this.viewWidth &&
-      m.ty + obj.height > this._posY &&
-      m.ty < this._posY + this.viewHeight
-    );
-  }
-
   private clampX(v: number): number {
     return this.scrollsX ? Math.max(0, Math.min(this.maxX, v)) : 0;
   }
@@ -232,7 +219,6 @@ export class ScrollPane implements UITickable {
   // ---- input -----------------------------------------------------------------------------------
   private onDown(e: EngineEvent): void {
     if (!this.bStopPropagation) e.stopPropagation();
-    if (!this.touchEffect) return;
     const stage = engine.stage;
     if (this.motion !== "none") {
       // a press that catches moving content only stops it

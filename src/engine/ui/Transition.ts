@@ -90,11 +90,6 @@ export class Transition implements UITickable {
     return this.labelList.some((l) => l.name === name);
   }
 
-  /** Time of a label in seconds, or -1. */
-  getLabelTime(name: string): number {
-    return this.labelList.find((l) => l.name === name)?.time ?? -1;
-  }
-
   /**
    * Plays forward `times` times (-1: until stopped) after `delay` seconds; `onComplete` runs after the
    * last play. Playing again restarts it.
