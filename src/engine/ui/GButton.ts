@@ -53,7 +53,7 @@ export class GButton extends GComponent {
   private _selected = false;
   private _title = "";
   private _icon = "";
-  private titleObject: GObject_Text | null = null;
+  private titleObject: TitleObject | null = null;
   private iconObject: GLoader | null = null;
   private buttonController: Controller | null = null;
   private down = false;
@@ -274,4 +274,4 @@ export class GButton extends GComponent {
   }
 }
 
-type GObject_Text = GTextField | GButton;
+type TitleObject = GTextField | GButton;

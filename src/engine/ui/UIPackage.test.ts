@@ -67,6 +67,9 @@ describe("UIPackage", () => {
     addPackage(t.source, "main", MAIN);
     await UIPackage.loadPackage("main");
     expect(UIPackage.isLoaded("base")).toBe(true);
+    // a package that another loaded package references stays referenced
+    expect(UIPackage.getByName("base")!.referenced).toBe(true);
+    expect(UIPackage.getByName("main")!.referenced).toBe(false);
     const panel = UIPackage.createObject("main", "Panel") as GComponent;
     expect(panel).toBeInstanceOf(GComponent);
     expect([panel.width, panel.height]).toEqual([300, 200]);

@@ -20,6 +20,7 @@ import { checkReferences, isValidPackageName, parsePackage, parseRef } from "./P
 import type {
   ComNode,
   ComponentDesc,
+  Extension,
   GearDesc,
   ItemDesc,
   ItemRef,
@@ -65,8 +66,9 @@ export class PackageItem {
  * Packages are files `UIConfig.packageRoot` + name + "." + `UIConfig.packageFileExtension`, loaded
  * once through the engine loader (requests in flight join); the packages they reference load first.
  *
- * Each package counts the live objects built from its items: it is `referenced` while any exists,
- * and `lastActiveTime` (seconds of the engine clock) is the last time one was built or destroyed.
+ * Each package counts the live objects built from its items: it is `referenced` while any exists
+ * (or while a loaded package references it), and `lastActiveTime` (seconds of the engine clock) is
+ * the last time one was built or destroyed.
  */
 export class UIPackage {
   private readonly items = new Map<string, PackageItem>();
@@ -84,9 +86,11 @@ export class UIPackage {
     this._lastActiveTime = uiContext().now;
   }
 
-  /** True while objects built from this package exist. */
+  /** True while objects built from this package exist, or a loaded package references this one. */
   get referenced(): boolean {
-    return this.refs > 0;
+    if (this.refs > 0) return true;
+    for (const p of uiContext().packages.values()) if (p.dependencies.includes(this.name)) return true;
+    return false;
   }
 
   /** Number of live objects built from this package's items. */
@@ -353,30 +357,21 @@ function installKind(): void {
 
 // ---- building objects ------------------------------------------------------------------------------
 
+/** The runtime's class of each kind of component, with its name for messages. */
+const BASE_CLASSES: Record<Extension, [new () => GComponent, string]> = {
+  none: [GComponent, "GComponent"],
+  button: [GButton, "GButton"],
+  progressBar: [GProgressBar, "GProgressBar"],
+  slider: [GSlider, "GSlider"],
+};
+
 /** The class of a component item: its extension class when registered, else the runtime's own. */
 function componentClass(item: PackageItem): new () => GComponent {
-  const ext = item.component!.extension;
-  const base =
-    ext === "button"
-      ? GButton
-      : ext === "progressBar"
-        ? GProgressBar
-        : ext === "slider"
-          ? GSlider
-          : GComponent;
+  const [base, baseName] = BASE_CLASSES[item.component!.extension];
   const cls = UIObjectFactory.getExtension(item.url);
   if (!cls) return base;
-  if (cls !== base && !(cls.prototype instanceof base)) {
-    const baseName =
-      ext === "button"
-        ? "GButton"
-        : ext === "progressBar"
-          ? "GProgressBar"
-          : ext === "slider"
-            ? "GSlider"
-            : "GComponent";
+  if (cls !== base && !(cls.prototype instanceof base))
     throw new Error(`UIObjectFactory: the extension class of ${item.url} must extend ${baseName}`);
-  }
   return cls;
 }
 
