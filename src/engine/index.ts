@@ -43,6 +43,7 @@ export { createScene, openScene, type SceneData, type SceneNodeData } from "./sc
 export { ClassRegistry, Script, ScriptManager } from "./script/Script";
 export { type Clock, systemClock } from "./time/Clock";
 export { EngineTimer } from "./time/EngineTimer";
+export * as ui from "./ui";
 export {
   FORM_CONTENT_TYPE,
   WebClient,

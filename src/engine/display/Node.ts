@@ -342,9 +342,11 @@ export class Node extends EventDispatcher {
     }
     child.removeSelf();
     const i = Math.max(0, Math.min(index, this.children.length));
+    const last = this.children[this.children.length - 1];
     this.children.splice(i, 0, child);
     child.parent = this;
-    this.sortChildrenByZ();
+    // appending in z order (the common case) keeps the order; anything else sorts
+    if (i !== this.children.length - 1 || (last && last.zOrder > child.zOrder)) this.sortChildrenByZ();
     child.event("added", this);
     if (this._displayed) child.setDisplayed(true);
     return child;

@@ -161,6 +161,11 @@ export class Input {
     if (down && down === t && !t.destroyed) this.dispatch(t, EventType.CLICK, init);
   }
 
+  /** Drops the pending press, so its release makes no click (a drag has taken the press over). */
+  cancelClick(): void {
+    this.downTarget = null;
+  }
+
   /** The pointer left the screen: nodes under it get mouseout, a pending press is dropped. */
   pointerOut(): void {
     const x = this.stage.mouseX;
