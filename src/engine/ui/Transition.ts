@@ -56,7 +56,7 @@ export class Transition implements UITickable {
         target,
         start: k.time,
         end: k.time + k.duration,
-        ease: Ease[k.ease],
+        ease: Ease[k.ease] ?? Ease.linear,
         before: null,
       };
       this.keys.push(key);
