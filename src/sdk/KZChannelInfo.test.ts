@@ -113,7 +113,7 @@ describe("KZChannelInfo", () => {
     const dump = sdk.con.log.mock.calls.find((c) => c[0] === "config")![1] as Record<string, unknown>;
     expect(dump.s_sdk_headline_app_secret).toBe("******");
     expect(dump.s_sdk_baidu_pay_private_key).toBe("******");
-    expect(dump.s_sdk_rix_channel_id).toBe("0");
+    expect(dump.s_sdk_rix_game_id).toBe("1");
     expect(JSON.stringify(dump)).not.toMatch(/S3CR3T|PUBK3Y/);
   });
 });

@@ -39,6 +39,14 @@ async function startRix(o: StartOptions = {}) {
     ...o.config,
   });
   sdk.KZConfig.currConfig = null;
+  // the channel's storage, as a channel module answers it on the bus
+  sdk.bus.addListener(sdk.KZConst.CMD_SDK_GET_STORAGE, 1, (e) =>
+    e.setReturnValue(sdk.storage.getItem((e.data as { key: string }).key)),
+  );
+  sdk.bus.addListener(sdk.KZConst.CMD_SDK_SET_STORAGE, 1, (e) => {
+    const { key, data } = e.data as { key: string; data: string };
+    sdk.storage.setItem(key, data);
+  });
   if (o.record !== undefined) sdk.storage.setItem("KZRixManager_record_1", JSON.stringify(o.record));
   const checker = new RecordingChecker();
   const statis = { init() {}, reportUserEvent() {}, reportRixSuccess: vi.fn(), reportRixFail: vi.fn() };
@@ -139,11 +147,16 @@ describe("KZRixManager request", () => {
     },
   );
 
-  it("the unit tests' own profile makes no request at all", async () => {
+  it("the unit tests' profile has no server address: no request, no flag", async () => {
     const sdk = await loadSdk();
-    expect(sdk.cConfig.s_sdk_rix_game_id).toBe("0");
-    expect(sdk.cConfig.s_sdk_rix_addr).toBe("");
-    expect(sdk.cConfig.s_sdk_gigalog_url).toBe("");
+    expect(sdk.cConfig.s_sdk_rix_game_id).toBe("1");
+    expect([sdk.cConfig.s_sdk_rix_addr, sdk.cConfig.s_sdk_gigalog_url]).toEqual(["", ""]);
+    const hub = sdk.KZSdkManager.getInstance();
+    hub.initKzsdk();
+    expect(hub.channelInfo.isReady()).toBe(true);
+    expect(lines(sdk.con.warn)).toContain("禁用rix: s_sdk_rix_addr 为空");
+    await settle();
+    expect(standIn.requests).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { KZEventDispatcher } from "./KZEventDispatcher";
 import { KZHost } from "./KZHost";
 import { KZSdkManager } from "./KZSdkManager";
 import type { KZCheckerRow, KZPickerEntry, KZRixManagerPart } from "./KZSdkParts";
+import { KZStorageManager } from "./KZStorageManager";
 import { KZTimer } from "./KZTimer";
 import { KZTools } from "./KZTools";
 
@@ -145,6 +146,11 @@ export class KZRixManager implements KZRixManagerPart {
     const gameId = KZConfig.getString("s_sdk_rix_game_id");
     if (gameId === "" || gameId === "0") {
       KZHost.log("禁用rix");
+      return;
+    }
+    // no server configured: a request would go to the page's own address
+    if (KZConfig.getString("s_sdk_rix_addr") === "") {
+      KZHost.warn("禁用rix: s_sdk_rix_addr 为空");
       return;
     }
     if (!retry) this.hub.channelInfo.addPreparationFlag(FLAG);
@@ -298,7 +304,7 @@ export class KZRixManager implements KZRixManagerPart {
   loadRecord(): void {
     let record: unknown = null;
     try {
-      const text = KZHost.storage.getItem(this._getRecordKey());
+      const text = KZStorageManager.getInstance().getStorage(this._getRecordKey());
       record = text ? JSON.parse(text) : null;
     } catch (e) {
       KZHost.warn("KZRixManager.loadRecord error:", e);
@@ -313,11 +319,7 @@ export class KZRixManager implements KZRixManagerPart {
       simulateCityId: this.simulateCityId,
       simulateTemplateId: this.simulateTemplateId,
     });
-    try {
-      KZHost.storage.setItem(this._getRecordKey(), text);
-    } catch (e) {
-      KZHost.warn("KZRixManager.saveRecord error:", e);
-    }
+    KZStorageManager.getInstance().setStorage(this._getRecordKey(), text);
   }
 
   // -- module-checker section --------------------------------------------------------------------

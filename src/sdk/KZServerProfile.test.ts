@@ -4,7 +4,7 @@ import { chooseServerProfile, KZ_STAND_IN_PORT, serviceAddress } from "./KZServe
 describe("KZServerProfile", () => {
   it.each([
     ["a build", { MODE: "production" }, `http://127.0.0.1:${KZ_STAND_IN_PORT}/getdata/`, "1"],
-    ["the unit tests", { MODE: "test" }, "", "0"],
+    ["the unit tests", { MODE: "test" }, "", "1"],
     ["a build made offline", { MODE: "production", VITE_KZ_SERVER_PROFILE: "offline" }, "", "0"],
     [
       "tests pointed at the stand-in",
@@ -20,7 +20,7 @@ describe("KZServerProfile", () => {
 
   it("refuses an unknown profile by name", () => {
     expect(() => chooseServerProfile({ VITE_KZ_SERVER_PROFILE: "prod" })).toThrow(
-      'unknown profile "prod" (known: development, offline)',
+      'unknown profile "prod" (known: development, offline, test)',
     );
     expect(() => chooseServerProfile({ VITE_KZ_SERVER_PROFILE: "toString" })).toThrow("unknown profile");
   });
