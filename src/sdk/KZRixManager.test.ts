@@ -112,6 +112,8 @@ describe("KZRixManager request", () => {
       ["rix", "已开启RIX调试模式，模拟城市：101_北京"],
       ["rix_templateId", "已开启RIX调试模式，模板id：7"],
     ]);
+    // reading the record wrote nothing back
+    expect(sdk.storage.writes).toBe(1);
     rix.setSimulateCityId(0);
     expect(checker.debugInfo.has("rix")).toBe(false);
     expect(JSON.parse(sdk.storage.getItem("KZRixManager_record_1")!)).toEqual({
@@ -154,7 +156,7 @@ describe("KZRixManager request", () => {
     const hub = sdk.KZSdkManager.getInstance();
     hub.initKzsdk();
     expect(hub.channelInfo.isReady()).toBe(true);
-    expect(lines(sdk.con.warn)).toContain("禁用rix: s_sdk_rix_addr 为空");
+    expect(lines(sdk.con.log)).toContain("禁用rix: s_sdk_rix_addr 为空");
     await settle();
     expect(standIn.requests).toEqual([]);
   });

@@ -150,7 +150,7 @@ export class KZRixManager implements KZRixManagerPart {
     }
     // no server configured: a request would go to the page's own address
     if (KZConfig.getString("s_sdk_rix_addr") === "") {
-      KZHost.warn("禁用rix: s_sdk_rix_addr 为空");
+      KZHost.log("禁用rix: s_sdk_rix_addr 为空");
       return;
     }
     if (!retry) this.hub.channelInfo.addPreparationFlag(FLAG);
@@ -265,8 +265,18 @@ export class KZRixManager implements KZRixManagerPart {
   }
 
   setSimulateCityId(id: unknown): void {
-    this.simulateCityId = cityIdOf(id);
+    this._applyCityId(id);
     this.saveRecord();
+  }
+
+  setSimulateTemplateId(id: unknown): void {
+    this._applyTemplateId(id);
+    this.saveRecord();
+  }
+
+  /** Takes a city id and shows or removes its overlay line. */
+  private _applyCityId(id: unknown): void {
+    this.simulateCityId = cityIdOf(id);
     const checker = this.hub.moduleCheckerManager;
     if (this.simulateCityId !== "") {
       checker.addDebugInfo(
@@ -282,9 +292,8 @@ export class KZRixManager implements KZRixManagerPart {
     }
   }
 
-  setSimulateTemplateId(id: unknown): void {
+  private _applyTemplateId(id: unknown): void {
     this.simulateTemplateId = templateIdOf(id);
-    this.saveRecord();
     const checker = this.hub.moduleCheckerManager;
     if (this.simulateTemplateId !== "") {
       checker.addDebugInfo(
@@ -300,7 +309,7 @@ export class KZRixManager implements KZRixManagerPart {
     return KZTools.format("KZRixManager_record_%d", KZConfig.getString("s_sdk_gigalog_game_id"))!;
   }
 
-  /** Reads the simulation record; a missing or broken one counts as both ids off. */
+  /** Reads the simulation record (once, at start); a missing or broken one counts as both ids off. */
   loadRecord(): void {
     let record: unknown = null;
     try {
@@ -309,9 +318,10 @@ export class KZRixManager implements KZRixManagerPart {
     } catch (e) {
       KZHost.warn("KZRixManager.loadRecord error:", e);
     }
+    // taken as they are: reading the record writes nothing back
     const r = isPlainTable(record) ? record : {};
-    this.setSimulateCityId(r.simulateCityId);
-    this.setSimulateTemplateId(r.simulateTemplateId);
+    this._applyCityId(r.simulateCityId);
+    this._applyTemplateId(r.simulateTemplateId);
   }
 
   saveRecord(): void {
