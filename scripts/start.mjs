@@ -1,4 +1,5 @@
-// npm start: install when needed, build, serve the game on 127.0.0.1 and print the address.
+// npm start: install when needed, build, serve the game on 127.0.0.1 and print the address; the
+// stand-in of the remote servers runs beside it on 127.0.0.1:5363.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -37,7 +38,23 @@ preview.stdout.on("data", (chunk) => {
     console.log(`\nThe game is served at http://127.0.0.1:${port}/\n(Ctrl+C stops it)`);
   }
 });
-const stop = () => preview.kill("SIGTERM");
+// the local stand-in of the remote servers, where the game's strategy and statistics requests go
+const standIn = spawn(process.execPath, ["server/remoteStandIn.mjs"], {
+  stdio: ["ignore", "inherit", "inherit"],
+});
+let stopping = false;
+standIn.on("exit", (code, signal) => {
+  if (!stopping) console.warn(`npm start: the remote stand-in stopped (${code ?? signal})`);
+});
+const stop = () => {
+  stopping = true;
+  standIn.kill("SIGTERM");
+  preview.kill("SIGTERM");
+};
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-preview.on("exit", (code) => process.exit(code ?? 0));
+preview.on("exit", (code) => {
+  stopping = true;
+  standIn.kill("SIGTERM");
+  process.exit(code ?? 0);
+});

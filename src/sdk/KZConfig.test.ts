@@ -1,29 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { C_CONFIG_WRITTEN } from "./KZConfigDefaults";
-import type { KZModuleCheckerManagerPart, KZPickerEntry } from "./KZSdkParts";
-import { lines, loadSdk, type Sdk } from "./sdkTestKit";
-
-/** A module checker that keeps what it was asked to show. */
-class RecordingChecker implements KZModuleCheckerManagerPart {
-  pickers: { title: string; entries: KZPickerEntry<any>[]; onPick: (v: any) => void; keepOpen: boolean }[] =
-    [];
-  prompts: [string, string, string][] = [];
-  bigTexts: [string, string, number][] = [];
-  items = new Map<string, string>();
-  init(): void {}
-  setItemText(name: string, text: string): void {
-    this.items.set(name, text);
-  }
-  showPickerDialog<V>(title: string, entries: KZPickerEntry<V>[], onPick: (v: V) => void, keepOpen: boolean) {
-    this.pickers.push({ title, entries, onPick, keepOpen });
-  }
-  alertPrompt(title: string, text: string, buttonText: string): void {
-    this.prompts.push([title, text, buttonText]);
-  }
-  showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void {
-    this.bigTexts.push([title, text, pieceLength]);
-  }
-}
+import { lines, loadSdk, RecordingChecker, type Sdk } from "./sdkTestKit";
 
 async function withChecker() {
   const sdk = await loadSdk();

@@ -5,8 +5,10 @@
  * per-channel value) are this deployment's; the per-channel ones, secrets among them, are empty here.
  */
 
-/** The local stand-in of the maker's servers (strategy, statistics, gift codes, cloud save). */
-const SERVER = "http://127.0.0.1:5363";
+import { kzServerProfile, serviceAddress } from "./KZServerProfile";
+
+/** The address of a service of the maker's servers under this build's profile. */
+const addr = (path: string) => serviceAddress(kzServerProfile, path);
 
 const ratios = (n: number) => "100;".repeat(n);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -129,8 +131,8 @@ const READ_KEYS: Record<string, unknown> = {
   i_sdk_gigalog_mode: 1,
   s_sdk_gigalog_game_id: "1",
   s_sdk_gigalog_close_table_type_ids: "5",
-  s_sdk_gigalog_url: `${SERVER}/batchuploaddata`,
-  s_sdk_gigalog_test_url: `${SERVER}/batchtestmodedataupload`,
+  s_sdk_gigalog_url: addr("/batchuploaddata"),
+  s_sdk_gigalog_test_url: addr("/batchtestmodedataupload"),
   i_sdk_gigalog_upload_span: 5000,
   s_sdk_gigalog_point_event_open_category_ids: range(0, 10).join(";"),
   s_sdk_gigalog_server_jump_game_type_id: "jumpabtest",
@@ -151,11 +153,11 @@ const READ_KEYS: Record<string, unknown> = {
   s_sdk_miniplay_game_adv_point_first_click_event_id: "81020",
   t_sdk_miniplay_game_adv_point_first_click_event_report_time_limit: 600,
   s_sdk_cdk_app_id: "0",
-  s_sdk_cdk_url: `${SERVER}/commoncdk/usecdk`,
-  s_sdk_user_data_save_url: `${SERVER}/savealluserdata`,
-  s_sdk_user_data_get_url: `${SERVER}/getuserdata`,
-  s_sdk_rix_addr: `${SERVER}/getdata/`,
-  s_sdk_rix_game_id: "1",
+  s_sdk_cdk_url: addr("/commoncdk/usecdk"),
+  s_sdk_user_data_save_url: addr("/savealluserdata"),
+  s_sdk_user_data_get_url: addr("/getuserdata"),
+  s_sdk_rix_addr: addr("/getdata/"),
+  s_sdk_rix_game_id: kzServerProfile.rixGameId,
   s_sdk_rix_channel_id: "0",
   s_sdk_rix_version: "101",
   t_sdk_rix_default_rix: {

@@ -114,7 +114,7 @@ describe("KZSdkManager", () => {
     ]);
     expect(log.slice(-4)).toEqual([
       '{"cmd":"/c/setVersion"}',
-      expect.stringMatching(/^\{"cmd":"\/c\/channelInfoResult","data":\{"rixInfo":"\{\}"/),
+      expect.stringMatching(/^\{"cmd":"\/c\/channelInfoResult","data":\{"rixInfo":"\{/),
       '{"cmd":"/c/ping","data":{"i":98}}',
       '{"cmd":"/c/pong","data":{"i":98}}',
     ]);
@@ -154,6 +154,8 @@ describe("KZSdkManager", () => {
     const part = (name: string) => () => ({
       init: () => order.push(name),
       reportUserEvent: (row: unknown[]) => order.push(`report ${JSON.stringify(row)}`),
+      reportRixSuccess: () => {},
+      reportRixFail: () => {},
     });
     sdk.KZSdkManager.useParts({
       rixManager: part("rix"),

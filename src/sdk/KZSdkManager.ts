@@ -6,6 +6,7 @@ import { KZEventDispatcher } from "./KZEventDispatcher";
 import { installGameVisibility } from "./KZGameVisibility";
 import { KZHost } from "./KZHost";
 import type { KZModuleBase } from "./KZModuleBase";
+import { KZRixManager } from "./KZRixManager";
 import { KZSdkMiddleware } from "./KZSdkMiddleware";
 import { KZSdkModuleLoader } from "./KZSdkModuleLoader";
 import { KZ_DEFAULT_PARTS, type KZSdkParts } from "./KZSdkParts";
@@ -22,7 +23,7 @@ const LOG_LIMIT = 100;
 /** Slack for the float sum of 1/60 s ticks when comparing with the handshake time-out. */
 const TIME_EPSILON = 1e-6;
 
-let parts: KZSdkParts = { ...KZ_DEFAULT_PARTS };
+let parts: KZSdkParts = { ...KZ_DEFAULT_PARTS, rixManager: () => new KZRixManager() };
 
 /**
  * The SDK's hub: turns every command text of the game into an event on the SDK bus, and sends every

@@ -36,12 +36,23 @@ export interface KZStatisManagerPart {
   init(): void;
   /** Caches one user-event row: [event name, ...fields]. */
   reportUserEvent(row: unknown[]): void;
+  /** A strategy answer that parsed (its whole body text). */
+  reportRixSuccess(text: string): void;
+  /** A strategy request that failed: the parse error's message, or "timeout" for a failed request. */
+  reportRixFail(reason: string): void;
 }
 
 /** The module-checker panel and the dialog kit every SDK part shows its debug views through. */
 export interface KZModuleCheckerManagerPart {
   init(): void;
+  /** The text of a named row of the open panel; empty when there is none. */
+  getItemText(name: string): string;
   setItemText(name: string, text: string): void;
+  /** Sets one line of the on-screen debug overlay. */
+  addDebugInfo(key: string, text: string): void;
+  removeDebugInfo(key: string): void;
+  /** A tip that rises and vanishes. */
+  showMsgTip(text: string): void;
   showPickerDialog<V>(
     title: string,
     entries: KZPickerEntry<V>[],
@@ -59,10 +70,6 @@ export interface KZSdkParts {
   moduleCheckerManager: () => KZModuleCheckerManagerPart;
 }
 
-export class KZIdleRixManager implements KZRixManagerPart {
-  init(): void {}
-}
-
 export class KZIdleAdvManager implements KZAdvManagerPart {
   init(): void {}
 }
@@ -70,18 +77,26 @@ export class KZIdleAdvManager implements KZAdvManagerPart {
 export class KZIdleStatisManager implements KZStatisManagerPart {
   init(): void {}
   reportUserEvent(_row: unknown[]): void {}
+  reportRixSuccess(_text: string): void {}
+  reportRixFail(_reason: string): void {}
 }
 
 export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
   init(): void {}
+  getItemText(_name: string): string {
+    return "";
+  }
   setItemText(_name: string, _text: string): void {}
+  addDebugInfo(_key: string, _text: string): void {}
+  removeDebugInfo(_key: string): void {}
+  showMsgTip(_text: string): void {}
   showPickerDialog<V>(_t: string, _e: KZPickerEntry<V>[], _p: (value: V) => void, _k: boolean): void {}
   alertPrompt(_title: string, _text: string, _buttonText: string, _callback?: () => unknown): void {}
   showBigTextWithPickerDialog(_title: string, _text: string, _pieceLength: number): void {}
 }
 
-export const KZ_DEFAULT_PARTS: Readonly<KZSdkParts> = {
-  rixManager: () => new KZIdleRixManager(),
+/** The plain parts; the hub itself adds the strategy client (`KZRixManager`). */
+export const KZ_DEFAULT_PARTS: Readonly<Omit<KZSdkParts, "rixManager">> = {
   advManager: () => new KZIdleAdvManager(),
   statisManager: () => new KZIdleStatisManager(),
   moduleCheckerManager: () => new KZIdleModuleCheckerManager(),

@@ -2,6 +2,7 @@ import { type Mock, vi } from "vitest";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
 import type { KZHostServices } from "./KZHost";
+import type { KZModuleCheckerManagerPart, KZPickerEntry } from "./KZSdkParts";
 
 type FakeConsole = { log: Mock; warn: Mock; error: Mock };
 
@@ -10,6 +11,44 @@ export function lines(fn: Mock): string[] {
   return fn.mock.calls.map((args) =>
     args.map((a: unknown) => (typeof a === "string" ? a : JSON.stringify(a))).join(" "),
   );
+}
+
+/** A module checker that keeps what it was asked to show; `items` also answers `getItemText`. */
+export class RecordingChecker implements KZModuleCheckerManagerPart {
+  pickers: { title: string; entries: KZPickerEntry<any>[]; onPick: (v: any) => void; keepOpen: boolean }[] =
+    [];
+  prompts: [string, string, string][] = [];
+  promptCallbacks: (() => unknown)[] = [];
+  bigTexts: [string, string, number][] = [];
+  items = new Map<string, string>();
+  debugInfo = new Map<string, string>();
+  tips: string[] = [];
+  init(): void {}
+  getItemText(name: string): string {
+    return this.items.get(name) ?? "";
+  }
+  setItemText(name: string, text: string): void {
+    this.items.set(name, text);
+  }
+  addDebugInfo(key: string, text: string): void {
+    this.debugInfo.set(key, text);
+  }
+  removeDebugInfo(key: string): void {
+    this.debugInfo.delete(key);
+  }
+  showMsgTip(text: string): void {
+    this.tips.push(text);
+  }
+  showPickerDialog<V>(title: string, entries: KZPickerEntry<V>[], onPick: (v: V) => void, keepOpen: boolean) {
+    this.pickers.push({ title, entries, onPick, keepOpen });
+  }
+  alertPrompt(title: string, text: string, buttonText: string, callback?: () => unknown): void {
+    this.prompts.push([title, text, buttonText]);
+    if (callback) this.promptCallbacks.push(callback);
+  }
+  showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void {
+    this.bigTexts.push([title, text, pieceLength]);
+  }
 }
 
 /** An engine host outside a native shell, whose visibility tests can switch. */
