@@ -135,44 +135,8 @@ export class Text extends Node implements TextLike {
 
   /** Splits the text into lines at line breaks and, when wrapping, at the width. */
   protected layoutLines(): TextLine[] {
-    const out: TextLine[] = [];
     const maxW = this._wordWrap && this.width > 0 ? this.width : Number.POSITIVE_INFINITY;
-    for (const para of this._text.split(/\r?\n/)) {
-      if (maxW === Number.POSITIVE_INFINITY) {
-        out.push({ text: para, width: this.measureRun(para) });
-        continue;
-      }
-      let line = "";
-      let lineW = 0;
-      for (const token of tokenize(para)) {
-        const tw = this.measureRun(token);
-        if (lineW + tw <= maxW || line === "") {
-          if (tw > maxW && line === "") {
-            // a token wider than the line is broken per character
-            for (const ch of token) {
-              const cw = this.measureRun(ch);
-              if (lineW + cw > maxW && line !== "") {
-                out.push({ text: line, width: lineW });
-                line = "";
-                lineW = 0;
-              }
-              line += ch;
-              lineW += cw;
-            }
-            continue;
-          }
-          line += token;
-          lineW += tw;
-        } else {
-          out.push({ text: line.trimEnd(), width: this.measureRun(line.trimEnd()) });
-          const t = token.trimStart();
-          line = t;
-          lineW = this.measureRun(t);
-        }
-      }
-      out.push({ text: line, width: lineW });
-    }
-    return out;
+    return wrapLines(this._text, maxW, (t) => this.measureRun(t));
   }
 
   override drawSelf(p: Painter): void {
@@ -187,5 +151,49 @@ export function tokenize(s: string): string[] {
   const re =
     /[\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uffef]|[^\s\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uffef]+\s*|\s+/gu;
   for (const m of s.matchAll(re)) out.push(m[0]);
+  return out;
+}
+
+/**
+ * Splits a text into lines at line breaks and at `maxWidth` (infinite: no wrapping). Lines break
+ * between tokens, dropping the spaces at the break; a token wider than a line breaks between characters.
+ */
+export function wrapLines(text: string, maxWidth: number, measure: (s: string) => number): TextLine[] {
+  const out: TextLine[] = [];
+  for (const para of text.split(/\r?\n/)) {
+    if (maxWidth === Number.POSITIVE_INFINITY) {
+      out.push({ text: para, width: measure(para) });
+      continue;
+    }
+    let line = "";
+    let lineW = 0;
+    for (let token of tokenize(para)) {
+      let w = measure(token);
+      if (lineW + w > maxWidth && line !== "") {
+        const kept = line.trimEnd();
+        out.push({ text: kept, width: measure(kept) });
+        line = "";
+        lineW = 0;
+        token = token.trimStart();
+        w = measure(token);
+      }
+      if (w > maxWidth && line === "") {
+        for (const ch of token) {
+          const cw = measure(ch);
+          if (lineW + cw > maxWidth && line !== "") {
+            out.push({ text: line, width: lineW });
+            line = "";
+            lineW = 0;
+          }
+          line += ch;
+          lineW += cw;
+        }
+        continue;
+      }
+      line += token;
+      lineW += w;
+    }
+    out.push({ text: line, width: lineW });
+  }
   return out;
 }

@@ -1,5 +1,5 @@
 import type { Painter, TextLike, TextRun } from "../display/Node";
-import { tokenize } from "../display/Text";
+import { wrapLines } from "../display/Text";
 import { TextMetrics } from "../display/TextMetrics";
 import { GObject } from "./GObject";
 import type { Align, AutoSize, TextStyleDesc, VAlign } from "./PackageTypes";
@@ -188,44 +188,7 @@ export class GTextField extends GObject implements TextLike {
 
   /** Splits the text into lines at line breaks and, when wrapping, at the width. */
   protected layoutLines(maxW: number): TextLine[] {
-    const out: TextLine[] = [];
-    for (const para of this._text.split(/\r?\n/)) {
-      if (maxW === Number.POSITIVE_INFINITY) {
-        out.push({ text: para, width: this.measure(para) });
-        continue;
-      }
-      let line = "";
-      let lineW = 0;
-      for (let token of tokenize(para)) {
-        let w = this.measure(token);
-        if (lineW + w > maxW && line !== "") {
-          const kept = line.trimEnd();
-          out.push({ text: kept, width: this.measure(kept) });
-          line = "";
-          lineW = 0;
-          token = token.trimStart();
-          w = this.measure(token);
-        }
-        if (w > maxW && line === "") {
-          // a word wider than the line is broken between characters
-          for (const ch of token) {
-            const cw = this.measure(ch);
-            if (lineW + cw > maxW && line !== "") {
-              out.push({ text: line, width: lineW });
-              line = "";
-              lineW = 0;
-            }
-            line += ch;
-            lineW += cw;
-          }
-          continue;
-        }
-        line += token;
-        lineW += w;
-      }
-      out.push({ text: line, width: lineW });
-    }
-    return out;
+    return wrapLines(this._text, maxW, (t) => this.measure(t));
   }
 
   protected textChanged(): void {
