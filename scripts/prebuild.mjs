@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const steps = [];
+const steps = ["gen-models.mjs", "gen-effects.mjs"];
 
 for (const step of steps) {
   const file = join(here, step);
