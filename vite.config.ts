@@ -39,7 +39,13 @@ function resFolder(): Plugin {
 export default defineConfig({
   base: "./",
   plugins: [resFolder()],
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    // the 3D layer's test screen for the browser tests and benchmark
+    rolldownOptions: { input: { index: "index.html", scene3d: "e2e/pages/scene3d.html" } },
+  },
   server: { host: "127.0.0.1", port: 5362 },
   preview: { host: "127.0.0.1", port: 5362 },
 });

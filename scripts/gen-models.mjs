@@ -15,7 +15,8 @@ const hex = (h) => [(h >> 16) & 255, (h >> 8) & 255, h & 255];
 
 // ---- shapes --------------------------------------------------------------------------------------
 const box = (w, h, d) => new BoxGeometry(w, h, d);
-const ball = (r, sx = 1, sy = 1, sz = 1) => new SphereGeometry(r, 10, 7).scale(sx, sy, sz);
+const ball = (r, sx = 1, sy = 1, sz = 1) =>
+  new SphereGeometry(r, r < 0.05 ? 5 : 9, r < 0.05 ? 4 : 6).scale(sx, sy, sz);
 const tube = (rt, rb, h, seg = 10) => new CylinderGeometry(rt, rb, h, seg);
 
 /**
@@ -388,6 +389,8 @@ const models = {
       { bone: "Chest", geo: box(0.46, 0.08, 0.26), at: [0, 0.16, 0], color: 0xe8c040 },
       { bone: "Head", geo: ball(0.18), at: [0, 0.14, 0], color: 0xf2c6a0 },
       { bone: "Head", geo: tube(0.13, 0.13, 0.1, 8), at: [0, 0.33, 0], color: 0xf0c020 },
+      { bone: "Head", geo: ball(0.025), at: [0.07, 0.17, 0.16], color: 0x202030 },
+      { bone: "Head", geo: ball(0.025), at: [-0.07, 0.17, 0.16], color: 0x202030 },
       { bone: "ArmL", geo: box(0.1, 0.44, 0.1), at: [0, -0.21, 0], color: 0x3356c8 },
       { bone: "ArmR", geo: box(0.1, 0.44, 0.1), at: [0, -0.21, 0], color: 0x3356c8 },
       { bone: "HandR", geo: box(0.05, 0.05, 0.62), at: [0, 0, 0.26], color: 0xd8dde8 },

@@ -49,6 +49,9 @@ export class Renderer3D implements PrePass {
   private gl: WebGLRenderer | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private warmTarget: WebGLRenderTarget | null = null;
+  private snapshot: HTMLCanvasElement | null = null;
+  private pixels: Uint8Array | null = null;
+  private image: ImageData | null = null;
   /** Scenes drawn in the last frame (diagnostics, benchmarks). */
   drawnScenes = 0;
 
@@ -131,6 +134,7 @@ export class Renderer3D implements PrePass {
       gl.setSize(cw, ch, false);
     }
     const H = canvas.height;
+    const source = this.snapshotCanvas(canvas);
     gl.setRenderTarget(null);
     gl.setScissorTest(true);
     for (const p of placed) {
@@ -152,7 +156,7 @@ export class Renderer3D implements PrePass {
       }
       p.scene._region = {
         frame,
-        source: canvas,
+        source,
         x: p.x,
         y: p.y,
         w,
@@ -163,6 +167,53 @@ export class Renderer3D implements PrePass {
       this.drawnScenes++;
     }
     gl.setScissorTest(false);
+    for (const p of placed) this.readBack(p.x, p.y, w, h, H);
+  }
+
+  /**
+   * Copies a region of the GL buffer into the 2D snapshot canvas that the scenes blit from. Reading
+   * the pixels costs a fraction of a drawImage of the GL canvas (which copies the whole buffer each
+   * time); the rows are flipped and the colours un-premultiplied for the 2D canvas.
+   */
+  private readBack(x: number, y: number, w: number, h: number, H: number): void {
+    const glc = this.three.getContext();
+    const n = w * h * 4;
+    if (!this.pixels || this.pixels.length < n) this.pixels = new Uint8Array(n);
+    const px = this.pixels;
+    glc.readPixels(x, H - y - h, w, h, glc.RGBA, glc.UNSIGNED_BYTE, px);
+    const ctx = this.snapshot!.getContext("2d")!;
+    if (!this.image || this.image.width !== w || this.image.height !== h)
+      this.image = ctx.createImageData(w, h);
+    const out = new Uint32Array(this.image.data.buffer);
+    const src = new Uint32Array(px.buffer, 0, w * h);
+    // little-endian words: alpha in the top byte
+    for (let j = 0; j < h; j++) {
+      let si = (h - 1 - j) * w;
+      let di = j * w;
+      for (const end = di + w; di < end; di++, si++) {
+        const v = src[si]!;
+        const a = v >>> 24;
+        if (a === 255 || a === 0) out[di] = v;
+        else {
+          const k = 255 / a;
+          const r = Math.min(255, (v & 255) * k);
+          const g = Math.min(255, ((v >>> 8) & 255) * k);
+          const b = Math.min(255, ((v >>> 16) & 255) * k);
+          out[di] = ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
+        }
+      }
+    }
+    ctx.putImageData(this.image, x, y);
+  }
+
+  private snapshotCanvas(gl: HTMLCanvasElement): HTMLCanvasElement {
+    if (!this.snapshot) this.snapshot = document.createElement("canvas");
+    const s = this.snapshot;
+    if (s.width !== gl.width || s.height !== gl.height) {
+      s.width = gl.width;
+      s.height = gl.height;
+    }
+    return s;
   }
 
   /** Draw order from the materials' queues, ambient light up to date. */

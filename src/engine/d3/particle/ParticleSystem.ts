@@ -1,13 +1,4 @@
-import {
-  BufferAttribute,
-  DynamicDrawUsage,
-  InstancedBufferAttribute,
-  InstancedBufferGeometry,
-  Mesh,
-  Quaternion,
-  Vector3,
-  Vector4,
-} from "three";
+import { BufferAttribute, BufferGeometry, DynamicDrawUsage, Mesh, Quaternion, Vector3, Vector4 } from "three";
 import { Random, SeededRandom } from "../../core/Random";
 import { Component3D } from "../Component3D";
 import type { ShaderMaterial3D } from "../material/Material3D";
@@ -158,8 +149,9 @@ export class ParticleSystem extends Component3D {
   private color0 = new Float32Array(0);
   private rot = new Float32Array(0);
   private rotVel = new Float32Array(0);
-  private color = new Float32Array(0);
-  private sizeRot = new Float32Array(0);
+  private vPos = new Float32Array(0);
+  private vColor = new Float32Array(0);
+  private vSizeRot = new Float32Array(0);
   private mesh: Mesh | null = null;
   private material: ShaderMaterial3D | null = null;
   private _tmpColor = [1, 1, 1, 1];
@@ -176,7 +168,7 @@ export class ParticleSystem extends Component3D {
     if (c.looping !== undefined) this.looping = c.looping;
     if (c.startDelay !== undefined) this.startDelay = c.startDelay;
     if (c.playOnAwake !== undefined) this.playOnAwake = c.playOnAwake;
-    if (c.maxParticles !== undefined) this._max = Math.max(1, Math.floor(c.maxParticles));
+    if (c.maxParticles !== undefined) this.maxParticles = c.maxParticles;
     if (c.startLifetime !== undefined) this.startLifetime = c.startLifetime;
     if (c.startSpeed !== undefined) this.startSpeed = c.startSpeed;
     if (c.startSize !== undefined) this.startSize = c.startSize;
@@ -227,8 +219,9 @@ export class ParticleSystem extends Component3D {
     this.color0 = new Float32Array(n * 4);
     this.rot = new Float32Array(n);
     this.rotVel = new Float32Array(n);
-    this.color = new Float32Array(n * 4);
-    this.sizeRot = new Float32Array(n * 2);
+    this.vPos = new Float32Array(n * 12);
+    this.vColor = new Float32Array(n * 16);
+    this.vSizeRot = new Float32Array(n * 8);
     this.disposeMesh();
   }
 
@@ -501,19 +494,34 @@ export class ParticleSystem extends Component3D {
 
   private ensureMesh(): Mesh {
     if (this.mesh) return this.mesh;
-    const geo = new InstancedBufferGeometry();
-    geo.setAttribute(
-      "position",
-      new BufferAttribute(new Float32Array([-0.5, -0.5, 0, 0.5, -0.5, 0, 0.5, 0.5, 0, -0.5, 0.5, 0]), 3),
-    );
-    geo.setAttribute("uv", new BufferAttribute(new Float32Array([0, 0, 1, 0, 1, 1, 0, 1]), 2));
-    geo.setIndex([0, 1, 2, 0, 2, 3]);
-    const attr = (a: Float32Array, w: number) =>
-      new InstancedBufferAttribute(a, w).setUsage(DynamicDrawUsage);
-    geo.setAttribute("aPos", attr(this.pos, 3));
-    geo.setAttribute("aColor", attr(this.color, 4));
-    geo.setAttribute("aSizeRot", attr(this.sizeRot, 2));
-    geo.instanceCount = 0;
+    // four corners per particle in one plain draw (instanced draws cost per instance in software GL)
+    const n = this._max;
+    const corner = new Float32Array(n * 12);
+    const uv = new Float32Array(n * 8);
+    const index = n * 4 > 65535 ? new Uint32Array(n * 6) : new Uint16Array(n * 6);
+    const C = [-0.5, -0.5, 0.5, -0.5, 0.5, 0.5, -0.5, 0.5];
+    const U = [0, 0, 1, 0, 1, 1, 0, 1];
+    for (let i = 0; i < n; i++) {
+      for (let k = 0; k < 4; k++) {
+        corner[(i * 4 + k) * 3] = C[k * 2]!;
+        corner[(i * 4 + k) * 3 + 1] = C[k * 2 + 1]!;
+        uv[(i * 4 + k) * 2] = U[k * 2]!;
+        uv[(i * 4 + k) * 2 + 1] = U[k * 2 + 1]!;
+      }
+      index.set(
+        [0, 1, 2, 0, 2, 3].map((v) => v + i * 4),
+        i * 6,
+      );
+    }
+    const geo = new BufferGeometry();
+    geo.setAttribute("position", new BufferAttribute(corner, 3));
+    geo.setAttribute("uv", new BufferAttribute(uv, 2));
+    geo.setIndex(new BufferAttribute(index, 1));
+    const attr = (a: Float32Array, w: number) => new BufferAttribute(a, w).setUsage(DynamicDrawUsage);
+    geo.setAttribute("aPos", attr(this.vPos, 3));
+    geo.setAttribute("aColor", attr(this.vColor, 4));
+    geo.setAttribute("aSizeRot", attr(this.vSizeRot, 2));
+    geo.setDrawRange(0, 0);
     this.material = effectMaterial(PARTICLE_SHADER, this.blend, this.texture);
     const mesh = new Mesh(geo, this.material);
     mesh.name = "particles";
@@ -547,24 +555,41 @@ export class ParticleSystem extends Component3D {
     if (!this.dirty) return;
     this.dirty = false;
     const c = this._tmpColor;
+    const vp = this.vPos;
+    const vc = this.vColor;
+    const vs = this.vSizeRot;
     for (let i = 0; i < this._count; i++) {
       const t = this.age[i]! / this.life[i]!;
       evalGradient(this.colorOverLifetime, t, c);
       const o = i * 4;
-      this.color[o] = this.color0[o]! * c[0]!;
-      this.color[o + 1] = this.color0[o + 1]! * c[1]!;
-      this.color[o + 2] = this.color0[o + 2]! * c[2]!;
-      this.color[o + 3] = this.color0[o + 3]! * c[3]!;
-      this.sizeRot[i * 2] = this.size0[i]! * evalCurve(this.sizeOverLifetime, t);
-      this.sizeRot[i * 2 + 1] = this.rot[i]!;
+      const r = this.color0[o]! * c[0]!;
+      const g = this.color0[o + 1]! * c[1]!;
+      const b = this.color0[o + 2]! * c[2]!;
+      const a = this.color0[o + 3]! * c[3]!;
+      const size = this.size0[i]! * evalCurve(this.sizeOverLifetime, t);
+      const x = this.pos[i * 3]!;
+      const y = this.pos[i * 3 + 1]!;
+      const z = this.pos[i * 3 + 2]!;
+      for (let k = 0; k < 4; k++) {
+        const v = i * 4 + k;
+        vp[v * 3] = x;
+        vp[v * 3 + 1] = y;
+        vp[v * 3 + 2] = z;
+        vc[v * 4] = r;
+        vc[v * 4 + 1] = g;
+        vc[v * 4 + 2] = b;
+        vc[v * 4 + 3] = a;
+        vs[v * 2] = size;
+        vs[v * 2 + 1] = this.rot[i]!;
+      }
     }
-    const geo = mesh.geometry as InstancedBufferGeometry;
-    geo.instanceCount = this._count;
+    const geo = mesh.geometry;
+    geo.setDrawRange(0, this._count * 6);
     for (const n of ["aPos", "aColor", "aSizeRot"]) {
-      const a = geo.getAttribute(n) as InstancedBufferAttribute;
-      a.clearUpdateRanges();
-      a.addUpdateRange(0, this._count * a.itemSize);
-      a.needsUpdate = true;
+      const at = geo.getAttribute(n) as BufferAttribute;
+      at.clearUpdateRanges();
+      at.addUpdateRange(0, this._count * 4 * at.itemSize);
+      at.needsUpdate = true;
     }
   }
 
