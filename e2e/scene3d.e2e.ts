@@ -19,43 +19,47 @@ type RGBA = [number, number, number, number];
 const lum = (p: RGBA) => 0.299 * p[0] + 0.587 * p[1] + 0.114 * p[2];
 const near = (a: RGBA, b: number[], tol = 6) => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]!) <= tol);
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const o = await openPage(browser, `${server.url}e2e/pages/scene3d.html`, 432, 720);
+async function open(copy = "auto"): Promise<{ page: Page; errors: string[] }> {
+  const o = await openPage(browser, `${server.url}e2e/pages/scene3d.html?copy=${copy}`, 432, 720);
   await o.page.waitForFunction(() => (window as any).__scene3d?.ready, null, { timeout: 20000 });
   await o.page.evaluate(() => (window as any).__scene3d.ready);
   return o;
 }
 
 describe("3D scenes in the 2D drawing order", () => {
-  it("draws the 2D image, the shadowed model, the effect scene and the 2D label in their order", async () => {
-    const { page, errors } = await open();
-    // let the walk cycle run, then hold the pose for the reads
-    await page.waitForTimeout(400);
-    await page.evaluate(() => (window as any).__scene3d.freeze());
-    await page.waitForTimeout(100);
-    const p = await page.evaluate(() => (window as any).__scene3d.probes());
-    const read = (q: { x: number; y: number }) => pixel(page, q.x, q.y) as Promise<RGBA>;
+  // the regions reach the 2D pass by reading pixels (software GL, here) or by blitting the GL canvas
+  it.each(["readPixels", "drawImage"])(
+    "draws the 2D image, the shadowed model, the effect scene and the 2D label in their order (%s)",
+    async (copy) => {
+      const { page, errors } = await open(copy);
+      // let the walk cycle run, then hold the pose for the reads
+      await page.waitForTimeout(400);
+      await page.evaluate(() => (window as any).__scene3d.freeze());
+      await page.waitForTimeout(100);
+      const p = await page.evaluate(() => (window as any).__scene3d.probes());
+      const read = (q: { x: number; y: number }) => pixel(page, q.x, q.y) as Promise<RGBA>;
 
-    // the 2D image below shows where nothing 3D covers it (a light stripe of the backdrop)
-    expect(near(await read(p.backdrop), [0x33, 0x5a, 0x80])).toBe(true);
-    // the model covers it: the prince's blue coat, lit
-    const torso = await read(p.torso);
-    expect(near(torso, [0x33, 0x5a, 0x80], 20)).toBe(false);
-    expect(torso[2]).toBeGreaterThan(torso[0] + 40);
-    // the shadow darkens the ground: the same ground, in and out of the model's shadow
-    const shadow = await read(p.shadow);
-    const lit = await read(p.lit);
-    expect(lum(lit)).toBeGreaterThan(120);
-    expect(lum(shadow)).toBeLessThan(lum(lit) * 0.75);
-    // the additive effect brightens what lies below it
-    const effect = await read(p.effect);
-    expect(lum(effect)).toBeGreaterThan(200);
-    // the label lies above every 3D scene: its colour, on top of the ground
-    expect(near(await read(p.label), [0xf0, 0xe0, 0xa0], 2)).toBe(true);
-    await screenshot(page, "scene3d");
-    expect(errors).toEqual([]);
-    await page.close();
-  });
+      // the 2D image below shows where nothing 3D covers it (a light stripe of the backdrop)
+      expect(near(await read(p.backdrop), [0x33, 0x5a, 0x80])).toBe(true);
+      // the model covers it: the prince's blue coat, lit
+      const torso = await read(p.torso);
+      expect(near(torso, [0x33, 0x5a, 0x80], 20)).toBe(false);
+      expect(torso[2]).toBeGreaterThan(torso[0] + 40);
+      // the shadow darkens the ground: the same ground, in and out of the model's shadow
+      const shadow = await read(p.shadow);
+      const lit = await read(p.lit);
+      expect(lum(lit)).toBeGreaterThan(120);
+      expect(lum(shadow)).toBeLessThan(lum(lit) * 0.75);
+      // the additive effect brightens what lies below it
+      const effect = await read(p.effect);
+      expect(lum(effect)).toBeGreaterThan(200);
+      // the label lies above every 3D scene: its colour, on top of the ground
+      expect(near(await read(p.label), [0xf0, 0xe0, 0xa0], 2)).toBe(true);
+      await screenshot(page, `scene3d-${copy}`);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
 
   it("draws a camera into a render texture on request and reads its pixels back", async () => {
     const { page, errors } = await open();

@@ -15,6 +15,7 @@ import {
   Mesh3D,
   ParticleSystem,
   type PrefabTemplate,
+  Renderer3D,
   RenderTexture3D,
   Scene3D,
   Shader3D,
@@ -28,6 +29,8 @@ import { engine, initEngine } from "../../src/engine/Engine";
 
 const query = new URLSearchParams(location.search);
 const bench = query.has("bench");
+const copy = query.get("copy");
+if (copy === "drawImage" || copy === "readPixels") Renderer3D.copyMode = copy;
 
 // bench: frames run only when asked, so each one can be timed
 let pendingFrame: FrameRequestCallback | null = null;
@@ -90,7 +93,7 @@ light.shadowStrength = 0.8;
 back.add(light);
 light.position.set(0, 5, 0);
 light.lookAt(new Vector3(2.2, 0, -0.6));
-back.ambientColor.setRGB(0.35, 0.35, 0.4);
+back.ambientColor.set(0.35, 0.35, 0.4);
 
 const groundMat = new BlinnPhongMaterial();
 groundMat.color.setRGB(0.75, 0.72, 0.62);

@@ -1,4 +1,4 @@
-import { Color, DirectionalLight, Vector3 } from "three";
+import { DirectionalLight, Vector3 } from "three";
 import type { Camera3D } from "./Camera3D";
 import { getForward, lookAtNegZ, markInternal, Sprite3D } from "./Sprite3D";
 
@@ -17,7 +17,7 @@ const _p = new Vector3();
  * up to `shadowDistance`.
  */
 export class DirectionalLight3D extends Sprite3D {
-  readonly color = new Color(1, 1, 1);
+  private _color = new Vector3(1, 1, 1);
   intensity = 1;
   shadowMode: ShadowMode = ShadowMode.None;
   /** How far from the camera shadows are drawn (world units). */
@@ -29,6 +29,14 @@ export class DirectionalLight3D extends Sprite3D {
   shadowStrength = 0.5;
   /** Extra depth bias against shadow acne, in steps of 0.0002 of the shadow depth range. */
   shadowDepthBias = 0;
+  /** Red, green and blue (x, y, z) from 0 to 1; setting copies the x, y and z of the value. */
+  get color(): Vector3 {
+    return this._color;
+  }
+  set color(v: { x: number; y: number; z: number }) {
+    this._color.set(v.x, v.y, v.z);
+  }
+
   /** @internal the light three draws with */
   readonly light = new DirectionalLight();
 
@@ -54,7 +62,7 @@ export class DirectionalLight3D extends Sprite3D {
   sync(camera: Camera3D | null): void {
     const l = this.light;
     // three's physically based units: π gives the full diffuse colour
-    l.color.copy(this.color);
+    l.color.setRGB(this._color.x, this._color.y, this._color.z);
     l.intensity = this.intensity * Math.PI;
     const cast = this.shadowMode !== ShadowMode.None;
     l.castShadow = cast;

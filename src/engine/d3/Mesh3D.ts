@@ -28,6 +28,10 @@ export class Mesh3D extends Resource3D {
   static plane(w = 1, d = 1): Mesh3D {
     return new Mesh3D(new PlaneGeometry(w, d).rotateX(-Math.PI / 2));
   }
+  /** A quad in XY facing +Z (towards a camera looking down -Z). */
+  static quad(w = 1, h = 1): Mesh3D {
+    return new Mesh3D(new PlaneGeometry(w, h));
+  }
   static cylinder(radius = 0.5, height = 1, segments = 16): Mesh3D {
     return new Mesh3D(new CylinderGeometry(radius, radius, height, segments));
   }

@@ -46,6 +46,12 @@ interface Placed {
  */
 export class Renderer3D implements PrePass {
   static antialias = false;
+  /**
+   * How the drawn regions reach the 2D pass: "drawImage" blits the GL canvas (one copy per frame),
+   * "readPixels" reads the regions into a 2D canvas; "auto" reads pixels on software GL only.
+   */
+  static copyMode: "auto" | "drawImage" | "readPixels" = "auto";
+  private software: boolean | null = null;
   private gl: WebGLRenderer | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private warmTarget: WebGLRenderTarget | null = null;
@@ -134,7 +140,8 @@ export class Renderer3D implements PrePass {
       gl.setSize(cw, ch, false);
     }
     const H = canvas.height;
-    const source = this.snapshotCanvas(canvas);
+    const readPixels = this.useReadPixels();
+    const source = readPixels || placed.length > 1 ? this.snapshotCanvas(canvas) : canvas;
     gl.setRenderTarget(null);
     gl.setScissorTest(true);
     for (const p of placed) {
@@ -167,7 +174,25 @@ export class Renderer3D implements PrePass {
       this.drawnScenes++;
     }
     gl.setScissorTest(false);
-    for (const p of placed) this.readBack(p.x, p.y, w, h, H);
+    if (readPixels) for (const p of placed) this.readBack(p.x, p.y, w, h, H);
+    else if (source !== canvas) {
+      // each copy out of a GL canvas copies its whole buffer: one copy for all the scenes
+      const ctx = source.getContext("2d")!;
+      ctx.globalCompositeOperation = "copy";
+      ctx.drawImage(canvas, 0, 0);
+    }
+  }
+
+  /** Software GL reads its pixels back far faster than it lets a 2D canvas copy it. */
+  private useReadPixels(): boolean {
+    if (Renderer3D.copyMode !== "auto") return Renderer3D.copyMode === "readPixels";
+    if (this.software === null) {
+      const glc = this.three.getContext();
+      const info = glc.getExtension("WEBGL_debug_renderer_info");
+      const name = String(glc.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : glc.RENDERER));
+      this.software = /swiftshader|llvmpipe|software/i.test(name);
+    }
+    return this.software;
   }
 
   /**

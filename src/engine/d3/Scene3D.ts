@@ -1,4 +1,4 @@
-import { AmbientLight, Color, type Object3D } from "three";
+import { AmbientLight, type Object3D, Vector3 } from "three";
 import { Node, type Painter } from "../display/Node";
 import { engine } from "../Engine";
 import { Camera3D } from "./Camera3D";
@@ -26,8 +26,7 @@ export interface SceneRegion {
  */
 export class Scene3D extends Node {
   readonly root: SceneRoot3D;
-  /** Light that reaches every surface, rgb 0..1. */
-  readonly ambientColor = new Color(0.212, 0.227, 0.259);
+  private _ambient = new Vector3(0.212, 0.227, 0.259);
   private ambient = new AmbientLight(0xffffff, 1);
   /** @internal set by the 3D renderer when it drew the scene this frame */
   _region: SceneRegion | null = null;
@@ -40,6 +39,14 @@ export class Scene3D extends Node {
     markInternal(this.ambient);
     this.ambient.layers.enableAll();
     this.root.add(this.ambient);
+  }
+
+  /** Light that reaches every surface: red, green, blue (x, y, z) from 0 to 1. */
+  get ambientColor(): Vector3 {
+    return this._ambient;
+  }
+  set ambientColor(v: { x: number; y: number; z: number }) {
+    this._ambient.set(v.x, v.y, v.z);
   }
 
   /** Adds a 3D node to the scene's root. */
@@ -68,7 +75,7 @@ export class Scene3D extends Node {
   /** @internal brings the ambient light up to date before drawing. */
   syncAmbient(): void {
     // three's physically based units: π gives the full diffuse colour
-    this.ambient.color.copy(this.ambientColor);
+    this.ambient.color.setRGB(this._ambient.x, this._ambient.y, this._ambient.z);
     this.ambient.intensity = Math.PI;
   }
 

@@ -278,6 +278,12 @@ export function setWorldPosition(node: Object3D, p: Vector3): void {
   } else node.position.copy(p);
 }
 
+/** Sets the local scale so that the node's world scale becomes (x, y, z) (parents not rotated). */
+export function setWorldScale(node: Object3D, x: number, y = x, z = x): void {
+  const p = node.parent ? node.parent.getWorldScale(new Vector3()) : new Vector3(1, 1, 1);
+  node.scale.set(p.x ? x / p.x : x, p.y ? y / p.y : y, p.z ? z / p.z : z);
+}
+
 /** Turns the node so that its -Z axis looks at a world point (cameras, lights). */
 export function lookAtNegZ(node: Object3D, target: Vector3, up = new Vector3(0, 1, 0)): void {
   const pos = getWorldPosition(node, new Vector3());

@@ -4,7 +4,9 @@ import {
   DataTexture,
   LinearFilter,
   LinearMipmapLinearFilter,
+  LinearMipmapNearestFilter,
   NearestFilter,
+  NearestMipmapNearestFilter,
   RepeatWrapping,
   RGBAFormat,
   Texture,
@@ -28,6 +30,7 @@ export class Texture3D extends Resource3D {
   private _wrapU: WrapMode = WrapMode.Clamp;
   private _wrapV: WrapMode = WrapMode.Clamp;
   private _filter: FilterMode = FilterMode.Bilinear;
+  private _mipmap = false;
   /** The RGBA bytes, rows from the top, for textures made from pixels. */
   readonly pixels: Uint8Array | null;
 
@@ -81,9 +84,28 @@ export class Texture3D extends Resource3D {
     this._filter = v;
     this.apply();
   }
-  /** Mipmaps are made for the trilinear filter. */
+  /** Makes mipmaps (the trilinear filter always does). */
   get mipmap(): boolean {
-    return this._filter === FilterMode.Trilinear;
+    return this._mipmap || this._filter === FilterMode.Trilinear;
+  }
+  set mipmap(v: boolean) {
+    this._mipmap = v;
+    this.apply();
+  }
+
+  /** A 2D texture of the pixels, for 2D nodes (made from pixels only; a size-only texture headless). */
+  toTexture2D(): Texture2D {
+    const img = this.texture.image as TexImageSource | null;
+    if (typeof document === "undefined") return new Texture2D(null, this.width, this.height);
+    if (!this.pixels) return new Texture2D((img as CanvasImageSource) ?? null, this.width, this.height);
+    const c = document.createElement("canvas");
+    c.width = this.width;
+    c.height = this.height;
+    const ctx = c.getContext("2d")!;
+    const data = ctx.createImageData(this.width, this.height);
+    data.data.set(this.pixels);
+    ctx.putImageData(data, 0, 0);
+    return new Texture2D(c, this.width, this.height);
   }
 
   private apply(): void {
@@ -91,13 +113,18 @@ export class Texture3D extends Resource3D {
     t.wrapS = this._wrapU === WrapMode.Repeat ? RepeatWrapping : ClampToEdgeWrapping;
     t.wrapT = this._wrapV === WrapMode.Repeat ? RepeatWrapping : ClampToEdgeWrapping;
     t.magFilter = this._filter === FilterMode.Point ? NearestFilter : LinearFilter;
+    const mip = this.mipmap;
     t.minFilter =
       this._filter === FilterMode.Point
-        ? NearestFilter
+        ? mip
+          ? NearestMipmapNearestFilter
+          : NearestFilter
         : this._filter === FilterMode.Trilinear
           ? LinearMipmapLinearFilter
-          : LinearFilter;
-    t.generateMipmaps = this._filter === FilterMode.Trilinear;
+          : mip
+            ? LinearMipmapNearestFilter
+            : LinearFilter;
+    t.generateMipmaps = mip;
     t.needsUpdate = !!t.image && !!(t.image as { data?: unknown; width?: number }).width;
   }
 

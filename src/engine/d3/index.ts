@@ -75,6 +75,7 @@ export {
   sceneHostOf,
   setEulerDegrees,
   setWorldPosition,
+  setWorldScale,
   walk3D,
 } from "./Sprite3D";
 export { FilterMode, RenderTexture3D, Texture3D, TextureCube3D, WrapMode } from "./Texture3D";
