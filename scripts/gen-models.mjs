@@ -168,212 +168,84 @@ function humanoid(s = 1) {
   ];
 }
 
+// tracks: rotation about one axis (degrees per key), full Euler rotations, moves (offsets from the
+// bind pose along one axis), uniform or [x, y, z] scales
+const axis = { x: 0, y: 1, z: 2 };
+const r1 =
+  (ax) =>
+  (bone, times, ...deg) => ({
+    bone,
+    times,
+    rot: deg.map((d) => [0, 1, 2].map((i) => (i === axis[ax] ? d : 0))),
+  });
+const rx = r1("x");
+const rz = r1("z");
+const rot = (bone, times, ...eulers) => ({ bone, times, rot: eulers });
+const mv =
+  (ax) =>
+  (bone, times, ...d) => ({
+    bone,
+    times,
+    move: d.map((v) => [0, 1, 2].map((i) => (i === axis[ax] ? v : 0))),
+  });
+const my = mv("y");
+const mz = mv("z");
+const move = (bone, times, ...offsets) => ({ bone, times, move: offsets });
+const sc = (bone, times, ...k) => ({ bone, times, scale: k.map((v) => (Array.isArray(v) ? v : [v, v, v])) });
+/** squash and stretch: y by k, x and z the other way */
+const squash = (bone, times, ...k) => ({ bone, times, scale: k.map((v) => [2 - v, v, 2 - v]) });
+
+const T3 = [0, 0.5, 1];
+const T5 = [0, 0.25, 0.5, 0.75, 1];
+
 function humanoidClips(s = 1) {
-  const T3 = [0, 0.5, 1];
-  const T5 = [0, 0.25, 0.5, 0.75, 1];
   return {
     idle: {
       duration: 2,
       loop: true,
       tracks: [
-        {
-          bone: "Chest",
-          times: T3,
-          rot: [
-            [0, 0, 0],
-            [4, 0, 0],
-            [0, 0, 0],
-          ],
-        },
-        {
-          bone: "Hips",
-          times: T3,
-          move: [
-            [0, 0, 0],
-            [0, -0.02 * s, 0],
-            [0, 0, 0],
-          ],
-        },
-        {
-          bone: "ArmL",
-          times: T3,
-          rot: [
-            [0, 0, 6],
-            [0, 0, 10],
-            [0, 0, 6],
-          ],
-        },
-        {
-          bone: "ArmR",
-          times: T3,
-          rot: [
-            [0, 0, -6],
-            [0, 0, -10],
-            [0, 0, -6],
-          ],
-        },
+        rx("Chest", T3, 0, 4, 0),
+        my("Hips", T3, 0, -0.02 * s, 0),
+        rz("ArmL", T3, 6, 10, 6),
+        rz("ArmR", T3, -6, -10, -6),
       ],
     },
     walk: {
       duration: 1,
       loop: true,
       tracks: [
-        {
-          bone: "LegL",
-          times: T5,
-          rot: [
-            [30, 0, 0],
-            [0, 0, 0],
-            [-30, 0, 0],
-            [0, 0, 0],
-            [30, 0, 0],
-          ],
-        },
-        {
-          bone: "LegR",
-          times: T5,
-          rot: [
-            [-30, 0, 0],
-            [0, 0, 0],
-            [30, 0, 0],
-            [0, 0, 0],
-            [-30, 0, 0],
-          ],
-        },
-        {
-          bone: "ArmL",
-          times: T5,
-          rot: [
-            [-25, 0, 0],
-            [0, 0, 0],
-            [25, 0, 0],
-            [0, 0, 0],
-            [-25, 0, 0],
-          ],
-        },
-        {
-          bone: "ArmR",
-          times: T5,
-          rot: [
-            [25, 0, 0],
-            [0, 0, 0],
-            [-25, 0, 0],
-            [0, 0, 0],
-            [25, 0, 0],
-          ],
-        },
-        {
-          bone: "Hips",
-          times: T5,
-          move: [
-            [0, 0, 0],
-            [0, 0.03 * s, 0],
-            [0, 0, 0],
-            [0, 0.03 * s, 0],
-            [0, 0, 0],
-          ],
-        },
+        rx("LegL", T5, 30, 0, -30, 0, 30),
+        rx("LegR", T5, -30, 0, 30, 0, -30),
+        rx("ArmL", T5, -25, 0, 25, 0, -25),
+        rx("ArmR", T5, 25, 0, -25, 0, 25),
+        my("Hips", T5, 0, 0.03 * s, 0, 0.03 * s, 0),
       ],
     },
     attack: {
       duration: 0.8,
       loop: false,
       tracks: [
-        {
-          bone: "ArmR",
-          times: [0, 0.35, 0.55, 1],
-          rot: [
-            [0, 0, 0],
-            [-160, 0, 0],
-            [-40, 0, 0],
-            [0, 0, 0],
-          ],
-        },
-        {
-          bone: "Chest",
-          times: [0, 0.35, 0.55, 1],
-          rot: [
-            [0, 15, 0],
-            [0, 20, 0],
-            [10, -15, 0],
-            [0, 0, 0],
-          ],
-        },
+        rx("ArmR", [0, 0.35, 0.55, 1], 0, -160, -40, 0),
+        rot("Chest", [0, 0.35, 0.55, 1], [0, 15, 0], [0, 20, 0], [10, -15, 0], [0, 0, 0]),
       ],
     },
     hit: {
       duration: 0.5,
       loop: false,
       tracks: [
-        {
-          bone: "Chest",
-          times: [0, 0.25, 1],
-          rot: [
-            [0, 0, 0],
-            [-20, 0, 0],
-            [0, 0, 0],
-          ],
-        },
-        {
-          bone: "Head",
-          times: [0, 0.25, 1],
-          rot: [
-            [0, 0, 0],
-            [-15, 0, 0],
-            [0, 0, 0],
-          ],
-        },
-        {
-          bone: "Hips",
-          times: [0, 0.25, 1],
-          move: [
-            [0, 0, 0],
-            [0, 0, -0.06 * s],
-            [0, 0, 0],
-          ],
-        },
+        rx("Chest", [0, 0.25, 1], 0, -20, 0),
+        rx("Head", [0, 0.25, 1], 0, -15, 0),
+        mz("Hips", [0, 0.25, 1], 0, -0.06 * s, 0),
       ],
     },
     die: {
       duration: 1.2,
       loop: false,
       tracks: [
-        {
-          bone: "Hips",
-          times: [0, 0.25, 0.85, 1],
-          rot: [
-            [0, 0, 0],
-            [-15, 0, 0],
-            [-85, 0, 0],
-            [-90, 0, 0],
-          ],
-        },
-        {
-          bone: "Hips",
-          times: [0, 0.25, 0.85, 1],
-          move: [
-            [0, 0, 0],
-            [0, -0.05 * s, 0],
-            [0, -0.6 * s, 0],
-            [0, -0.68 * s, 0],
-          ],
-        },
-        {
-          bone: "ArmL",
-          times: [0, 1],
-          rot: [
-            [0, 0, 0],
-            [0, 0, 60],
-          ],
-        },
-        {
-          bone: "ArmR",
-          times: [0, 1],
-          rot: [
-            [0, 0, 0],
-            [0, 0, -60],
-          ],
-        },
+        rx("Hips", [0, 0.25, 0.85, 1], 0, -15, -85, -90),
+        my("Hips", [0, 0.25, 0.85, 1], 0, -0.05 * s, -0.6 * s, -0.68 * s),
+        rz("ArmL", [0, 1], 0, 60),
+        rz("ArmR", [0, 1], 0, -60),
       ],
     },
   };
@@ -425,111 +297,29 @@ const models = {
       { bone: "Top", geo: ball(0.04), at: [-0.16, 0.02, 0.45], color: 0x102010 },
     ],
     clips: {
-      idle: {
-        duration: 1.6,
-        loop: true,
-        tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.5, 1],
-            scale: [
-              [1, 1, 1],
-              [1.06, 0.9, 1.06],
-              [1, 1, 1],
-            ],
-          },
-        ],
-      },
+      idle: { duration: 1.6, loop: true, tracks: [squash("Body", T3, 1, 0.9, 1)] },
       walk: {
         duration: 0.8,
         loop: true,
-        tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.5, 1],
-            move: [
-              [0, 0, 0],
-              [0, 0.25, 0],
-              [0, 0, 0],
-            ],
-          },
-          {
-            bone: "Body",
-            times: [0, 0.2, 0.5, 0.9, 1],
-            scale: [
-              [1.15, 0.8, 1.15],
-              [0.9, 1.15, 0.9],
-              [1, 1, 1],
-              [1.1, 0.85, 1.1],
-              [1.15, 0.8, 1.15],
-            ],
-          },
-        ],
+        tracks: [my("Body", T3, 0, 0.25, 0), squash("Body", [0, 0.2, 0.5, 0.9, 1], 0.8, 1.15, 1, 0.85, 0.8)],
       },
       attack: {
         duration: 0.7,
         loop: false,
         tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.3, 0.5, 1],
-            move: [
-              [0, 0, 0],
-              [0, 0, -0.1],
-              [0, 0.1, 0.5],
-              [0, 0, 0],
-            ],
-          },
-          {
-            bone: "Body",
-            times: [0, 0.3, 0.5, 1],
-            scale: [
-              [1, 1, 1],
-              [1.2, 0.75, 1.2],
-              [0.85, 1.2, 0.85],
-              [1, 1, 1],
-            ],
-          },
+          move("Body", [0, 0.3, 0.5, 1], [0, 0, 0], [0, 0, -0.1], [0, 0.1, 0.5], [0, 0, 0]),
+          squash("Body", [0, 0.3, 0.5, 1], 1, 0.75, 1.2, 1),
         ],
       },
       hit: {
         duration: 0.4,
         loop: false,
-        tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.3, 1],
-            scale: [
-              [1, 1, 1],
-              [1.3, 0.7, 1.3],
-              [1, 1, 1],
-            ],
-          },
-          {
-            bone: "Top",
-            times: [0, 0.3, 1],
-            rot: [
-              [0, 0, 0],
-              [-25, 0, 0],
-              [0, 0, 0],
-            ],
-          },
-        ],
+        tracks: [squash("Body", [0, 0.3, 1], 1, 0.7, 1), rx("Top", [0, 0.3, 1], 0, -25, 0)],
       },
       die: {
         duration: 1,
         loop: false,
-        tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.3, 1],
-            scale: [
-              [1, 1, 1],
-              [1.2, 0.8, 1.2],
-              [1.6, 0.08, 1.6],
-            ],
-          },
-        ],
+        tracks: [sc("Body", [0, 0.3, 1], 1, [1.2, 0.8, 1.2], [1.6, 0.08, 1.6])],
       },
     },
   },
@@ -555,155 +345,38 @@ const models = {
         duration: 0.6,
         loop: true,
         tracks: [
-          {
-            bone: "WingL",
-            times: [0, 0.5, 1],
-            rot: [
-              [0, 0, 35],
-              [0, 0, -25],
-              [0, 0, 35],
-            ],
-          },
-          {
-            bone: "WingR",
-            times: [0, 0.5, 1],
-            rot: [
-              [0, 0, -35],
-              [0, 0, 25],
-              [0, 0, -35],
-            ],
-          },
-          {
-            bone: "Body",
-            times: [0, 0.5, 1],
-            move: [
-              [0, 0.05, 0],
-              [0, -0.05, 0],
-              [0, 0.05, 0],
-            ],
-          },
+          rz("WingL", T3, 35, -25, 35),
+          rz("WingR", T3, -35, 25, -35),
+          my("Body", T3, 0.05, -0.05, 0.05),
         ],
       },
       walk: {
         duration: 0.4,
         loop: true,
-        tracks: [
-          {
-            bone: "WingL",
-            times: [0, 0.5, 1],
-            rot: [
-              [0, 0, 45],
-              [0, 0, -35],
-              [0, 0, 45],
-            ],
-          },
-          {
-            bone: "WingR",
-            times: [0, 0.5, 1],
-            rot: [
-              [0, 0, -45],
-              [0, 0, 35],
-              [0, 0, -45],
-            ],
-          },
-          {
-            bone: "Body",
-            times: [0, 1],
-            rot: [
-              [20, 0, 0],
-              [20, 0, 0],
-            ],
-          },
-        ],
+        tracks: [rz("WingL", T3, 45, -35, 45), rz("WingR", T3, -45, 35, -45), rx("Body", [0, 1], 20, 20)],
       },
       attack: {
         duration: 0.7,
         loop: false,
         tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.4, 0.6, 1],
-            move: [
-              [0, 0, 0],
-              [0, 0.15, -0.1],
-              [0, -0.3, 0.6],
-              [0, 0, 0],
-            ],
-          },
-          {
-            bone: "WingL",
-            times: [0, 0.4, 0.6, 1],
-            rot: [
-              [0, 0, 0],
-              [0, 0, 60],
-              [0, 0, -40],
-              [0, 0, 0],
-            ],
-          },
-          {
-            bone: "WingR",
-            times: [0, 0.4, 0.6, 1],
-            rot: [
-              [0, 0, 0],
-              [0, 0, -60],
-              [0, 0, 40],
-              [0, 0, 0],
-            ],
-          },
+          move("Body", [0, 0.4, 0.6, 1], [0, 0, 0], [0, 0.15, -0.1], [0, -0.3, 0.6], [0, 0, 0]),
+          rz("WingL", [0, 0.4, 0.6, 1], 0, 60, -40, 0),
+          rz("WingR", [0, 0.4, 0.6, 1], 0, -60, 40, 0),
         ],
       },
       hit: {
         duration: 0.4,
         loop: false,
-        tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.3, 1],
-            rot: [
-              [0, 0, 0],
-              [-30, 0, 10],
-              [0, 0, 0],
-            ],
-          },
-        ],
+        tracks: [rot("Body", [0, 0.3, 1], [0, 0, 0], [-30, 0, 10], [0, 0, 0])],
       },
       die: {
         duration: 1,
         loop: false,
         tracks: [
-          {
-            bone: "Body",
-            times: [0, 0.8, 1],
-            move: [
-              [0, 0, 0],
-              [0, -0.95, 0],
-              [0, -1.05, 0],
-            ],
-          },
-          {
-            bone: "Body",
-            times: [0, 1],
-            rot: [
-              [0, 0, 0],
-              [0, 0, 90],
-            ],
-          },
-          {
-            bone: "WingL",
-            times: [0, 1],
-            rot: [
-              [0, 0, 0],
-              [0, 0, -70],
-            ],
-          },
-          {
-            bone: "WingR",
-            times: [0, 1],
-            rot: [
-              [0, 0, 0],
-              [0, 0, 70],
-            ],
-          },
+          my("Body", [0, 0.8, 1], 0, -0.95, -1.05),
+          rz("Body", [0, 1], 0, 90),
+          rz("WingL", [0, 1], 0, -70),
+          rz("WingR", [0, 1], 0, 70),
         ],
       },
     },
