@@ -103,32 +103,20 @@ type MatCtor = abstract new (...args: any[]) => Material;
 /** Properties a class maps onto three's fields instead of uniforms. */
 type Accessors = Record<string, { get(m: any): unknown; set(m: any, v: any): void }>;
 
-function applyRenderState(
-  m: Material & { cull: CullMode; blend: number; depthTestMode: number },
-  key: RenderStateKey,
-  v: number | boolean,
-): void {
-  switch (key) {
-    case "cull":
-      m.cull = Number(v) as CullMode;
-      break;
-    case "blend":
-      m.blend = Number(v);
-      break;
-    case "blendSrc":
-      m.blendSrc = Number(v) as Material["blendSrc"];
-      break;
-    case "blendDst":
-      m.blendDst = Number(v) as Material["blendDst"];
-      break;
-    case "depthTest":
-      m.depthTestMode = Number(v);
-      break;
-    case "depthWrite":
-      m.depthWrite = !!v;
-      break;
-  }
-}
+type StateHost = Material & { cull: CullMode; blend: number; depthTestMode: number };
+
+/** Render-state fields behind the render-state properties of a shader. */
+const RENDER_STATE: Record<
+  RenderStateKey,
+  { get(m: StateHost): number; set(m: StateHost, v: number): void }
+> = {
+  cull: { get: (m) => m.cull, set: (m, v) => (m.cull = v as CullMode) },
+  blend: { get: (m) => m.blend, set: (m, v) => (m.blend = v) },
+  blendSrc: { get: (m) => m.blendSrc, set: (m, v) => (m.blendSrc = v as Material["blendSrc"]) },
+  blendDst: { get: (m) => m.blendDst, set: (m, v) => (m.blendDst = v as Material["blendDst"]) },
+  depthTest: { get: (m) => m.depthTestMode, set: (m, v) => (m.depthTestMode = v) },
+  depthWrite: { get: (m) => (m.depthWrite ? 1 : 0), set: (m, v) => (m.depthWrite = !!v) },
+};
 
 /**
  * Adds the engine's material interface to a three material class: render modes and states, the
@@ -257,47 +245,28 @@ function withMaterial3D<TBase extends MatCtor>(Base: TBase) {
     }
 
     // ---- named properties -------------------------------------------------------------------
+    /** Vectors and colours are stored as copies. */
     private setProp(name: string, value: unknown, copy: boolean): void {
       const rs = this.renderStateMap?.[name];
-      if (rs) {
-        applyRenderState(this, rs, value as number);
-        return;
-      }
       const acc = this.accessors?.[name];
-      if (acc) {
-        acc.set(this, value);
-        return;
-      }
+      if (rs) RENDER_STATE[rs].set(this, Number(value));
+      else if (acc) acc.set(this, value);
+      else this.setUniform(name, value, copy);
+    }
+    private setUniform(name: string, value: unknown, copy: boolean): void {
+      const v =
+        copy && value && typeof (value as { clone?: unknown }).clone === "function"
+          ? (value as Vector4).clone()
+          : value;
       const u = this.props[name];
-      if (u && copy && u.value && typeof u.value.copy === "function" && value) u.value.copy(value);
-      else if (u)
-        u.value =
-          copy && value && typeof (value as any).clone === "function" ? (value as any).clone() : value;
-      else
-        this.props[name] = {
-          value: copy && value && typeof (value as any).clone === "function" ? (value as any).clone() : value,
-        };
+      if (u) u.value = v;
+      else this.props[name] = { value: v };
     }
     private getProp(name: string): unknown {
       const acc = this.accessors?.[name];
       if (acc) return acc.get(this);
       const rs = this.renderStateMap?.[name];
-      if (rs) {
-        switch (rs) {
-          case "cull":
-            return this.cull;
-          case "blend":
-            return this.blend;
-          case "blendSrc":
-            return this.blendSrc;
-          case "blendDst":
-            return this.blendDst;
-          case "depthTest":
-            return this.depthTestMode;
-          case "depthWrite":
-            return this.depthWrite ? 1 : 0;
-        }
-      }
+      if (rs) return RENDER_STATE[rs].get(this);
       return this.props[name]?.value ?? null;
     }
     hasProperty(name: string): boolean {
@@ -337,9 +306,7 @@ function withMaterial3D<TBase extends MatCtor>(Base: TBase) {
         return;
       }
       this.setTextureSlot(name, t);
-      const u = this.props[name];
-      if (u) u.value = threeTexture(t);
-      else this.props[name] = { value: threeTexture(t) };
+      this.setUniform(name, threeTexture(t), false);
     }
     getTexture(name: string): TextureLike | null {
       const acc = this.accessors?.[name];
@@ -433,8 +400,28 @@ const albedoAccessors: Accessors = {
   },
 };
 
-function getAlbedo(color: Color, opacity: number): Vector4 {
-  return new Vector4(color.r, color.g, color.b, opacity);
+type AlbedoHost = Material3D & {
+  color: Color;
+  map: Texture | null;
+  _textures: Map<string, TextureLike | null>;
+};
+
+function getAlbedo(m: AlbedoHost): Vector4 {
+  return new Vector4(m.color.r, m.color.g, m.color.b, m.opacity);
+}
+function setAlbedo(m: AlbedoHost, v: Vector4): void {
+  m.color.setRGB(v.x, v.y, v.z);
+  m.opacity = v.w;
+}
+function setAlbedoTexture(
+  m: AlbedoHost & { setTextureSlot(n: string, t: TextureLike | null): void },
+  t: TextureLike | null,
+): void {
+  m.setTextureSlot("u_AlbedoTexture", t);
+  const tex = threeTexture(t);
+  // a texture added or removed is another program
+  if (!!tex !== !!m.map) m.needsUpdate = true;
+  m.map = tex;
 }
 
 /** The lit material of models (Blinn-Phong): albedo colour and texture, specular colour, shininess. */
@@ -458,20 +445,16 @@ export class BlinnPhongMaterial extends withMaterial3D(MeshPhongMaterial) {
 
   /** Albedo colour (rgb) and alpha (w). */
   get albedoColor(): Vector4 {
-    return getAlbedo(this.color, this.opacity);
+    return getAlbedo(this);
   }
   set albedoColor(v: Vector4) {
-    this.color.setRGB(v.x, v.y, v.z);
-    this.opacity = v.w;
+    setAlbedo(this, v);
   }
   get albedoTexture(): TextureLike | null {
     return this._textures.get("u_AlbedoTexture") ?? null;
   }
   set albedoTexture(t: TextureLike | null) {
-    this.setTextureSlot("u_AlbedoTexture", t);
-    const tex = threeTexture(t);
-    if (!!tex !== !!this.map) this.needsUpdate = true;
-    this.map = tex;
+    setAlbedoTexture(this, t);
   }
   get specularColor(): Vector4 {
     return new Vector4(this.specular.r, this.specular.g, this.specular.b, 1);
@@ -512,20 +495,16 @@ export class UnlitMaterial extends withMaterial3D(MeshBasicMaterial) {
   }
 
   get albedoColor(): Vector4 {
-    return getAlbedo(this.color, this.opacity);
+    return getAlbedo(this);
   }
   set albedoColor(v: Vector4) {
-    this.color.setRGB(v.x, v.y, v.z);
-    this.opacity = v.w;
+    setAlbedo(this, v);
   }
   get albedoTexture(): TextureLike | null {
     return this._textures.get("u_AlbedoTexture") ?? null;
   }
   set albedoTexture(t: TextureLike | null) {
-    this.setTextureSlot("u_AlbedoTexture", t);
-    const tex = threeTexture(t);
-    if (!!tex !== !!this.map) this.needsUpdate = true;
-    this.map = tex;
+    setAlbedoTexture(this, t);
   }
 }
 

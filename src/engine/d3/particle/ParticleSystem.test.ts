@@ -62,14 +62,16 @@ describe("ParticleSystem", () => {
     expect(ps.particleCount).toBe(0);
     t.driver.advance(0.25);
     expect(ps.particleCount).toBe(2);
-    // put away (stopped and cleared, out of the scene), then reused
-    ps.stop(true);
+    // put away (emission stopped, particles still alive, out of the scene), then reused: a new run
+    ps.stop();
     scene.remove(node);
     t.driver.stepFrames(2);
-    expect(ps.isStopped).toBe(true);
+    expect(ps.particleCount).toBe(2);
     scene.add(node);
     t.driver.stepFrames(1);
     expect(ps.isPlaying).toBe(true);
+    expect(ps.isEmitting).toBe(true);
+    expect(ps.particleCount).toBe(0);
     expect(ps.time).toBe(0);
     // deactivating and activating the node does the same
     ps.stop(true);

@@ -249,10 +249,17 @@ export class ParticleSystem extends Component3D {
     return this._count;
   }
 
-  /** Starts (from the beginning when stopped; resumes when paused; nothing while playing). */
+  /**
+   * Resumes a paused system; starts a new run (clearing what is left) when it is not emitting;
+   * nothing while it emits.
+   */
   play(): void {
-    if (this._playing && !this._paused) return;
-    if (!this._playing) this.restart(Random.next());
+    if (this._playing && this._paused) {
+      this._paused = false;
+      return;
+    }
+    if (this._playing && this._emitting) return;
+    this.restart(Random.next());
     this._playing = true;
     this._paused = false;
   }
