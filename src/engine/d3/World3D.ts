@@ -2,13 +2,23 @@ import type { Object3D } from "three";
 import type { Engine } from "../Engine";
 import type { CanvasRenderer } from "../render/CanvasRenderer";
 import { type Component3D, getComponents3D, guard } from "./Component3D";
+import { registerKinds3D } from "./kinds";
 import { Renderer3D } from "./Renderer3D";
 import type { Scene3D } from "./Scene3D";
 
 const worlds = new WeakMap<Engine, World3D>();
 
 /**
- * The 3D side of one engine: the live scenes (hosted by nodes under the stage), their components
+ * Sets up the 3D layer of an engine, once: the loader kinds of the created 3D resources and the world
+ * that updates and (in the browser) draws the 3D scenes. The program start calls it; the first 3D
+ * scene shown does it too.
+ */
+export function init3D(engine: Engine): World3D {
+  return World3D.of(engine);
+}
+
+/**
+ * The 3D side of one engine: the loader kinds, the live scenes (hosted by nodes under the stage), their components
  * advanced once per frame after the engine timer, and in the browser the renderer that draws them.
  */
 export class World3D {
@@ -19,6 +29,7 @@ export class World3D {
   readonly renderer: Renderer3D | null;
   private active = new Set<Component3D>();
   private constructor(readonly engine: Engine) {
+    registerKinds3D(engine.loader, engine.backend);
     engine.onFrame(this, this.update);
     const canvasRenderer = (engine.backend as { renderer?: CanvasRenderer }).renderer;
     this.renderer = canvasRenderer ? new Renderer3D(canvasRenderer, this) : null;

@@ -17,7 +17,7 @@ export {
   removeComponent3D,
 } from "./Component3D";
 export { DirectionalLight3D, ShadowMode } from "./DirectionalLight3D";
-export { init3D, LoaderKind3D, registerKinds3D } from "./kinds";
+export { LoaderKind3D, registerKinds3D } from "./kinds";
 export { createMeshSprite, getMaterials, getRenderers, Mesh3D, setMaterials } from "./Mesh3D";
 export {
   BlendState,
@@ -79,4 +79,4 @@ export {
   walk3D,
 } from "./Sprite3D";
 export { FilterMode, RenderTexture3D, Texture3D, TextureCube3D, WrapMode } from "./Texture3D";
-export { World3D } from "./World3D";
+export { init3D, World3D } from "./World3D";

@@ -1,6 +1,6 @@
 import { Vector2, Vector3, Vector4 } from "three";
 import { utf8Decode } from "../codec/codec";
-import type { Backend, Engine } from "../Engine";
+import type { Backend } from "../Engine";
 import type { Loader } from "../loader/Loader";
 import type { AnimationClip3D } from "./animation/Animator";
 import { Mesh3D } from "./Mesh3D";
@@ -17,7 +17,6 @@ import { clipFromGLTF, isGLTF, parseGLTF, templateFromGLTF } from "./prefab/gltf
 import type { PrefabTemplate } from "./prefab/Prefab";
 import type { Resource3D } from "./Resource3D";
 import { Texture3D, TextureCube3D } from "./Texture3D";
-import { World3D } from "./World3D";
 
 /** Loader kinds of the created 3D resources. */
 export const LoaderKind3D = {
@@ -153,18 +152,4 @@ export function registerKinds3D(loader: Loader, backend: Backend): void {
     const m = await materialFromFile(json(bytes, url), url, l);
     return m;
   });
-}
-
-const inited = new WeakSet<Engine>();
-
-/**
- * Sets up the 3D layer of an engine: the loader kinds above and the world that updates and (in the
- * browser) draws the 3D scenes. The program start calls it once; calling it again does nothing.
- */
-export function init3D(engine: Engine): World3D {
-  if (!inited.has(engine)) {
-    inited.add(engine);
-    registerKinds3D(engine.loader, engine.backend);
-  }
-  return World3D.of(engine);
 }

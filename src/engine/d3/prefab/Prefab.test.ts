@@ -3,12 +3,13 @@ import type { Mesh } from "three";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestEngine, FileSource, MemorySource, settle, type TestEngine } from "../../testing";
 import { AnimationClip3D, Animator } from "../animation/Animator";
-import { init3D, LoaderKind3D } from "../kinds";
+import { LoaderKind3D } from "../kinds";
 import { getRenderers } from "../Mesh3D";
 import { BlinnPhongMaterial, RenderMode } from "../material/Material3D";
 import { ParticleSystem } from "../particle/ParticleSystem";
 import { releaseUnused3D } from "../Resource3D";
 import { Scene3D } from "../Scene3D";
+import { init3D } from "../World3D";
 import { PrefabTemplate } from "./Prefab";
 
 const ROOT = resolve(__dirname, "../../../..");
