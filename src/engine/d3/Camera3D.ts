@@ -67,25 +67,25 @@ export class Camera3D extends Sprite3D {
     for (const c of [this.persp, this.ortho]) c.matrixWorldAutoUpdate = false;
   }
 
-  /** View size in screen units: the render target's pixels, or the stage times the viewport. */
+  /** The whole view in screen units: the render target's pixels, or the stage. */
+  private get baseWidth(): number {
+    return this.renderTarget ? this.renderTarget.width : (engine?.stage.width ?? 1);
+  }
+  private get baseHeight(): number {
+    return this.renderTarget ? this.renderTarget.height : (engine?.stage.height ?? 1);
+  }
+  /** The viewport in screen units. */
   get viewWidth(): number {
-    const base = this.renderTarget ? this.renderTarget.width : (engine?.stage.width ?? 1);
-    return Math.max(1e-6, base * this.normalizedViewport.width);
+    return Math.max(1e-6, this.baseWidth * this.normalizedViewport.width);
   }
   get viewHeight(): number {
-    const base = this.renderTarget ? this.renderTarget.height : (engine?.stage.height ?? 1);
-    return Math.max(1e-6, base * this.normalizedViewport.height);
+    return Math.max(1e-6, this.baseHeight * this.normalizedViewport.height);
   }
-  /** Left and top of the viewport in screen units. */
   get viewX(): number {
-    return (
-      (this.renderTarget ? this.renderTarget.width : (engine?.stage.width ?? 1)) * this.normalizedViewport.x
-    );
+    return this.baseWidth * this.normalizedViewport.x;
   }
   get viewY(): number {
-    return (
-      (this.renderTarget ? this.renderTarget.height : (engine?.stage.height ?? 1)) * this.normalizedViewport.y
-    );
+    return this.baseHeight * this.normalizedViewport.y;
   }
 
   get aspect(): number {

@@ -66,10 +66,8 @@ export class Scene3D extends Node {
     walk3D(this.root, (n) => {
       if (n instanceof Camera3D) out.push(n);
     });
-    return out
-      .map((c, i) => ({ c, i }))
-      .sort((a, b) => a.c.renderingOrder - b.c.renderingOrder || a.i - b.i)
-      .map((e) => e.c);
+    // a stable sort keeps the graph order among equal orders
+    return out.sort((a, b) => a.renderingOrder - b.renderingOrder);
   }
 
   /** @internal brings the ambient light up to date before drawing. */

@@ -89,10 +89,9 @@ export function templateFromGLTF(gltf: GLTF, url: string): PrefabTemplate {
   const stem = url.slice(url.lastIndexOf("/") + 1).replace(/\.[^.]*$/, "");
   const root = new Sprite3D(stem);
   const kids = gltf.scene.children.slice();
-  let top: Object3D | null = null;
-  if (kids.length === 1 && !(kids[0] as Mesh).isMesh) {
+  if (kids.length === 1 && (kids[0]!.type === "Object3D" || kids[0]!.type === "Group")) {
     // a single root node becomes the prefab root
-    top = kids[0]!;
+    const top = kids[0]!;
     root.name = top.name || stem;
     root.position.copy(top.position);
     root.quaternion.copy(top.quaternion);
