@@ -1,8 +1,10 @@
 import { createReadStream, existsSync, mkdirSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createServer as netServer } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { createServer as viteServer } from "vite";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 
 const ROOT = resolve(__dirname, "..");
@@ -39,6 +41,32 @@ export async function serveDist(): Promise<{ url: string; close: () => Promise<v
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+async function freePort(): Promise<number> {
+  const s = netServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+/**
+ * Serves the project through the Vite development server, as `npm run dev` does: for the development
+ * and test pages (the UI gallery, the 3D test screen), which never go into the game's build.
+ */
+export async function serveDev(): Promise<{ url: string; close: () => Promise<void> }> {
+  const port = await freePort();
+  const vite = await viteServer({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "error",
+    clearScreen: false,
+    server: { host: "127.0.0.1", port, strictPort: true, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await vite.listen();
+  return { url: `http://127.0.0.1:${port}/`, close: () => vite.close() };
 }
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "";

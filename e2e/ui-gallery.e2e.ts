@@ -1,43 +1,22 @@
-import { createServer as netServer } from "node:net";
-import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, pixel, screenshot } from "./harness";
+import { launch, openPage, pixel, screenshot, serveDev } from "./harness";
 
 // The gallery is a development page: it is served by the Vite development server (as `npm run dev`
 // does), never built into the game's dist/.
-const ROOT = resolve(__dirname, "..");
-let vite: ViteDevServer;
+let dev: { url: string; close: () => Promise<void> };
 let browser: Browser;
 let base: string;
 
-async function freePort(): Promise<number> {
-  const s = netServer();
-  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
-  const port = (s.address() as { port: number }).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  vite = await createServer({
-    root: ROOT,
-    configFile: resolve(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    clearScreen: false,
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await vite.listen();
-  base = `http://127.0.0.1:${port}/`;
+  dev = await serveDev();
+  base = dev.url;
   browser = await launch();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await dev?.close();
 });
 
 const near = (p: number[], hex: string, tol = 24) => {

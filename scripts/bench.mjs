@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { findChromium } from "./chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 process.chdir(root);
@@ -12,7 +13,12 @@ if (files.length === 0) {
   console.log("no benchmarks yet");
   process.exit(0);
 }
+// the browser benchmarks run their test screens in the Chromium the browser tests use
+const chromium = findChromium();
+if (spawnSync(process.execPath, ["scripts/prebuild.mjs"], { stdio: "inherit" }).status !== 0) process.exit(1);
+if (!chromium) console.log("no Chromium found (set CHROMIUM_PATH): the browser benchmarks are skipped");
 const r = spawnSync(join(root, "node_modules", ".bin", "vitest"), ["bench", "--run", "--dir", "bench"], {
   stdio: "inherit",
+  env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
 });
 process.exit(r.status ?? 1);

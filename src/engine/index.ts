@@ -9,6 +9,7 @@ export { PrintfArgumentError, sprintf } from "./codec/printf";
 export { EventDispatcher } from "./core/EventDispatcher";
 export { Matrix, Point, Rectangle, Vector4 } from "./core/Matrix";
 export { Random, SeededRandom } from "./core/Random";
+export * from "./d3";
 export { ColorFilter } from "./display/ColorFilter";
 export { Graphics, type GraphicsCommand } from "./display/Graphics";
 export {

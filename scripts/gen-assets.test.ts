@@ -1,0 +1,27 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+const ROOT = resolve(__dirname, "..");
+const tmp = mkdtempSync(join(tmpdir(), "gen-assets-"));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+describe.each([
+  { script: "gen-models.mjs", dir: "res/model", ext: ".glb" },
+  { script: "gen-effects.mjs", dir: "res/effect", ext: ".json" },
+])("$script", ({ script, dir, ext }) => {
+  it(`reproduces ${dir} byte for byte`, () => {
+    const out = join(tmp, script);
+    const r = spawnSync(process.execPath, [join(ROOT, "scripts", script), out], { encoding: "utf8" });
+    expect(r.status, r.stderr).toBe(0);
+    const made = readdirSync(out).sort();
+    const kept = readdirSync(join(ROOT, dir))
+      .filter((f) => f.endsWith(ext))
+      .sort();
+    expect(made).toEqual(kept);
+    for (const f of made)
+      expect(readFileSync(join(out, f)).equals(readFileSync(join(ROOT, dir, f))), f).toBe(true);
+  });
+});

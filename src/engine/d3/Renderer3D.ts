@@ -1,0 +1,363 @@
+import {
+  AmbientLight,
+  Bone,
+  BoxGeometry,
+  Color,
+  DataTexture,
+  DirectionalLight,
+  Float32BufferAttribute,
+  LinearSRGBColorSpace,
+  type Material,
+  Mesh,
+  type Object3D,
+  PCFShadowMap,
+  PerspectiveCamera,
+  RGBAFormat,
+  Scene,
+  Skeleton,
+  SkinnedMesh,
+  Uint16BufferAttribute,
+  WebGLRenderer,
+  WebGLRenderTarget,
+} from "three";
+import type { Stage } from "../display/Stage";
+import type { CanvasRenderer, PrePass } from "../render/CanvasRenderer";
+import { type Camera3D, CameraClearFlags, setCameraRenderHook } from "./Camera3D";
+import { DirectionalLight3D } from "./DirectionalLight3D";
+import { isMaterial3D } from "./material/Material3D";
+import { DerivedDefine, Shader3D } from "./material/Shader3D";
+import type { Scene3D } from "./Scene3D";
+import { walk3D } from "./Sprite3D";
+import { GL } from "./Texture3D";
+import type { World3D } from "./World3D";
+
+interface Placed {
+  scene: Scene3D;
+  cameras: Camera3D[];
+  x: number;
+  y: number;
+}
+
+/**
+ * Draws the 3D scenes in the browser with one three.js renderer on a GL canvas that is never put on
+ * the page. Before each 2D pass, every scene that the 2D pass will draw gets its own region of the GL
+ * buffer, and its screen cameras draw there; the scene's node then copies its region in its place
+ * in the 2D drawing order. Cameras with render targets draw into their targets.
+ */
+export class Renderer3D implements PrePass {
+  static antialias = false;
+  /**
+   * How the drawn regions reach the 2D pass: "drawImage" blits the GL canvas (one copy per frame),
+   * "readPixels" reads the regions into a 2D canvas; "auto" reads pixels on software GL only.
+   */
+  static copyMode: "auto" | "drawImage" | "readPixels" = "auto";
+  private software: boolean | null = null;
+  private gl: WebGLRenderer | null = null;
+  private canvas: HTMLCanvasElement | null = null;
+  private warmTarget: WebGLRenderTarget | null = null;
+  private snapshot: HTMLCanvasElement | null = null;
+  private pixels: Uint8Array | null = null;
+  private image: ImageData | null = null;
+  /** Scenes drawn in the last frame (diagnostics, benchmarks). */
+  drawnScenes = 0;
+
+  constructor(
+    private readonly canvasRenderer: CanvasRenderer,
+    private readonly world: World3D,
+  ) {
+    Shader3D.warmUp = (m, d) => this.warmUp(m, d);
+    setCameraRenderHook((c) => this.renderTargetCamera(c));
+  }
+
+  /** The three.js renderer, made on first use. */
+  get three(): WebGLRenderer {
+    if (!this.gl) {
+      this.canvas = document.createElement("canvas");
+      this.canvas.width = 2;
+      this.canvas.height = 2;
+      const gl = new WebGLRenderer({
+        canvas: this.canvas,
+        alpha: true,
+        premultipliedAlpha: true,
+        antialias: Renderer3D.antialias,
+        preserveDrawingBuffer: false,
+      });
+      gl.autoClear = false;
+      gl.outputColorSpace = LinearSRGBColorSpace;
+      gl.shadowMap.enabled = true;
+      gl.shadowMap.type = PCFShadowMap;
+      gl.setPixelRatio(1);
+      this.gl = gl;
+      GL.renderer = gl;
+    }
+    return this.gl;
+  }
+
+  beforeFrame(stage: Stage): void {
+    const frame = this.world.engine.frames;
+    // render-target cameras of every live scene
+    for (const s of this.world.scenes) {
+      for (const c of s.cameras) {
+        if (c.renderTarget && c.enableRender && c.activeInHierarchy) this.renderTargetCamera(c);
+      }
+    }
+    const drawn: Scene3D[] = [];
+    const sceneSet = new Set(this.world.scenes);
+    const collect = (n: Stage["children"][number]) => {
+      if (!n.visible || n.destroyed || n.alpha <= 0.001) return;
+      if (sceneSet.has(n as Scene3D)) drawn.push(n as Scene3D);
+      for (const c of n.children) collect(c);
+    };
+    for (const c of stage.children) collect(c);
+    this.drawnScenes = 0;
+    const pr = this.canvasRenderer.pixelRatio;
+    const w = Math.max(1, Math.ceil(stage.width * stage.screenMatrix.a * pr));
+    const h = Math.max(1, Math.ceil(stage.height * stage.screenMatrix.d * pr));
+    const placed: Placed[] = [];
+    for (const scene of drawn) {
+      const cameras = scene.cameras.filter(
+        (c) => !c.renderTarget && (c.enableRender || c._requested) && c.activeInHierarchy,
+      );
+      if (cameras.length === 0) {
+        scene._region = null;
+        continue;
+      }
+      placed.push({ scene, cameras, x: 0, y: 0 });
+    }
+    if (placed.length === 0) return;
+    const gl = this.three;
+    // regions in columns no taller than the GL limit
+    const max = Math.min(8192, gl.capabilities.maxTextureSize);
+    const perColumn = Math.max(1, Math.floor(max / h));
+    placed.forEach((p, i) => {
+      p.x = Math.floor(i / perColumn) * w;
+      p.y = (i % perColumn) * h;
+    });
+    const cw = Math.ceil(placed.length / perColumn) * w;
+    const ch = Math.min(placed.length, perColumn) * h;
+    const canvas = this.canvas!;
+    if (canvas.width < cw || canvas.height < ch || canvas.width > cw * 2 || canvas.height > ch * 2) {
+      gl.setSize(cw, ch, false);
+    }
+    const H = canvas.height;
+    const readPixels = this.useReadPixels();
+    const source = readPixels || placed.length > 1 ? this.snapshotCanvas(canvas) : canvas;
+    gl.setRenderTarget(null);
+    gl.setScissorTest(true);
+    for (const p of placed) {
+      gl.setViewport(p.x, H - p.y - h, w, h);
+      gl.setScissor(p.x, H - p.y - h, w, h);
+      gl.setClearColor(0x000000, 0);
+      gl.clear(true, true, true);
+      this.prepareScene(p.scene);
+      for (const cam of p.cameras) {
+        const v = cam.normalizedViewport;
+        const vx = p.x + v.x * w;
+        const vw = v.width * w;
+        const vh = v.height * h;
+        const vy = H - (p.y + v.y * h) - vh;
+        gl.setViewport(vx, vy, vw, vh);
+        gl.setScissor(vx, vy, vw, vh);
+        this.drawCamera(cam, p.scene);
+        cam._requested = false;
+      }
+      p.scene._region = {
+        frame,
+        source,
+        x: p.x,
+        y: p.y,
+        w,
+        h,
+        stageWidth: stage.width,
+        stageHeight: stage.height,
+      };
+      this.drawnScenes++;
+    }
+    gl.setScissorTest(false);
+    if (readPixels) for (const p of placed) this.readBack(p.x, p.y, w, h, H);
+    else if (source !== canvas) {
+      // each copy out of a GL canvas copies its whole buffer: one copy for all the scenes
+      const ctx = source.getContext("2d")!;
+      ctx.globalCompositeOperation = "copy";
+      ctx.drawImage(canvas, 0, 0);
+    }
+  }
+
+  /** Software GL reads its pixels back far faster than it lets a 2D canvas copy it. */
+  private useReadPixels(): boolean {
+    if (Renderer3D.copyMode !== "auto") return Renderer3D.copyMode === "readPixels";
+    if (this.software === null) {
+      const glc = this.three.getContext();
+      const info = glc.getExtension("WEBGL_debug_renderer_info");
+      const name = String(glc.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : glc.RENDERER));
+      this.software = /swiftshader|llvmpipe|software/i.test(name);
+    }
+    return this.software;
+  }
+
+  /**
+   * Copies a region of the GL buffer into the 2D snapshot canvas that the scenes blit from. Reading
+   * the pixels costs a fraction of a drawImage of the GL canvas (which copies the whole buffer each
+   * time); the rows are flipped and the colours un-premultiplied for the 2D canvas.
+   */
+  private readBack(x: number, y: number, w: number, h: number, H: number): void {
+    const glc = this.three.getContext();
+    const n = w * h * 4;
+    if (!this.pixels || this.pixels.length < n) this.pixels = new Uint8Array(n);
+    const px = this.pixels;
+    glc.readPixels(x, H - y - h, w, h, glc.RGBA, glc.UNSIGNED_BYTE, px);
+    const ctx = this.snapshot!.getContext("2d")!;
+    if (!this.image || this.image.width !== w || this.image.height !== h)
+      this.image = ctx.createImageData(w, h);
+    const out = new Uint32Array(this.image.data.buffer);
+    const src = new Uint32Array(px.buffer, 0, w * h);
+    // little-endian words: alpha in the top byte
+    for (let j = 0; j < h; j++) {
+      let si = (h - 1 - j) * w;
+      let di = j * w;
+      for (const end = di + w; di < end; di++, si++) {
+        const v = src[si]!;
+        const a = v >>> 24;
+        if (a === 255 || a === 0) out[di] = v;
+        else {
+          const k = 255 / a;
+          const r = Math.min(255, (v & 255) * k);
+          const g = Math.min(255, ((v >>> 8) & 255) * k);
+          const b = Math.min(255, ((v >>> 16) & 255) * k);
+          out[di] = ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
+        }
+      }
+    }
+    ctx.putImageData(this.image, x, y);
+  }
+
+  private snapshotCanvas(gl: HTMLCanvasElement): HTMLCanvasElement {
+    if (!this.snapshot) this.snapshot = document.createElement("canvas");
+    const s = this.snapshot;
+    if (s.width !== gl.width || s.height !== gl.height) {
+      s.width = gl.width;
+      s.height = gl.height;
+    }
+    return s;
+  }
+
+  /** Draw order from the materials' queues, ambient light up to date. */
+  private prepareScene(scene: Scene3D): void {
+    scene.syncAmbient();
+    scene.root.traverse(applyQueue);
+  }
+
+  private drawCamera(cam: Camera3D, scene: Scene3D): void {
+    const gl = this.three;
+    if (cam.clearFlag === CameraClearFlags.SolidColor) {
+      const c = cam.clearColor;
+      gl.setClearColor(_color.setRGB(c.x, c.y, c.z), c.w);
+      gl.clear(true, true, true);
+    } else if (cam.clearFlag === CameraClearFlags.DepthOnly) {
+      gl.clear(false, true, true);
+    }
+    walk3D(scene.root, (n) => {
+      if (n instanceof DirectionalLight3D) n.sync(cam);
+    });
+    gl.render(scene.root, cam.threeCamera);
+    cam.renderCount++;
+  }
+
+  /** Draws a camera into its render target now. */
+  renderTargetCamera(cam: Camera3D): void {
+    const rt = cam.renderTarget;
+    const scene = cam.scene as Scene3D | null;
+    if (!rt) return;
+    if (!scene) {
+      console.warn("[3d] Camera3D.render: the camera is in no scene");
+      return;
+    }
+    const gl = this.three;
+    const t = rt.target;
+    const v = cam.normalizedViewport;
+    t.viewport.set(
+      v.x * rt.width,
+      (1 - v.y - v.height) * rt.height,
+      v.width * rt.width,
+      v.height * rt.height,
+    );
+    t.scissor.copy(t.viewport);
+    t.scissorTest = true;
+    gl.setRenderTarget(t);
+    this.prepareScene(scene);
+    this.drawCamera(cam, scene);
+    gl.setRenderTarget(null);
+  }
+
+  /** Compiles a material's program as the derived defines ask, with warm-up draws. */
+  private warmUp(material: Material, derived: Set<string>): void {
+    const gl = this.three;
+    const m = material as Material & {
+      albedoTexture?: unknown;
+      vertexColors?: boolean;
+      alphaTestValue?: number;
+    };
+    const white = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1, RGBAFormat);
+    white.needsUpdate = true;
+    if (derived.has(DerivedDefine.ALBEDOTEXTURE) && "albedoTexture" in m) m.albedoTexture = white;
+    if (derived.has(DerivedDefine.ENABLEVERTEXCOLOR)) m.vertexColors = true;
+    if (derived.has(DerivedDefine.ALPHATEST)) m.alphaTest = m.alphaTestValue ?? 0.5;
+    const geo = new BoxGeometry(0.1, 0.1, 0.1);
+    const n = geo.attributes.position!.count;
+    geo.setAttribute("color", new Float32BufferAttribute(new Float32Array(n * 3).fill(1), 3));
+    let mesh: Mesh;
+    const scene = new Scene();
+    scene.add(new AmbientLight());
+    if (derived.has(DerivedDefine.SKINNED)) {
+      geo.setAttribute("skinIndex", new Uint16BufferAttribute(new Uint16Array(n * 4), 4));
+      geo.setAttribute("skinWeight", new Float32BufferAttribute(new Float32Array(n * 4).fill(0.25), 4));
+      const bone = new Bone();
+      const sm = new SkinnedMesh(geo, material);
+      sm.add(bone);
+      sm.bind(new Skeleton([bone]));
+      mesh = sm;
+    } else mesh = new Mesh(geo, material);
+    mesh.frustumCulled = false;
+    scene.add(mesh);
+    const shadow = derived.has(DerivedDefine.RECEIVESHADOW);
+    if (derived.has(DerivedDefine.DIRECTIONLIGHT) || shadow) {
+      const light = new DirectionalLight();
+      light.castShadow = shadow;
+      light.shadow.mapSize.set(16, 16);
+      mesh.castShadow = shadow;
+      mesh.receiveShadow = shadow;
+      scene.add(light);
+    }
+    const cam = new PerspectiveCamera(60, 1, 0.01, 10);
+    cam.position.set(0, 0, 1);
+    cam.updateMatrixWorld();
+    if (!this.warmTarget) this.warmTarget = new WebGLRenderTarget(4, 4);
+    try {
+      gl.compile(scene, cam);
+      gl.setRenderTarget(this.warmTarget);
+      gl.render(scene, cam);
+      gl.setRenderTarget(null);
+      gl.setScissorTest(true);
+      gl.setViewport(0, 0, 1, 1);
+      gl.setScissor(0, 0, 1, 1);
+      gl.render(scene, cam);
+      gl.setScissorTest(false);
+    } finally {
+      geo.dispose();
+      white.dispose();
+      scene.traverse((o) => {
+        if (o instanceof DirectionalLight) o.shadow.map?.dispose();
+      });
+    }
+  }
+}
+
+const _color = new Color();
+
+function applyQueue(n: Object3D): void {
+  const mat = (n as Mesh).material;
+  if (!mat) return;
+  let q = -Infinity;
+  for (const m of Array.isArray(mat) ? mat : [mat]) if (isMaterial3D(m)) q = Math.max(q, m.renderQueue);
+  if (q > -Infinity) n.renderOrder = q;
+}

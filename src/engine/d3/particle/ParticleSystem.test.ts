@@ -1,0 +1,137 @@
+import { Vector3 } from "three";
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestEngine, type TestEngine } from "../../testing";
+import { Scene3D } from "../Scene3D";
+import { Sprite3D } from "../Sprite3D";
+import { ParticleSystem, type ParticleSystemConfig } from "./ParticleSystem";
+import { TrailRenderer } from "./TrailRenderer";
+
+let t: TestEngine;
+let scene: Scene3D;
+
+beforeEach(() => {
+  t = createTestEngine({ seed: 7 });
+  scene = new Scene3D();
+  t.engine.stage.addChild(scene);
+});
+
+function system(config: ParticleSystemConfig): { node: Sprite3D; ps: ParticleSystem } {
+  const node = new Sprite3D("fx");
+  const ps = node.addComponent(new ParticleSystem(config));
+  return { node, ps };
+}
+
+const positions = (ps: ParticleSystem) =>
+  Array.from({ length: ps.particleCount }, (_, i) => ps.getParticlePosition(i, new Vector3()).toArray());
+
+describe("ParticleSystem", () => {
+  const steady: ParticleSystemConfig = {
+    duration: 5,
+    startLifetime: [0.8, 1.2],
+    startSpeed: [1, 2],
+    emission: { rate: 10 },
+    shape: { type: "sphere", radius: 0.5 },
+    playOnAwake: false,
+  };
+
+  it("simulates to a time and pauses; a restart replays the same run", () => {
+    const { ps } = system(steady);
+    ps.simulate(0.55);
+    expect(ps.time).toBeCloseTo(0.55, 6);
+    expect(ps.particleCount).toBe(5);
+    expect(ps.isPaused).toBe(true);
+    const first = positions(ps);
+    ps.simulate(0.3, false);
+    expect(ps.time).toBeCloseTo(0.85, 6);
+    expect(ps.particleCount).toBe(8);
+    ps.simulate(0.55, true);
+    expect(ps.time).toBeCloseTo(0.55, 6);
+    expect(positions(ps)).toEqual(first);
+    // particles live between 0.8 and 1.2 s: simulated to 3 s, only the last ones remain
+    ps.simulate(3);
+    expect(ps.particleCount).toBeGreaterThanOrEqual(8);
+    expect(ps.particleCount).toBeLessThanOrEqual(12);
+  });
+
+  it("plays on awake, after its delay, each time its node becomes active in a live scene", () => {
+    const { node, ps } = system({ ...steady, playOnAwake: true, startDelay: 0.5 });
+    scene.add(node);
+    t.driver.stepFrames(1);
+    expect(ps.isPlaying).toBe(true);
+    t.driver.advance(0.45);
+    expect(ps.particleCount).toBe(0);
+    t.driver.advance(0.25);
+    expect(ps.particleCount).toBe(2);
+    // put away (emission stopped, particles still alive, out of the scene), then reused: a new run
+    ps.stop();
+    scene.remove(node);
+    t.driver.stepFrames(2);
+    expect(ps.particleCount).toBe(2);
+    scene.add(node);
+    t.driver.stepFrames(1);
+    expect(ps.isPlaying).toBe(true);
+    expect(ps.isEmitting).toBe(true);
+    expect(ps.particleCount).toBe(0);
+    expect(ps.time).toBe(0);
+    // deactivating and activating the node does the same
+    ps.stop(true);
+    node.active = false;
+    t.driver.stepFrames(1);
+    node.active = true;
+    t.driver.stepFrames(1);
+    expect(ps.isPlaying).toBe(true);
+  });
+
+  it("ends a burst that does not loop: emission stops, the last particles die, the system stops", () => {
+    const { node, ps } = system({
+      duration: 0.5,
+      looping: false,
+      startLifetime: 0.3,
+      emission: { rate: 0, bursts: [{ time: 0, count: 12 }] },
+    });
+    scene.add(node);
+    t.driver.advance(0.2);
+    expect(ps.particleCount).toBe(12);
+    t.driver.advance(0.2);
+    expect(ps.particleCount).toBe(0);
+    expect(ps.isAlive).toBe(true);
+    t.driver.advance(0.2);
+    expect(ps.isAlive).toBe(false);
+    expect(ps.isStopped).toBe(true);
+  });
+
+  it("stop ends emission and lets living particles finish", () => {
+    const { node, ps } = system({ ...steady, playOnAwake: true, startLifetime: 0.5 });
+    scene.add(node);
+    t.driver.advance(1);
+    const n = ps.particleCount;
+    expect(n).toBeGreaterThan(0);
+    ps.stop();
+    expect(ps.isPlaying).toBe(true);
+    t.driver.advance(0.25);
+    expect(ps.particleCount).toBeLessThan(n);
+    t.driver.advance(0.3);
+    expect(ps.particleCount).toBe(0);
+    expect(ps.isStopped).toBe(true);
+  });
+});
+
+describe("TrailRenderer", () => {
+  it("lays points as its node moves, drops them after its time, and keeps none at time 0", () => {
+    const node = new Sprite3D("trail");
+    const trail = node.addComponent(new TrailRenderer({ time: 0.2, minVertexDistance: 0.1 }));
+    scene.add(node);
+    for (let i = 0; i < 6; i++) {
+      node.position.x = i * 0.5;
+      t.driver.stepFrames(1);
+    }
+    expect(trail.pointCount).toBe(6);
+    t.driver.advance(0.3);
+    expect(trail.pointCount).toBe(1);
+    trail.time = 0;
+    expect(trail.pointCount).toBe(0);
+    node.position.x = 10;
+    t.driver.stepFrames(2);
+    expect(trail.pointCount).toBe(0);
+  });
+});

@@ -1,0 +1,132 @@
+import { resolve } from "node:path";
+import type { Mesh } from "three";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestEngine, FileSource, MemorySource, settle, type TestEngine } from "../../testing";
+import { AnimationClip3D, Animator } from "../animation/Animator";
+import { LoaderKind3D } from "../kinds";
+import { getRenderers } from "../Mesh3D";
+import { BlinnPhongMaterial, RenderMode } from "../material/Material3D";
+import { ParticleSystem } from "../particle/ParticleSystem";
+import { releaseUnused3D } from "../Resource3D";
+import { Scene3D } from "../Scene3D";
+import { init3D } from "../World3D";
+import { PrefabTemplate } from "./Prefab";
+
+const ROOT = resolve(__dirname, "../../../..");
+let t: TestEngine;
+let mem: MemorySource;
+
+beforeEach(() => {
+  mem = new MemorySource();
+  t = createTestEngine({ source: new FileSource(ROOT, mem) });
+  init3D(t.engine);
+});
+
+async function load<T>(url: string, kind: string): Promise<T | null> {
+  const p = t.engine.loader.load(url, kind);
+  await settle(30);
+  return p as Promise<T | null>;
+}
+
+describe("prefabs from glTF", () => {
+  it("loads a model into a template whose instances have named bones, renderers and clip states", async () => {
+    const tpl = await load<PrefabTemplate>("res/model/prince.glb", LoaderKind3D.PREFAB3D);
+    expect(tpl).toBeInstanceOf(PrefabTemplate);
+    const inst = tpl!.instantiate();
+    expect(inst.name).toBe("prince");
+    expect(inst.findChild("HandR")?.type).toBe("Bone");
+    expect(inst.getChildByPath("Hips/Spine/Chest/Head")?.name).toBe("Head");
+    const [body] = getRenderers(inst) as Mesh[];
+    expect(body!.name).toBe("body");
+    expect(body!.castShadow).toBe(true);
+    expect(body!.material).toBeInstanceOf(BlinnPhongMaterial);
+    // instances share the template's geometry but not its bones
+    const other = tpl!.instantiate();
+    expect((getRenderers(other)[0] as Mesh).geometry).toBe(body!.geometry);
+    expect(other.findChild("HandR")).not.toBe(inst.findChild("HandR"));
+    const layer = inst.getComponent(Animator)!.getControllerLayer(0)!;
+    expect(layer.states.map((s) => [s.name, s.loop])).toEqual([
+      ["idle", true],
+      ["walk", true],
+      ["attack", false],
+      ["hit", false],
+      ["die", false],
+    ]);
+    expect(layer.defaultState?.name).toBe("idle");
+    // the instance animates its own bones in a live scene
+    const scene = new Scene3D();
+    t.engine.stage.addChild(scene);
+    scene.add(inst);
+    inst.getComponent(Animator)!.play("walk", 0, 0.5);
+    expect(inst.findChild("LegL")!.quaternion.x).not.toBeCloseTo(0, 3);
+    expect(other.findChild("LegL")!.quaternion.x).toBeCloseTo(0, 6);
+  });
+
+  it("releases a template only when no instance references it and it is not locked", async () => {
+    const url = "res/model/slime.glb";
+    const tpl = (await load<PrefabTemplate>(url, LoaderKind3D.PREFAB3D))!;
+    const a = tpl.instantiate();
+    const b = tpl.instantiate();
+    expect(tpl.refCount).toBe(2);
+    a.destroy();
+    expect(releaseUnused3D(t.engine.loader)).toEqual([]);
+    tpl.lock = true;
+    b.destroy();
+    expect(tpl.refCount).toBe(0);
+    expect(releaseUnused3D(t.engine.loader)).toEqual([]);
+    tpl.lock = false;
+    expect(releaseUnused3D(t.engine.loader)).toEqual([url]);
+    expect(t.engine.loader.hasRes(url)).toBe(false);
+    expect(tpl.destroyed).toBe(true);
+    expect(() => tpl.instantiate()).toThrow(/released/);
+    // a later request loads it again
+    const again = await load<PrefabTemplate>(url, LoaderKind3D.PREFAB3D);
+    expect(again).not.toBe(tpl);
+  });
+
+  it("loads a clip file as the kind of animation clips", async () => {
+    const clip = await load<AnimationClip3D>("res/model/bat.glb", LoaderKind3D.ANIMATIONCLIP);
+    expect(clip).toBeInstanceOf(AnimationClip3D);
+    expect([clip!.name, clip!.islooping, clip!.duration]).toEqual(["idle", true, expect.closeTo(0.6, 5)]);
+  });
+});
+
+describe("effect prefabs", () => {
+  it("loads an effect file into a tree of particle systems", async () => {
+    const tpl = await load<PrefabTemplate>("res/effect/hit.json", LoaderKind3D.PREFAB3D);
+    const inst = tpl!.instantiate();
+    expect(inst.children.map((c) => c.name)).toEqual(["sparks", "flash"]);
+    const sparks = (inst.children[0] as any).getComponent(ParticleSystem) as ParticleSystem;
+    expect([sparks.looping, sparks.bursts[0]!.count, sparks.blend]).toEqual([false, 24, "additive"]);
+  });
+
+  it("refuses a malformed effect file with an error naming the field", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    mem.set("res/effect/bad.json", {
+      type: "effect",
+      version: 1,
+      root: { children: [{ position: [1, 2] }] },
+    });
+    expect(await load("res/effect/bad.json", LoaderKind3D.PREFAB3D)).toBeNull();
+    expect(String(warn.mock.calls.flat().join(" "))).toContain(
+      "root.children[0].position: expected [x, y, z]",
+    );
+  });
+});
+
+describe("material files", () => {
+  it("makes a material of its shader with render mode, colour and properties", async () => {
+    mem.set("res/mat/glow.json", {
+      type: "material",
+      shader: "BLINNPHONG",
+      renderMode: "additive",
+      albedoColor: [1, 0.5, 0, 0.8],
+      props: { u_Shininess: 40 },
+    });
+    const m = (await load<BlinnPhongMaterial>("res/mat/glow.json", LoaderKind3D.MATERIAL))!;
+    expect(m.renderMode).toBe(RenderMode.Additive);
+    expect(m.renderQueue).toBe(3000);
+    expect(m.albedoColor.toArray()).toEqual([1, 0.5, 0, 0.8]);
+    expect(m.getFloat("u_Shininess")).toBe(40);
+  });
+});
