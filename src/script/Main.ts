@@ -1,3 +1,5 @@
+import { Shader3D } from "../engine/d3/material/Shader3D";
+import { init3D } from "../engine/d3/World3D";
 import type { Backend } from "../engine/Engine";
 import { engine, initEngine } from "../engine/Engine";
 import { LoaderKind } from "../engine/loader/Loader";
@@ -13,6 +15,7 @@ export let atlasMap: Record<string, unknown> = {};
 export class Main {
   constructor(backend: Backend) {
     initEngine(backend, GameConfig.width, GameConfig.height);
+    init3D(engine);
     const stage = engine.stage;
     stage.scaleMode = GameConfig.scaleMode;
     stage.screenMode = GameConfig.screenMode;
@@ -22,6 +25,7 @@ export class Main {
       Logger.log("[Main] debug mode");
     }
     installErrorAlert();
+    Shader3D.debugMode = true;
     new KZAdapter();
     KZAdapter.enableVersion("version.json", () => this.onVersionLoaded());
   }
