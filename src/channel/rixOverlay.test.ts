@@ -36,6 +36,8 @@ describe("strategy table", () => {
         gold_rain_ratios: "5;z",
         activity_list: "b;c",
         big_diamond_switchs: [0, 1, 0],
+        alert_orders_main: "",
+        alert_cds_cloth: 0,
         not_a_key: 5,
         ad_btn_mode: null,
       }),
@@ -50,6 +52,7 @@ describe("strategy table", () => {
     expect(r.gold_rain_ratios).toEqual([5, null]);
     expect(r.activity_list).toEqual(["b", "c"]);
     expect(r.big_diamond_switchs).toEqual([0, 1, 0]);
+    expect([r.alert_orders_main, r.alert_cds_cloth]).toEqual([[], []]);
     expect(r.ad_btn_mode).toBe(0);
     expect("not_a_key" in r).toBe(false);
     expect(warn).toHaveBeenCalledWith(

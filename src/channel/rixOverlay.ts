@@ -48,7 +48,7 @@ function toFlag(v: unknown): boolean {
 
 function toList(key: string, current: unknown[], v: unknown): unknown[] {
   // the SDK may already have turned a list text into a list
-  const parts = Array.isArray(v) ? v.map((p) => String(p)) : String(v).split(";");
+  const parts = Array.isArray(v) ? v.map((p) => String(p)) : v === "" || v === 0 ? [] : String(v).split(";");
   if (current.length === 0) {
     Logger.warn(`mgrSdk.hotfixRix_V6: rix_db中[${key}]值为空，默认当成数值型数组进行解析.`);
   } else if (typeof current[0] === "string") {

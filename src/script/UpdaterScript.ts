@@ -1,5 +1,6 @@
 import { Node } from "../engine/display/Node";
 import { engine } from "../engine/Engine";
+import { Logger } from "./kzframework/Logger";
 
 export const UPDATER_UI_MSG = {
   ENTER_NEXT_SCENE: "ENTER_NEXT_SCENE",
@@ -15,6 +16,18 @@ export type UpdaterCallback = (msg: string, data?: unknown) => void;
  */
 export class UpdaterScript {
   static GAME_VERSION = "GAME_VERSION";
+
+  /** Selects the test patch library for the next start. */
+  static changeToTestPatchInfo(): void {
+    engine.host.storage.setItem("FOCE_PATCH_INFO_FILE_NAME_KEY", "patch_info_test.json");
+    Logger.log("---> 切换到测试补丁库.");
+  }
+
+  /** Selects the normal patch library for the next start. */
+  static changeToNormalPatchInfo(): void {
+    engine.host.storage.setItem("FOCE_PATCH_INFO_FILE_NAME_KEY", "");
+    Logger.log("---> 切换到正式补丁库.");
+  }
   readonly nodeRoot: Node;
   bGameStarted = false;
 

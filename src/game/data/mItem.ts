@@ -1,0 +1,216 @@
+import { GameStatistics } from "../../channel/GameStatistics";
+import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
+import { db } from "../../script/kzframework/db";
+import { FileRecord } from "../../script/kzframework/FileRecord";
+import { Global } from "../../script/kzframework/Global";
+import { Logger } from "../../script/kzframework/Logger";
+import { Tools } from "../../script/kzframework/Tools";
+import { _mBase } from "./_mBase";
+import { BaseFacade } from "./BaseFacade";
+
+export type ItemEntry = { amount: number; bRepeated: boolean };
+
+/** The action that a loss commits to the goals. */
+export const CONSUME_ITME = "1";
+
+/** The item change record sent with ITEM_CHANGE (borrowed from the pool; listeners copy what they keep). */
+export interface ItemChangeEvent {
+  uid: string;
+  itemId: number;
+  count: number;
+  lastCount: number;
+  changeCount: number;
+  reason?: string | null;
+  itemDb: any;
+}
+
+/** The item bag: every currency and prop, with reasons, statistics and ITEM_CHANGE on each change. */
+export class mItem extends _mBase {
+  uid = "";
+  private data: Record<string, ItemEntry> = {};
+
+  override loadRecord(): void {
+    const d = FileRecord.getData("items_data");
+    this.data = d && typeof d === "object" ? d : {};
+  }
+
+  override saveRecord(): void {
+    FileRecord.setData("items_data", this.data);
+  }
+
+  override onStart(): void {
+    let created = false;
+    Tools.forEachMap(db.get_item_db_map() ?? {}, (key: string, row: any) => {
+      if (this.data[key]) return;
+      this.data[key] = { amount: Number(row.initCount) || 0, bRepeated: false };
+      created = true;
+    });
+    if (created) this.saveRecord();
+  }
+
+  private entry(itemId: number): ItemEntry | undefined {
+    return this.data[String(itemId)];
+  }
+
+  getItemAmount(itemId: number): number {
+    BaseFacade.mAutoIncreaseItem?.refresh(itemId);
+    return this.entry(itemId)?.amount ?? 0;
+  }
+
+  enoughItem(itemId: number, count: number): boolean {
+    return count <= 0 || this.getItemAmount(itemId) >= count;
+  }
+
+  isOwned(itemId: number): boolean {
+    return this.enoughItem(itemId, 1);
+  }
+
+  isItemRepeated(itemId: number): boolean {
+    BaseFacade.mAutoIncreaseItem?.refresh(itemId);
+    return this.entry(itemId)?.bRepeated ?? false;
+  }
+
+  getAllItemInBag(): Record<string, ItemEntry> {
+    return this.data;
+  }
+
+  private send(e: ItemChangeEvent): void {
+    Global.sendMsg(BASE_MSG.ITEM_CHANGE, e);
+  }
+
+  private pooledEvent(fields: ItemChangeEvent): ItemChangeEvent {
+    const e = Global.pool.getObject("ItemChangeEvent") as ItemChangeEvent;
+    Object.assign(e, fields);
+    return e;
+  }
+
+  private statisIndex(reason: string | null | undefined, bAddItem: boolean): number {
+    if (reason === undefined || reason === null || reason === "") return 0;
+    let index = 0;
+    Tools.forEachMap(db.get_item_add_sub_statis_db_map() ?? {}, (_key: string, row: any) => {
+      if (row.desc === reason && !!row.bAddItem === bAddItem) index = Number(row.index) || 0;
+    });
+    return index;
+  }
+
+  private autoSellItem(itemId: number, n: number): boolean {
+    const row = db.get_item_db(itemId);
+    if (!row?.sellItemId || n === 0) return false;
+    this.addItem(Number(row.sellItemId), (Number(row.sellPrice) || 0) * n, "AUTO_SELL");
+    return true;
+  }
+
+  addItem(itemId: number, count: number | null | undefined, reason?: string | null): boolean {
+    if (count === null || count === undefined) {
+      Logger.error("add item null count");
+      return false;
+    }
+    if (count <= 0) return false;
+    const old = this.getItemAmount(itemId);
+    const row = db.get_item_db(itemId);
+    let sold = false;
+    if (row?.autoSell === true) {
+      if (old !== 0) {
+        sold = this.autoSellItem(itemId, count);
+        const entry = this.entry(itemId);
+        if (entry) entry.bRepeated = sold;
+        this.saveRecord();
+        return sold;
+      }
+      sold = this.autoSellItem(itemId, count - 1);
+      count = 1;
+    }
+    const next = old + count;
+    this.data[String(itemId)] = { amount: next, bRepeated: sold };
+    this.saveRecord();
+    const e = this.pooledEvent({
+      uid: this.uid,
+      itemId,
+      count: next,
+      lastCount: old,
+      changeCount: count,
+      reason,
+      itemDb: row,
+    });
+    if (row?.switch !== undefined && row.switch !== "" && row.switch !== null)
+      BaseFacade.mSwitch?.active(row.switch);
+    const index = this.statisIndex(reason, true);
+    if (index > 0) GameStatistics.statisOnAddItemAmount(itemId, count, index);
+    this.send(e);
+    Global.pool.put(e);
+    return sold;
+  }
+
+  subItem(itemId: number, count: number, reason?: string | null): boolean {
+    if (count <= 0) return true;
+    if (itemId === undefined || itemId === null) return false;
+    const old = this.getItemAmount(itemId);
+    if (old < count) return false;
+    const next = old - count;
+    this.data[String(itemId)] = { amount: next, bRepeated: false };
+    this.saveRecord();
+    const row = db.get_item_db(itemId);
+    const e = this.pooledEvent({
+      uid: this.uid,
+      itemId,
+      count: next,
+      lastCount: old,
+      changeCount: -count,
+      reason,
+      itemDb: row,
+    });
+    BaseFacade.mGoal?.commit(CONSUME_ITME, count, itemId);
+    const index = this.statisIndex(reason, false);
+    if (index > 0) GameStatistics.statisOnSubItemAmount(itemId, count, index);
+    this.send(e);
+    Global.pool.put(e);
+    return true;
+  }
+
+  setItem(itemId: number, amount: number): void {
+    if (itemId === undefined || itemId === null || amount < 0) return;
+    const old = this.getItemAmount(itemId);
+    if (amount === old) return;
+    this.data[String(itemId)] = { amount, bRepeated: false };
+    this.saveRecord();
+    this.send({
+      uid: this.uid,
+      itemId,
+      count: amount,
+      lastCount: old,
+      changeCount: amount - old,
+      itemDb: db.get_item_db(itemId),
+    });
+  }
+
+  sellItem(itemId: number, count?: number): void {
+    const n = count ?? this.getItemAmount(itemId);
+    const row = db.get_item_db(itemId);
+    if (this.subItem(itemId, n, "SELL") && row?.sellItemId)
+      this.addItem(Number(row.sellItemId), (Number(row.sellPrice) || 0) * n, "SELL");
+  }
+
+  useItem(itemId: number, count: number): void {
+    if (this.enoughItem(itemId, count)) Global.sendMsg(BASE_MSG.ITEM_USE, { uid: this.uid, itemId, count });
+  }
+
+  getItemByType(type: number): string[] {
+    const out: string[] = [];
+    Tools.forEachMap(this.data, (key: string, entry: ItemEntry) => {
+      if (entry.amount > 0 && db.get_item_db(key)?.type === type) out.push(key);
+    });
+    return out;
+  }
+
+  getItemCountByType(type: number): number {
+    return this.getItemByType(type).length;
+  }
+
+  static getAllItem(type: number): string[] {
+    const out: string[] = [];
+    Tools.forEachMap(db.get_item_db_map() ?? {}, (key: string, row: any) => {
+      if (row.type === type) out.push(key);
+    });
+    return out;
+  }
+}

@@ -1,0 +1,14 @@
+import { Manager } from "./Manager";
+
+/** Material settings and shader precompile. Loads as a plain manager for now. */
+export class mgrMaterial extends Manager {
+  static override managerName = "mgrMaterial";
+  /** "res/cfg/shaderCompile.json": effect name to the shader variants to precompile. */
+  static shaderCompileInfo: Record<string, unknown> = {};
+  /** Effect names whose variants were precompiled, in order. */
+  static precompiled: string[] = [];
+
+  static precompileShaderByName(name: string): void {
+    mgrMaterial.precompiled.push(name);
+  }
+}
