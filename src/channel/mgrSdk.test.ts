@@ -74,3 +74,27 @@ describe("SDK facade", () => {
     expect(mgrSdk.getSubRix("none")).toBe(0);
   });
 });
+
+describe("desktop test channel data", () => {
+  it("completes the handshake at once in test mode, with the channel toutiao", async () => {
+    const { CHN_DATA } = await import("./CHN_DATA");
+    const { SDKBridge } = await import("./SDKBridge");
+    const send = vi.spyOn(SDKBridge, "sendToSdk");
+    mgrSdk.DEBUG_MODE = true;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    mgrSdk.setVersion(CHN_DATA);
+    mgrSdk.DEBUG_MODE = false;
+    expect(send).not.toHaveBeenCalled();
+    expect(mgrSdk.h5_channel).toBe("toutiao");
+    expect([
+      db.rix_db.ad_inst_cd,
+      db.rix_db.url_notice,
+      db.rix_db.ad_video_cds,
+      db.rix_db.game_res_version,
+    ]).toEqual([10, "TEST", [], [10]]);
+    mgrSdk.isChnResult = false;
+    mgrSdk.setVersion(CHN_DATA);
+    expect(send).toHaveBeenCalledWith("/c/setVersion", {});
+    expect(mgrSdk.isChnResult).toBe(false);
+  });
+});

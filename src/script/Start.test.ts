@@ -3,8 +3,10 @@ import { HeadlessBackend } from "../engine/backends/headless";
 import { engine } from "../engine/Engine";
 import { FakeClock, FrameDriver, MemorySource, settle } from "../engine/testing";
 import { GameConfig } from "./GameConfig";
+import { Director } from "./kzframework/Director";
 import { Global } from "./kzframework/Global";
 import { Main } from "./Main";
+import { SceneMain } from "./SceneMain";
 
 function boot(files: Record<string, unknown>, env: { isDesktopBrowser?: boolean } = {}) {
   const clock = new FakeClock();
@@ -16,6 +18,7 @@ function boot(files: Record<string, unknown>, env: { isDesktopBrowser?: boolean 
   });
   for (const [k, v] of Object.entries(files)) source.set(k, v as object);
   GameConfig.init();
+  Director.currentScene = null;
   new Main(new HeadlessBackend({ clock, source, env, screenWidth: 576, screenHeight: 1024 }));
   return { driver: new FrameDriver(engine, clock), source };
 }
@@ -23,11 +26,11 @@ function boot(files: Record<string, unknown>, env: { isDesktopBrowser?: boolean 
 describe("program start", () => {
   it("opens the start scene without manifest or atlas map and reaches the first scene", async () => {
     const { driver } = boot({ "url_path.json": { path: "" } });
-    await driver.runUntil(() => !!engine.stage.getChildByName("SceneMain"));
+    await driver.runUntil(() => Director.currentScene instanceof SceneMain);
     const root = engine.stage.getChildByName("MainScene")!;
     expect(root).toBeTruthy();
     expect(root.getChildByName("bg")!.visible).toBe(false);
-    expect(engine.stage.getChildByName("SceneMain")).toBeTruthy();
+    expect(Director.currentScene).toBeInstanceOf(SceneMain);
     expect(engine.loader.retryNum).toBe(1);
   });
 
@@ -55,7 +58,7 @@ describe("program start", () => {
       { "url_path.json": { path: "https://cdn.example/" } },
       { isDesktopBrowser: desktop },
     );
-    await driver.runUntil(() => !!engine.stage.getChildByName("SceneMain"));
+    await driver.runUntil(() => Director.currentScene instanceof SceneMain);
     expect(engine.loader.basePath).toBe(base);
   });
 });

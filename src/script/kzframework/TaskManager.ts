@@ -5,7 +5,8 @@ import { Logger } from "./Logger";
 import { RES_TYPE, ResLoader } from "./ResLoader";
 import { Timer } from "./Timer";
 
-export type TaskStep = (finish: () => void) => void;
+/** A step: calls `finish` once its work is done, or `fail` when it cannot be done (the list then ends with false). */
+export type TaskStep = (finish: () => void, fail: (error: unknown) => void) => void;
 
 type Entry = { url: string; type: string };
 
@@ -259,11 +260,16 @@ export class TaskManager {
       finished = true;
       Timer.callLaterFrame(1, () => this.processCall(i + 1), true);
     };
-    try {
-      this.calls[i]!.fuc(finish);
-    } catch (e) {
+    const fail = (e: unknown) => {
+      if (finished) return;
+      finished = true;
       Logger.catchError(`TaskManager${this.taskName}._processCalls index:${i}`, e);
       this.complete(false);
+    };
+    try {
+      this.calls[i]!.fuc(finish, fail);
+    } catch (e) {
+      fail(e);
     }
   }
 
