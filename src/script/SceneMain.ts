@@ -1,14 +1,15 @@
 import { Node } from "../engine/display/Node";
 import { Text } from "../engine/display/Text";
 import { engine } from "../engine/Engine";
-import type { SceneLike } from "./kzframework/Director";
+import { GRoot } from "../engine/ui/GRoot";
 import { Global } from "./kzframework/Global";
+import { SceneBase } from "./kzframework/SceneBase";
 
 /** The game's one scene: runs the start-up. Until the start-up steps exist it shows a title screen. */
-export class SceneMain implements SceneLike {
+export class SceneMain extends SceneBase {
   root: Node | null = null;
 
-  onEnter(): void {
+  override onEnter(): void {
     const root = new Node();
     root.name = "SceneMain";
     root.size(Global.canvasWidth, Global.canvasHeight);
@@ -25,11 +26,13 @@ export class SceneMain implements SceneLike {
     title.size(Global.canvasWidth, 200);
     title.pos(0, Global.canvasHeight / 2 - 100);
     root.addChild(title);
-    engine.stage.addChild(root);
+    // below the UI layers
+    const stage = engine.stage;
+    stage.addChildAt(root, Math.max(0, stage.getChildIndex(GRoot.inst)));
     this.root = root;
   }
 
-  onExit(): void {
+  override onExit(): void {
     this.root?.destroy();
     this.root = null;
   }
