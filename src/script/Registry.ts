@@ -1,21 +1,169 @@
+import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { Logger } from "./kzframework/Logger";
 
-/** Panel, view and component classes by name; filled as the screens are built. */
-const modules: Record<string, any> = {};
+/**
+ * Every panel, view and component name that can be opened or created by name, with its class. A
+ * name whose class is not part of the program yet holds null.
+ */
+const MODULES: Record<string, any> = {
+  // screens and presentation
+  PanelGuide: null,
+  PanelItemAmountTip: null,
+  PanelNetworkConnectTip: null,
+  PanelWarpWithAnim: null,
+  PanelWarpWithoutAnim: null,
+  PanelWarpWithWhite: null,
+  ViewGuideTip: null,
+  ViewRedPoint: null,
+  ViewTipItem: null,
+  // game
+  CustomEnemy: null,
+  CustomNumber: null,
+  PanelTallyField: null,
+  ViewBlock: null,
+  ViewBuilding: null,
+  ViewEnemy: null,
+  ViewEnemyDown: null,
+  ViewNumber: null,
+  PanelStageLose: null,
+  PanelStageWin: null,
+  PanelStepCountBuy: null,
+  CustomPropIcon: null,
+  CustomPropIconSmall: null,
+  CustomSourceBar: null,
+  PanelNewUnitGuide: null,
+  PanelLoading: null,
+  PanelMoneyTree: null,
+  PanelPromptGoldRain: null,
+  PanelMain: null,
+  PanelOpenAnim: null,
+  ViewOneCycleBg: null,
+  ViewOneCycleFg: null,
+  ViewOneStagePoint: null,
+  PanelEnergyTip: null,
+  PanelGoldTip: null,
+  PanelRefreshTip: null,
+  PanelPromptEx: null,
+  PanelPropUnlocked: null,
+  PanelSetting: null,
+  PanelAgeTipDialog: null,
+  PanelPromptDialog: null,
+  PanelPropBuyTip: null,
+  PanelPropUnlockTip: null,
+  CustomSignItem: null,
+  PanelSignEx: null,
+  PanelStagePreview: null,
+  // channel integration
+  PanelNativeAdv: null,
+  PanelNativeBanner: null,
+  PanelVideoRecordDialog: null,
+  PanelAdRetryDialog: null,
+  CustomGameIconItem: null,
+  CustomGameIconItem2: null,
+  CustomMoreGameIcon: null,
+  PanelFindMeBaidu: null,
+  PanelFindMeDouyin: null,
+  PanelFindMeToutiao: null,
+  PanelFindMeWeixin: null,
+  PanelJumpOtherGameDialog: null,
+  PanelMoreGameDialog: null,
+  PanelMoreGameLeft: null,
+  PanelTryGame: null,
+  ViewJumpGameSingle: null,
+  ViewMoreGameBanner: null,
+  ViewMoreGameLeft: null,
+  // developer tools
+  PanelUiTipInfoDialog: null,
+  CustomEditorCheckBox: null,
+  CustomEditorColor: null,
+  CustomEditorInput: null,
+  CustomEditorOption: null,
+  CustomEditorSlider: null,
+  CustomEditorTextrue: null,
+  CustomFrameDetailItem: null,
+  CustomFrameItem: null,
+  CustomHierarachyItem: null,
+  CustomStateItem: null,
+  CustomTimeLineAxisItem: null,
+  DebugItem: null,
+  DebugMain: null,
+  DebugSoundIdPreview: null,
+  DebugSpinePreview: null,
+  EditorGameControl: null,
+  EditorHierarchyMenu: null,
+  EditorMenus: null,
+  EditorModelMaterial: null,
+  EditorNumberInput: null,
+  EditorSelectorColor: null,
+  EditorSelectorTexture: null,
+  EditorStoryEditor: null,
+  EditorStoryEditorEditObjType: null,
+  EditorStoryEditorMapRename: null,
+  EditorStoryEditorObjArena: null,
+  EditorStoryEditorPerfabPreview: null,
+  EditorStoryEditorPicker: null,
+  EditorStoryPass: null,
+  EditorStoryRelationMap: null,
+  EditorTextInput: null,
+  ViewRelationBaseNode: null,
+  ViewRelationBaseObj: null,
+  ViewStoryPassBaseObj: null,
+};
 
-/** The class registered under a panel, view or component name; null (with a warning) when none is. */
+/** Component URLs that the UI runtime builds as the program's classes, with the class names. */
+const EXTENSIONS: ReadonlyArray<readonly [string, string]> = [
+  ["ui://TallyField/CustomEnemy", "CustomEnemy"],
+  ["ui://TallyField/CustomNumber", "CustomNumber"],
+  ["ui://base/CustomPropIcon", "CustomPropIcon"],
+  ["ui://base/CustomPropIconSmall", "CustomPropIconSmall"],
+  ["ui://base/CustomSourceBar", "CustomSourceBar"],
+  ["ui://channel/CustomGameIconItem", "CustomGameIconItem"],
+  ["ui://channel/CustomGameIconItem2", "CustomGameIconItem2"],
+  ["ui://channel/CustomMoreGameIcon", "CustomMoreGameIcon"],
+  ["ui://debug/CustomEditorCheckBox", "CustomEditorCheckBox"],
+  ["ui://debug/CustomEditorColor", "CustomEditorColor"],
+  ["ui://debug/CustomEditorInput", "CustomEditorInput"],
+  ["ui://debug/CustomEditorOption", "CustomEditorOption"],
+  ["ui://debug/CustomEditorSlider", "CustomEditorSlider"],
+  ["ui://debug/CustomEditorTextrue", "CustomEditorTextrue"],
+  ["ui://debug/CustomFrameDetailItem", "CustomFrameDetailItem"],
+  ["ui://debug/CustomFrameItem", "CustomFrameItem"],
+  ["ui://debug/CustomHierarachyItem", "CustomHierarachyItem"],
+  ["ui://debug/CustomStateItem", "CustomStateItem"],
+  ["ui://debug/CustomTimeLineAxisItem", "CustomTimeLineAxisItem"],
+  ["ui://sign/CustomSignItem", "CustomSignItem"],
+];
+
+/** Every name the registry knows, in table order. */
+export const MODULE_NAMES: readonly string[] = Object.keys(MODULES);
+
+/**
+ * The class of a panel, view or component name (exact, case-sensitive), or null. A known name
+ * whose class is not part of the program yet gives null with a warning.
+ */
 export function requireModule(name: string): any {
-  const cls = modules[name];
+  if (typeof name !== "string" || !Object.hasOwn(MODULES, name)) return null;
+  const cls = MODULES[name];
   if (!cls) {
-    Logger.warn(`[requireModule] no class for name: ${name}`);
+    Logger.warn(`[requireModule] ${name}: its class is not in this build yet`);
     return null;
   }
   return cls;
 }
 
-/** Registers the UI packages' extension classes by component URL. */
-export function registerClass(): void {}
-
-export function registerModule(name: string, cls: any): void {
-  modules[name] = cls;
+/** Enters the extension classes by component URL in the UI runtime (those not built yet are named in a warning). */
+export function registerClass(): void {
+  const missing: string[] = [];
+  for (const [url, name] of EXTENSIONS) {
+    const cls = MODULES[name];
+    if (cls) UIObjectFactory.setExtension(url, cls);
+    else missing.push(url);
+  }
+  if (missing.length > 0)
+    Logger.warn(
+      `[registerClass] ${missing.length} component classes not in this build yet: ${missing.join(", ")}`,
+    );
 }
+
+/** The component URLs that `registerClass` knows. */
+export const EXTENSION_URLS: readonly string[] = EXTENSIONS.map(([url]) => url);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HeadlessBackend } from "../engine/backends/headless";
 import { engine } from "../engine/Engine";
 import { FakeClock, FrameDriver, MemorySource, settle } from "../engine/testing";
@@ -18,19 +18,20 @@ function boot(files: Record<string, unknown>, env: { isDesktopBrowser?: boolean 
   });
   for (const [k, v] of Object.entries(files)) source.set(k, v as object);
   GameConfig.init();
-  Director.currentScene = null;
+  vi.spyOn(Director, "init").mockImplementation(() => {});
+  const runScene = vi.spyOn(Director, "runScene").mockImplementation(() => {});
   new Main(new HeadlessBackend({ clock, source, env, screenWidth: 576, screenHeight: 1024 }));
-  return { driver: new FrameDriver(engine, clock), source };
+  return { driver: new FrameDriver(engine, clock), source, runScene };
 }
 
 describe("program start", () => {
   it("opens the start scene without manifest or atlas map and reaches the first scene", async () => {
-    const { driver } = boot({ "url_path.json": { path: "" } });
-    await driver.runUntil(() => Director.currentScene instanceof SceneMain);
+    const { driver, runScene } = boot({ "url_path.json": { path: "" } });
+    await driver.runUntil(() => runScene.mock.calls.length > 0);
     const root = engine.stage.getChildByName("MainScene")!;
     expect(root).toBeTruthy();
     expect(root.getChildByName("bg")!.visible).toBe(false);
-    expect(Director.currentScene).toBeInstanceOf(SceneMain);
+    expect(runScene).toHaveBeenCalledExactlyOnceWith(SceneMain, "PanelLoading");
     expect(engine.loader.retryNum).toBe(1);
   });
 
@@ -54,11 +55,11 @@ describe("program start", () => {
     [true, ""],
     [false, "https://cdn.example/"],
   ])("uses the base path of url_path.json only off the desktop (desktop %s)", async (desktop, base) => {
-    const { driver } = boot(
+    const { driver, runScene } = boot(
       { "url_path.json": { path: "https://cdn.example/" } },
       { isDesktopBrowser: desktop },
     );
-    await driver.runUntil(() => Director.currentScene instanceof SceneMain);
+    await driver.runUntil(() => runScene.mock.calls.length > 0);
     expect(engine.loader.basePath).toBe(base);
   });
 });

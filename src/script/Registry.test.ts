@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from "vitest";
+import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { Logger } from "./kzframework/Logger";
+import { EXTENSION_URLS, MODULE_NAMES, registerClass, requireModule } from "./Registry";
+
+// The names whose classes are part of this build; the rest wait for their screens.
+const BUILT: string[] = [];
+
+describe("panel and component registries", () => {
+  it("knows the 98 names and resolves exactly the built ones, warning for the others", () => {
+    const warn = vi.spyOn(Logger, "warn").mockImplementation(() => {});
+    expect(MODULE_NAMES).toHaveLength(98);
+    expect(new Set(MODULE_NAMES).size).toBe(98);
+    const resolved = MODULE_NAMES.filter((n) => requireModule(n) !== null);
+    expect(resolved).toEqual(BUILT);
+    expect(warn).toHaveBeenCalledTimes(98 - BUILT.length);
+    expect(warn).toHaveBeenCalledWith("[requireModule] PanelMain: its class is not in this build yet");
+  });
+
+  it.each(["panelmain", "", "PanelWait", "ui://base/PanelMain", "toString"])(
+    "gives none for %j, silently",
+    (name) => {
+      const warn = vi.spyOn(Logger, "warn").mockImplementation(() => {});
+      expect(requireModule(name)).toBeNull();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it("enters the built extension classes and names the 20 URLs' missing ones", () => {
+    const warn = vi.spyOn(Logger, "warn").mockImplementation(() => {});
+    expect(EXTENSION_URLS).toHaveLength(20);
+    registerClass();
+    const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
+    expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
+    expect(warn.mock.calls[0]![0]).toContain("ui://base/CustomPropIcon");
+  });
+});
