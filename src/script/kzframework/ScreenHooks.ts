@@ -42,9 +42,19 @@ export interface ScreenMaterial {
   precompileShaderByName(key: string): void;
 }
 
+/** The per-panel channel adaptations (ad tags, cross-promotion, ads, method statistics, watermark). */
+export interface PanelAdaptations {
+  adapt4399Mask(panel: unknown): void;
+  adaptAdTag(panel: unknown): void;
+  adaptJumpOtherGame(panel: unknown): void;
+  adaptInsertAdv(panel: unknown): void;
+  adaptFuncStatics(panel: unknown): void;
+  adaptBannerAdv(panel: unknown): void;
+}
+
 /**
- * What the screens call in other modules: statistics, click sounds, the debug switches and shader
- * precompile. Each starts as a plain default that does nothing; the module that provides it puts
+ * What the screens call in other modules: statistics, click sounds, the debug switches, shader
+ * precompile and the panels' channel adaptations. Each starts as a plain default that does nothing; the module that provides it puts
  * itself here when it loads (`ScreenHooks.sound = mgrSound`).
  */
 export const ScreenHooks: {
@@ -52,6 +62,7 @@ export const ScreenHooks: {
   sound: ScreenSound;
   debug: ScreenDebug;
   material: ScreenMaterial;
+  panelAdaptations: PanelAdaptations;
 } = {
   statistics: {
     statisCommonEvent: () => {},
@@ -61,4 +72,12 @@ export const ScreenHooks: {
   sound: { playSoundIfTimeout: () => {} },
   debug: { bShowStatisticsInfo: false },
   material: { precompileShaderByName: () => {} },
+  panelAdaptations: {
+    adapt4399Mask: () => {},
+    adaptAdTag: () => {},
+    adaptJumpOtherGame: () => {},
+    adaptInsertAdv: () => {},
+    adaptFuncStatics: () => {},
+    adaptBannerAdv: () => {},
+  },
 };

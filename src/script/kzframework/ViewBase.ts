@@ -64,6 +64,8 @@ export class ViewBase extends GComponent {
   _isLoading = false;
   /** Content built but not installed yet (preloads running). */
   private pendingNode: GComponent | null = null;
+  /** `onCreate` has run: calls run at once from now on (before, even in the creation callback, they queue). */
+  private created = false;
 
   constructor(context?: unknown) {
     super();
@@ -182,6 +184,7 @@ export class ViewBase extends GComponent {
     } catch (e) {
       Logger.catchError(`${(this.constructor as typeof ViewBase).sourceName}.onCreate`, e);
     }
+    this.created = true;
     this.processDelayCalls();
   }
 
@@ -288,14 +291,14 @@ export class ViewBase extends GComponent {
   // ---- queued calls ------------------------------------------------------------------------------
   callIfLoaded(fn: () => unknown): void {
     if (this.destroyed) return;
-    if (this._isLoaded) fn();
+    if (this.created) fn();
     else this.pushDelayCall(() => fn(), []);
   }
 
   /** Calls a method (or a method name) of the view now when loaded, else once it has loaded. */
   safeCall(method: Method, ...args: unknown[]): void {
     if (this.destroyed) return;
-    if (this._isLoaded) this.invoke(method, args);
+    if (this.created) this.invoke(method, args);
     else this.pushDelayCall(method, args);
   }
 
