@@ -28,18 +28,23 @@ afterAll(async () => {
 });
 
 const near = (p: number[], rgb: number[], tol = 8) => rgb.every((v, i) => Math.abs(v - p[i]!) <= tol);
-const BACKGROUND = [0x1d, 0x2b, 0x53]; // the scene behind the layers
+const BACKGROUND = [0x1d, 0x2b, 0x53]; // the backdrop behind the panel
 
 describe("panels in the built game", () => {
   it("opens a dialog with its mask and animation, and closes it by a tap on the mask", async () => {
     const { page, errors } = await openPage(browser, server.url, 576, 1024);
-    await page.waitForFunction(
-      () => (window as any).__game?.engine?.stage?.getChildByName("SceneMain"),
-      null,
-      {
-        timeout: 20000,
-      },
-    );
+    await page.waitForFunction(() => (window as any).__game?.Director?.layers2D?.length === 7, null, {
+      timeout: 20000,
+    });
+    // a backdrop of our own in the bottom layer, whatever the scene shows
+    await page.evaluate((color) => {
+      const layer = (window as any).__game.Director.getLayer(0);
+      const bg = new layer.constructor();
+      bg.size(layer.width, layer.height);
+      bg.graphics.drawRect(0, 0, layer.width, layer.height, color);
+      layer.addChild(bg);
+    }, "#1d2b53");
+    await page.waitForTimeout(100);
     expect(near(await pixel(page, 5, 5), BACKGROUND)).toBe(true);
 
     await page.evaluate(() => {

@@ -44,6 +44,24 @@ function tablePath(table: string, id: number | string, field: string): string {
   return "";
 }
 
+/** Loads of models, images, animations and skeletons by id (rows without a path are left out). */
+function entriesOf(
+  models: Array<number | string>,
+  images: string[],
+  animations: Array<number | string>,
+  spines: Array<number | string>,
+): PreloadEntry[] {
+  const out: PreloadEntry[] = [];
+  const add = (url: string, type: string) => {
+    if (url) out.push({ url, type });
+  };
+  for (const id of models) add(tablePath("model_db", id, "resPath"), RES_TYPE.PREFAB3D);
+  for (const url of images) add(url, RES_TYPE.IMAGE);
+  for (const id of animations) add(tablePath("animation_db", id, "path"), RES_TYPE.ANIMATIONCLIP);
+  for (const id of spines) add(tablePath("spine_db", id, "resPath"), RES_TYPE.BUFFER);
+  return out;
+}
+
 /**
  * Base of every view and panel: a component whose content is one component of a UI package
  * (`sourceName`), built when `create` is called (its package loaded on demand), with declared
@@ -190,21 +208,23 @@ export class ViewBase extends GComponent {
 
   /** The declared resources: explicit entries, models, images, animations, skeletons. */
   private preloadList(): PreloadEntry[] {
-    const out: PreloadEntry[] = [...this.getPreLoadResoure()];
-    const add = (url: string, type: string) => {
-      if (url) out.push({ url, type });
-    };
-    for (const id of this.getPreLoadModels()) add(tablePath("model_db", id, "resPath"), RES_TYPE.PREFAB3D);
-    for (const url of this.getPreLoadImages()) add(url, RES_TYPE.IMAGE);
-    for (const id of this.getPreloadAnimations())
-      add(tablePath("animation_db", id, "path"), RES_TYPE.ANIMATIONCLIP);
-    for (const id of this.getPreLoadSpines()) add(tablePath("spine_db", id, "resPath"), RES_TYPE.BUFFER);
-    return out;
+    return [
+      ...this.getPreLoadResoure(),
+      ...entriesOf(
+        this.getPreLoadModels(),
+        this.getPreLoadImages(),
+        this.getPreloadAnimations(),
+        this.getPreLoadSpines(),
+      ),
+    ];
   }
 
   /** One task-list call per resource, one load per frame, owned by the view. */
   private preload(then: (ok: boolean) => void): void {
-    const list = this.preloadList();
+    this.runPreloads(this.preloadList(), then);
+  }
+
+  private runPreloads(list: PreloadEntry[], then: (ok: boolean) => void): void {
     if (list.length === 0) {
       then(true);
       return;
@@ -251,25 +271,10 @@ export class ViewBase extends GComponent {
     spines: Array<number | string> = [],
     done?: () => void,
   ): void {
-    const list: PreloadEntry[] = [];
-    for (const id of models)
-      list.push({ url: tablePath("model_db", id, "resPath"), type: RES_TYPE.PREFAB3D });
-    for (const id of animations)
-      list.push({ url: tablePath("animation_db", id, "path"), type: RES_TYPE.ANIMATIONCLIP });
-    for (const url of images) list.push({ url, type: RES_TYPE.IMAGE });
-    for (const id of spines) list.push({ url: tablePath("spine_db", id, "resPath"), type: RES_TYPE.BUFFER });
-    const todo = list.filter((e) => e.url);
-    if (todo.length === 0) {
-      done?.();
-      return;
-    }
-    const tm = new TaskManager("preloadByIds");
-    for (const e of todo) tm.addCall((finish) => this.preloadOne(e, finish));
-    tm.setLoadingCallback(() => {
+    this.runPreloads(entriesOf(models, images, animations, spines), () => {
       for (const id of models) ScreenHooks.material.precompileShaderByName(String(id));
       done?.();
     });
-    tm.loadAll(this);
   }
 
   onResourceLoadedFail(): void {
