@@ -22,12 +22,23 @@ const TYPES: Record<string, string> = {
   ".scene": "application/json",
 };
 
-/** Serves the production build on 127.0.0.1 (a free port). */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * Serves the production build on 127.0.0.1 (a free port). `extra` adds files (path below the site
+ * root to content) that exist only for this run, such as a test's own UI package.
+ */
+export async function serveDist(
+  extra: Record<string, string> = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(DIST, "index.html")))
     throw new Error("e2e: no production build in dist/ (run vite build)");
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
+    const own = extra[path.replace(/^\//, "")];
+    if (own !== undefined) {
+      res.setHeader("Content-Type", TYPES[extname(path).toLowerCase()] ?? "application/octet-stream");
+      res.end(own);
+      return;
+    }
     let file = normalize(join(DIST, path === "/" ? "index.html" : path));
     if (!file.startsWith(DIST + sep)) file = "";
     if (!file || !existsSync(file) || !statSync(file).isFile()) {

@@ -8,9 +8,13 @@ new Main(new BrowserBackend(document.getElementById("gameContainer") ?? document
 
 // A handle for the browser tests and for poking at the running game from the console.
 import { engine } from "./engine/Engine";
+import { Director } from "./script/kzframework/Director";
+import { PanelBase } from "./script/kzframework/PanelBase";
 
 (window as any).__game = {
   get engine() {
     return engine;
   },
+  Director,
+  PanelBase,
 };

@@ -1,5 +1,7 @@
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { Logger } from "./kzframework/Logger";
+import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
+import { PanelWarpWithWhite } from "./kzframework/PanelWarpWithWhite";
 
 /**
  * Every panel, view and component name that can be opened or created by name, with its class. A
@@ -11,8 +13,8 @@ const MODULES: Record<string, any> = {
   PanelItemAmountTip: null,
   PanelNetworkConnectTip: null,
   PanelWarpWithAnim: null,
-  PanelWarpWithoutAnim: null,
-  PanelWarpWithWhite: null,
+  PanelWarpWithoutAnim,
+  PanelWarpWithWhite,
   ViewGuideTip: null,
   ViewRedPoint: null,
   ViewTipItem: null,

@@ -8,6 +8,8 @@ export class Texture {
   sy = 0;
   refCount = 0;
   destroyed = false;
+  /** RGBA bytes, row by row, of a texture made from pixels (null for image files). */
+  pixels: Uint8ClampedArray | null = null;
 
   constructor(
     public source: CanvasImageSource | null,
@@ -15,6 +17,26 @@ export class Texture {
     public height: number,
     public url = "",
   ) {}
+
+  /** A texture of RGBA pixels (row by row); on a page it is drawn from a canvas holding them. */
+  static fromPixels(width: number, height: number, rgba: ArrayLike<number>, url = ""): Texture {
+    if (rgba.length !== width * height * 4)
+      throw new Error(
+        `Texture.fromPixels: ${width} x ${height} needs ${width * height * 4} bytes, got ${rgba.length}`,
+      );
+    const pixels = new Uint8ClampedArray(rgba);
+    let source: CanvasImageSource | null = null;
+    if (typeof document !== "undefined") {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext("2d")?.putImageData(new ImageData(pixels, width, height), 0, 0);
+      source = canvas;
+    }
+    const t = new Texture(source, width, height, url);
+    t.pixels = pixels;
+    return t;
+  }
 
   get sourceWidth(): number {
     return this.width;

@@ -1,0 +1,83 @@
+/** A value of a statistics row. */
+export type StatisCell = string | number;
+
+/** The statistics reporter as the screens use it (the channel integration's `GameStatistics`). */
+export interface ScreenStatistics {
+  statisCommonEvent(
+    id: StatisCell,
+    a?: StatisCell,
+    b?: StatisCell,
+    guiding?: boolean | string,
+    ...extras: StatisCell[]
+  ): void;
+  statisOnStageStart(
+    name: StatisCell,
+    value?: StatisCell,
+    guiding?: boolean | string,
+    ...extras: StatisCell[]
+  ): void;
+  statisOnStageEnd(
+    name: StatisCell,
+    a?: StatisCell,
+    b?: StatisCell,
+    guiding?: boolean | string,
+    ...extras: StatisCell[]
+  ): void;
+}
+
+/** The sound manager as the screens use it (`mgrSound`). */
+export interface ScreenSound {
+  /** Plays a sound unless the same tag played one less than `gap` seconds ago. */
+  playSoundIfTimeout(soundId: number, tag: string, gap: number): void;
+}
+
+/** The debug manager's switches that the screens read (`mgrDebug`). */
+export interface ScreenDebug {
+  /** Bound buttons show their statistics point ids. */
+  readonly bShowStatisticsInfo: boolean;
+}
+
+/** The material manager as the views use it (`mgrMaterial`). */
+export interface ScreenMaterial {
+  precompileShaderByName(key: string): void;
+}
+
+/** The per-panel channel adaptations (ad tags, cross-promotion, ads, method statistics, watermark). */
+export interface PanelAdaptations {
+  adapt4399Mask(panel: unknown): void;
+  adaptAdTag(panel: unknown): void;
+  adaptJumpOtherGame(panel: unknown): void;
+  adaptInsertAdv(panel: unknown): void;
+  adaptFuncStatics(panel: unknown): void;
+  adaptBannerAdv(panel: unknown): void;
+}
+
+/**
+ * What the screens call in other modules: statistics, click sounds, the debug switches, shader
+ * precompile and the panels' channel adaptations. Each starts as a plain default that does nothing; the module that provides it puts
+ * itself here when it loads (`ScreenHooks.sound = mgrSound`).
+ */
+export const ScreenHooks: {
+  statistics: ScreenStatistics;
+  sound: ScreenSound;
+  debug: ScreenDebug;
+  material: ScreenMaterial;
+  panelAdaptations: PanelAdaptations;
+} = {
+  statistics: {
+    statisCommonEvent: () => {},
+    statisOnStageStart: () => {},
+    statisOnStageEnd: () => {},
+  },
+  sound: { playSoundIfTimeout: () => {} },
+  debug: { bShowStatisticsInfo: false },
+  material: { precompileShaderByName: () => {} },
+  panelAdaptations: {
+    adapt4399Mask: () => {},
+    adaptAdTag: () => {},
+    adaptJumpOtherGame: () => {},
+    adaptInsertAdv: () => {},
+    adaptFuncStatics: () => {},
+    adaptBannerAdv: () => {},
+  },
+};
