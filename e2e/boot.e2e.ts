@@ -1,12 +1,12 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, pixel, screenshot, serveDist } from "./harness";
+import { launch, openPage, pixel, screenshot, serveGame } from "./harness";
 
 let browser: Browser;
 let server: { url: string; close: () => Promise<void> };
 
 beforeAll(async () => {
-  server = await serveDist();
+  server = await serveGame();
   browser = await launch();
 });
 
@@ -29,7 +29,7 @@ describe("boot and screen fit", () => {
     it(`letterboxes the stage at ${c.name}`, async () => {
       const { page, errors } = await openPage(browser, server.url, c.w, c.h);
       await page.waitForFunction(
-        () => (window as any).__game?.engine?.stage?.getChildByName("SceneMain"),
+        () => (window as any).__game?.Director?.findPanelByName("PanelLoading")?.isLoaded,
         null,
         {
           timeout: 20000,

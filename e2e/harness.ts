@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer as viteServer } from "vite";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
+import { DEFAULT_PORT, startRemoteStandIn } from "../server/remoteStandIn.mjs";
 
 const ROOT = resolve(__dirname, "..");
 const DIST = join(ROOT, "dist");
@@ -52,6 +53,24 @@ export async function serveDist(
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+/**
+ * Serves the production build together with the stand-in of the remote servers on the port the
+ * development build's SDK talks to, so the game's strategy and statistics traffic is answered.
+ */
+export async function serveGame(
+  extra: Record<string, string> = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const standIn = await startRemoteStandIn({ port: DEFAULT_PORT });
+  const dist = await serveDist(extra);
+  return {
+    url: dist.url,
+    close: async () => {
+      await dist.close();
+      await standIn.close();
+    },
+  };
 }
 
 async function freePort(): Promise<number> {

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, pixel, screenshot, serveDist } from "./harness";
+import { launch, openPage, pixel, screenshot, serveGame } from "./harness";
 
 // A dialog of this test's own UI package, served only in this run: the built game opens it as a
 // panel through the director (window.__game), with its mask and its open and close animations.
@@ -18,7 +18,7 @@ let browser: Browser;
 let server: { url: string; close: () => Promise<void> };
 
 beforeAll(async () => {
-  server = await serveDist({ "res/ui/e2epanel.xml": PACKAGE });
+  server = await serveGame({ "res/ui/e2epanel.xml": PACKAGE });
   browser = await launch();
 });
 
@@ -33,8 +33,17 @@ const BACKGROUND = [0x1d, 0x2b, 0x53]; // the backdrop behind the panel
 describe("panels in the built game", () => {
   it("opens a dialog with its mask and animation, and closes it by a tap on the mask", async () => {
     const { page, errors } = await openPage(browser, server.url, 576, 1024);
-    await page.waitForFunction(() => (window as any).__game?.Director?.layers2D?.length === 7, null, {
-      timeout: 20000,
+    // the game's own loading screen first, then it is put away so that only the test's panel shows
+    await page.waitForFunction(
+      () => (window as any).__game?.Director?.findPanelByName("PanelLoading")?.isLoaded,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    await page.evaluate(() => {
+      const d = (window as any).__game.Director;
+      d.closePanel(d.findPanelByName("PanelLoading"));
     });
     // a backdrop of our own in the bottom layer, whatever the scene shows
     await page.evaluate((color) => {

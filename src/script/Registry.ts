@@ -1,7 +1,13 @@
+import { GameStatistics } from "../channel/GameStatistics";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { PanelLoading } from "../game/loading/PanelLoading";
+import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
+import { PanelMain } from "../game/PanelMainPlaceholder";
 import { Logger } from "./kzframework/Logger";
+import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
 import { PanelWarpWithWhite } from "./kzframework/PanelWarpWithWhite";
+import { ScreenHooks } from "./kzframework/ScreenHooks";
 
 /**
  * Every panel, view and component name that can be opened or created by name, with its class. A
@@ -34,11 +40,11 @@ const MODULES: Record<string, any> = {
   CustomPropIconSmall: null,
   CustomSourceBar: null,
   PanelNewUnitGuide: null,
-  PanelLoading: null,
+  PanelLoading,
   PanelMoneyTree: null,
   PanelPromptGoldRain: null,
-  PanelMain: null,
-  PanelOpenAnim: null,
+  PanelMain,
+  PanelOpenAnim,
   ViewOneCycleBg: null,
   ViewOneCycleFg: null,
   ViewOneStagePoint: null,
@@ -169,3 +175,9 @@ export function registerClass(): void {
 
 /** The component URLs that `registerClass` knows. */
 export const EXTENSION_URLS: readonly string[] = EXTENSIONS.map(([url]) => url);
+
+/** Points the screens' service hooks at the modules of this build that provide them. */
+export function connectServices(): void {
+  ScreenHooks.statistics = GameStatistics;
+  ScreenHooks.material = mgrMaterial;
+}

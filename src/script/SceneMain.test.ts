@@ -8,6 +8,7 @@ import { Global } from "./kzframework/Global";
 import { KZAdapter } from "./kzframework/KZAdapter";
 import { Manager } from "./kzframework/Manager";
 import { MsgHandler } from "./kzframework/MsgHandler";
+import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
 import { ResLoader } from "./kzframework/ResLoader";
 import { createRixDefaults } from "./kzframework/rix_db";
 import { Timer } from "./kzframework/Timer";
@@ -54,7 +55,7 @@ describe("start-up task list", () => {
     expect(ManagerLoader.isComplete).toBe(true);
     expect(db.get_item_db(3)?.name).toBe("体力");
 
-    const warp = vi.spyOn(SceneMain.routing, "warp").mockImplementation(() => {});
+    const warp = vi.spyOn(PanelWarpWithoutAnim, "warp").mockImplementation(() => {});
     scene.onEnter();
     Global.sendMsg("MSG_LOADING_PANEL_FINISHED");
     expect(warp).toHaveBeenLastCalledWith("PanelOpenAnim");

@@ -11,10 +11,12 @@ import { mgrRole } from "../game/mgrRole";
 import { BASE_MSG } from "./kzframework/BASE_MSG";
 import { CFG_DB_URL, CfgLoader } from "./kzframework/CfgLoader";
 import { db } from "./kzframework/db";
+import { ExportViewTool } from "./kzframework/ExportViewTool";
 import { FileRecord } from "./kzframework/FileRecord";
 import { Global } from "./kzframework/Global";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
+import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
 import { RES_TYPE, ResLoader } from "./kzframework/ResLoader";
 import { SceneBase } from "./kzframework/SceneBase";
 import { TaskManager } from "./kzframework/TaskManager";
@@ -26,20 +28,9 @@ export const SHADER_COMPILE_URL = "res/cfg/shaderCompile.json";
 /** The pseudo-stage of the start-up in the statistics. */
 const LOADING_STAGE = 999;
 
-/** How the scene leaves the loading screen: to the opening animation or to the stage map. */
-export interface SceneMainRouting {
-  setDefaultClickSound(soundId: number): void;
-  warp(panelName: string): void;
-}
-
 /** The game's one scene: its task list brings the program from the loading screen to the first screen. */
 export class SceneMain extends SceneBase {
   static _started = false;
-  /** Plugged in by the screens (node binding and screen switches). */
-  static routing: SceneMainRouting = {
-    setDefaultClickSound: () => {},
-    warp: (name) => Logger.warn(`[SceneMain] no screen switch yet for ${name}`),
-  };
   taskManager: TaskManager | null = null;
   /** Owner of the scene's listeners and polls. */
   destroyed = false;
@@ -150,7 +141,7 @@ export class SceneMain extends SceneBase {
     if (SceneMain._started) Logger.error("SceneMain只能启动一次!");
     SceneMain._started = true;
     Logger.log("enter scene main");
-    SceneMain.routing.setDefaultClickSound(101);
+    ExportViewTool.setDefaultClickSound(101);
     GameStatistics.statisOnStageEnd(LOADING_STAGE);
     if (db.rix_db.b_defaultUnlock === 1) {
       const m = BaseFacade.mItem;
@@ -160,7 +151,7 @@ export class SceneMain extends SceneBase {
     }
     Global.registerListeners(this, {
       MSG_LOADING_PANEL_FINISHED: () => {
-        SceneMain.routing.warp(mgrRole.getCurStageId() === 1 ? "PanelOpenAnim" : "PanelMain");
+        PanelWarpWithoutAnim.warp(mgrRole.getCurStageId() === 1 ? "PanelOpenAnim" : "PanelMain");
       },
     });
   }

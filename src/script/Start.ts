@@ -9,7 +9,7 @@ import { Logger } from "./kzframework/Logger";
 import { NetworkChecker } from "./kzframework/NetworkChecker";
 import { Timer } from "./kzframework/Timer";
 import { TweenSystem } from "./kzframework/TweenSystem";
-import { registerClass, requireModule } from "./Registry";
+import { connectServices, registerClass, requireModule } from "./Registry";
 import { SceneMain } from "./SceneMain";
 import { UPDATER_UI_MSG, UpdaterScript } from "./UpdaterScript";
 
@@ -25,6 +25,7 @@ export class Start extends Script {
     Logger.log("--->>:onAwake");
     Global.require = requireModule;
     registerClass();
+    connectServices();
     UIConfig.packageFileExtension = "xml";
     Timer.initTime();
     TweenSystem.create();

@@ -71,6 +71,8 @@ export class Director {
   static scene3deffect: EffectScene | null = null;
   static _isSceneOpening = false;
   static runningScene: SceneBase | null = null;
+  /** The loading panel of the scene being loaded (it is told when the scene cannot be loaded). */
+  static loadingPanel: DirectorPanel | null = null;
   static nextScene: SceneBase | null = null;
   static nextSceneparams: unknown = null;
   static waitRouters: string[] = [];
@@ -482,9 +484,10 @@ export class Director {
     Director._isSceneOpening = true;
     if (loadingPanelName) {
       Director.initScene();
-      Director.openPanelWithSingleton(loadingPanelName, undefined, () =>
-        Director.startLoading(sceneClass, params),
-      );
+      Director.loadingPanel =
+        Director.openPanelWithSingleton(loadingPanelName, undefined, () =>
+          Director.startLoading(sceneClass, params),
+        ) ?? null;
     } else Director.startLoading(sceneClass, params);
   }
 
@@ -504,7 +507,7 @@ export class Director {
       scene = new sceneClass();
     } catch (e) {
       Logger.error("mgrScene.runScene:", e);
-      Director.sceneFailed();
+      Director.sceneFailed(e);
       return;
     }
     Director.nextScene = scene;
@@ -514,15 +517,16 @@ export class Director {
       tm = scene.getTaskManager();
     } catch (e) {
       Logger.error("mgrScene.runScene:", e);
-      Director.sceneFailed();
+      Director.sceneFailed(e);
       return;
     }
     if (!tm) {
       Director.onTaskComplete(true);
       return;
     }
+    const list = tm;
     tm.setLoadingCallback(
-      (ok) => Director.onTaskComplete(ok),
+      (ok) => Director.onTaskComplete(ok, list.error),
       (p) => Director.onTaskProgress(p),
     );
     Logger.log("mgrScene 开始加载.");
@@ -533,11 +537,11 @@ export class Director {
     Global.sendMsg(BASE_MSG.RES_LOAD_PROGRESS, fraction);
   }
 
-  static onTaskComplete(ok: boolean): void {
+  static onTaskComplete(ok: boolean, error: unknown = null): void {
     Logger.log("mgrScene 加载完成.", ok);
     if (!ok) {
       Logger.error("mgrSceen.onResComplete error.");
-      Director.sceneFailed();
+      Director.sceneFailed(error);
       return;
     }
     const scene = Director.nextScene!;
@@ -551,14 +555,19 @@ export class Director {
     } catch (e) {
       Logger.catchError("mgrScene.onEnter", e);
     }
+    Director.loadingPanel = null;
     Global.sendMsg(BASE_MSG.RES_LOAD_END);
   }
 
   /** A scene that cannot be made or loaded is dropped; the director can run the next one. */
-  private static sceneFailed(): void {
+  private static sceneFailed(error: unknown): void {
     Director.nextScene = null;
     Director.nextSceneparams = null;
     Director._isSceneOpening = false;
+    // the player sees it on the loading screen, not only in the log
+    const panel = Director.loadingPanel as (DirectorPanel & { onLoadFailed?: (e: unknown) => void }) | null;
+    Director.loadingPanel = null;
+    if (panel && !panel.destroyed) panel.onLoadFailed?.(error);
   }
 
   // ---- effects and screen ----------------------------------------------------------------------

@@ -51,6 +51,8 @@ export class TaskManager {
   resStartTime = 0;
   callStartTime = 0;
   private completed = false;
+  /** Why the list ended with false: the failing step's error, or the failed resource phase. */
+  error: unknown = null;
   private stepPhase = false;
 
   constructor(name = "", log: boolean = Logger.isDebugLevel) {
@@ -231,8 +233,10 @@ export class TaskManager {
 
   private endResources(ok: boolean): void {
     this.debug(`TaskManager 资源加载结束:${ok}，耗时：${round2(Timer.time - this.resStartTime)}`);
-    if (!ok) this.complete(false);
-    else this.startCalls();
+    if (!ok) {
+      this.error = new Error(`TaskManager${this.taskName}: a resource failed to load`);
+      this.complete(false);
+    } else this.startCalls();
   }
 
   private startCalls(): void {
@@ -264,6 +268,7 @@ export class TaskManager {
       if (finished) return;
       finished = true;
       Logger.catchError(`TaskManager${this.taskName}._processCalls index:${i}`, e);
+      this.error = e;
       this.complete(false);
     };
     try {
