@@ -1,8 +1,12 @@
-import { readFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import { resolve, sep } from "node:path";
 import type { ResourceSource } from "../loader/Loader";
 
-/** Reads files under a folder of the file system (Node only), for tests over the real res/ tree. */
+/**
+ * Reads files under a folder of the file system (Node only), for tests over the real res/ tree.
+ * Reads are synchronous, so a load answers within the promise queue, as memory files do: tests that
+ * step frames while waiting never depend on how fast the disk is.
+ */
 export class FileSource implements ResourceSource {
   constructor(
     private root: string,
@@ -13,7 +17,7 @@ export class FileSource implements ResourceSource {
     const full = resolve(this.root, clean);
     if (full !== resolve(this.root) && !full.startsWith(resolve(this.root) + sep)) return null;
     try {
-      return new Uint8Array(await readFile(full));
+      return new Uint8Array(readFileSync(full));
     } catch {
       return this.fallback ? this.fallback.read(url) : null;
     }

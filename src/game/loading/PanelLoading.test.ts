@@ -50,7 +50,7 @@ function start(missing: string[] = []): void {
 
 async function openLoading(): Promise<PanelLoading> {
   const p = Director.openPanel(PanelLoading) as PanelLoading;
-  await t.driver.runUntil(() => p.isLoaded, 300);
+  expect(await t.driver.runUntil(() => p.isLoaded, 300)).toBe(true);
   return p;
 }
 
