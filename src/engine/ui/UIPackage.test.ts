@@ -225,6 +225,13 @@ describe("package validation", () => {
       /com\[x\]: title, icon, selected and controller\/page apply to button components only/,
     ],
     [
+      "components that contain each other",
+      wrap(
+        `<component name="A" width="1" height="1"><com name="b" src="B"/></component><component name="B" width="1" height="1"><loader name="l" url="ui://bad/A"/></component>`,
+      ),
+      /component\[B\]\/loader\[l\]: components contain each other: A -> B -> A/,
+    ],
+    [
       "a missing image file",
       wrap(`<image name="pic" file="bad/missing.svg"/>`),
       /package\[bad\]\/image\[pic\]: image file "res\/ui\/bad\/missing\.svg" was not found/,
