@@ -6,6 +6,7 @@ import { LoaderKind } from "../loader/Loader";
 import { GObject } from "./GObject";
 import type { Align, LoaderFill, VAlign } from "./PackageTypes";
 import { UIObjectFactory } from "./UIObjectFactory";
+import type { PackageItem } from "./UIPackage";
 
 /**
  * Shows an image file, a "ui://" image, or a "ui://" component, fitted into its box by the fill mode
@@ -19,6 +20,8 @@ export class GLoader extends GObject {
   private _autoSize = false;
   private _grid: [number, number, number, number] | null = null;
   private _content: GObject | null = null;
+  /** The package image shown: the loader counts as a user of its package while it shows it. */
+  private imageItem: PackageItem | null = null;
   private contentW = 0;
   private contentH = 0;
   /** Where the content is drawn, in local coordinates. */
@@ -89,7 +92,7 @@ export class GLoader extends GObject {
       const src = UIObjectFactory.source;
       const img = src.getImage(url);
       if (img) {
-        this.setTexture(img.texture, img.grid);
+        this.showItem(img);
         return;
       }
       this.pendingLoad = true;
@@ -107,7 +110,7 @@ export class GLoader extends GObject {
           // an image of a package that had to be loaded first
           const i = src.getImage(url);
           obj.destroy();
-          if (i) this.setTexture(i.texture, i.grid);
+          if (i) this.showItem(i);
           return;
         }
         this._content = obj;
@@ -130,6 +133,12 @@ export class GLoader extends GObject {
     });
   }
 
+  private showItem(item: PackageItem & { texture: Texture }): void {
+    item.owner._retain();
+    this.imageItem = item;
+    this.setTexture(item.texture, item.grid);
+  }
+
   private setTexture(t: Texture, grid: [number, number, number, number] | null): void {
     this.texture = t;
     this._grid = grid;
@@ -142,6 +151,10 @@ export class GLoader extends GObject {
     this.pendingLoad = false;
     this.texture = null;
     this._grid = null;
+    if (this.imageItem) {
+      this.imageItem.owner._release();
+      this.imageItem = null;
+    }
     if (this._content) {
       this._content.destroy();
       this._content = null;
@@ -228,8 +241,7 @@ export class GLoader extends GObject {
 
   protected override onDestroy(): void {
     this.loadId++;
-    this._content = null;
-    this.texture = null;
+    this.clearContent();
     super.onDestroy();
   }
 }

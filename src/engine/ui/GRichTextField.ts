@@ -5,6 +5,7 @@ import { engine } from "../Engine";
 import { LoaderKind } from "../loader/Loader";
 import { GTextField, type TextLine } from "./GTextField";
 import { UIObjectFactory } from "./UIObjectFactory";
+import type { PackageItem } from "./UIPackage";
 
 /** A piece of marked-up text: styled characters, a line break or an image. */
 export type RichSegment =
@@ -100,6 +101,8 @@ type Line = TextLine & { runs: TextRun[] };
 export class GRichTextField extends GTextField {
   private segments: RichSegment[] = [];
   private pending = new Set<string>();
+  /** Package images of the laid-out text: the text counts as a user of their packages. */
+  private shownItems: PackageItem[] = [];
 
   protected override textChanged(): void {
     this.segments = parseRichText(this._text);
@@ -114,6 +117,7 @@ export class GRichTextField extends GTextField {
   protected override layoutLines(maxW: number): TextLine[] {
     const lh = this.lineHeight;
     const lines: TextLine[] = [];
+    const shown: PackageItem[] = [];
     let cur: Line = { text: "", width: 0, runs: [] };
     /** Ends the line; a line broken by wrapping loses its trailing spaces. */
     const breakLine = (wrapped: boolean) => {
@@ -153,7 +157,7 @@ export class GRichTextField extends GTextField {
         continue;
       }
       if (seg.kind === "img") {
-        const tex = this.imageOf(seg.src);
+        const tex = this.imageOf(seg.src, shown);
         const h = seg.height ?? (tex ? Math.min(tex.height, lh) : lh);
         const w = seg.width ?? (tex ? (tex.width * h) / Math.max(1, tex.height) : h);
         if (cur.width + w > maxW && cur.runs.length > 0) breakLine(true);
@@ -175,11 +179,25 @@ export class GRichTextField extends GTextField {
       }
     }
     lines.push(cur);
+    this.hold(shown);
     return lines;
   }
 
-  private imageOf(src: string): Texture | null {
-    if (src.startsWith("ui://")) return UIObjectFactory.source.getImage(src)?.texture ?? null;
+  /** Takes the package images now shown as its own, and lets go of those shown before. */
+  private hold(items: PackageItem[]): void {
+    const next = this.destroyed ? [] : items;
+    for (const i of next) i.owner._retain();
+    for (const i of this.shownItems) i.owner._release();
+    this.shownItems = next;
+  }
+
+  private imageOf(src: string, shown: PackageItem[]): Texture | null {
+    if (src.startsWith("ui://")) {
+      const item = UIObjectFactory.source.getImage(src);
+      if (!item) return null;
+      shown.push(item);
+      return item.texture;
+    }
     const loader = engine.loader;
     const t = loader.getRes(src) as Texture | null;
     if (t) return t;
@@ -196,5 +214,10 @@ export class GRichTextField extends GTextField {
       });
     }
     return null;
+  }
+
+  protected override onDestroy(): void {
+    this.hold([]);
+    super.onDestroy();
   }
 }

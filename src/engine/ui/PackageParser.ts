@@ -651,7 +651,8 @@ export function colorText(c: readonly number[]): string {
 
 /**
  * Checks what a package references once its dependencies are known: items exist and have the right
- * kind, instance settings fit the referenced component, nested transitions exist.
+ * kind, instance settings fit the referenced component, nested transitions exist, and no component
+ * contains itself.
  */
 export function checkReferences(
   desc: PackageDesc,
@@ -747,4 +748,35 @@ export function checkReferences(
       }
     }
   }
+  checkContainment(desc, fail);
+}
+
+/**
+ * Fails when components of the package contain each other (as instances or as loader content):
+ * building one would never end. Components of other packages cannot close such a loop, since
+ * packages that reference each other are refused.
+ */
+function checkContainment(desc: PackageDesc, fail: (path: string, msg: string) => never): void {
+  const comps = new Map<string, ComponentDesc>();
+  for (const it of desc.items) if (it.type === "component") comps.set(it.name, it.component);
+  const done = new Set<string>();
+  const open: string[] = [];
+  const visit = (name: string): void => {
+    open.push(name);
+    for (const n of comps.get(name)!.children) {
+      const r =
+        n.kind === "com"
+          ? n.src
+          : n.kind === "loader" && n.url.startsWith("ui://")
+            ? parseRef(n.url, "")
+            : null;
+      if (!r || r.pkg !== desc.name || !comps.has(r.name) || done.has(r.name)) continue;
+      const at = open.indexOf(r.name);
+      if (at >= 0) fail(n.path, `components contain each other: ${[...open.slice(at), r.name].join(" -> ")}`);
+      visit(r.name);
+    }
+    open.pop();
+    done.add(name);
+  };
+  for (const name of comps.keys()) if (!done.has(name)) visit(name);
 }

@@ -102,6 +102,16 @@ describe("scroll panes", () => {
     expect(pane.posY).toBe(0);
   });
 
+  it("spring back after a tap that catches the content on its way back from past an end", () => {
+    const pane = list.scrollPane!;
+    drag(150, 120, 108, 6);
+    t.driver.advance(0.05);
+    expect(pane.posY).toBeLessThan(0);
+    t.driver.tap(150, 150);
+    t.driver.advance(0.3);
+    expect([pane.posY, pane.isMoving]).toEqual([0, false]);
+  });
+
   it("stop gliding when pressed again, without a click", () => {
     const pane = list.scrollPane!;
     const clicks = vi.fn();

@@ -275,13 +275,15 @@ export class ScrollPane implements UITickable {
   private onUp(): void {
     const wasDragging = this.dragging;
     this.endTracking();
-    if (!wasDragging) return;
     const x = this._posX;
     const y = this._posY;
     const cx = this.clampX(x);
     const cy = this.clampY(y);
+    // past the ends after a drag, or after a press that caught the spring back: spring back again
     if (cx !== x || cy !== y) {
       this.startTween(cx, cy);
+    } else if (!wasDragging) {
+      return;
     } else if (Math.hypot(this.vx, this.vy) > MIN_SPEED) {
       this.motion = "inertia";
       this.setTicking(true);

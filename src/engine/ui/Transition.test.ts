@@ -137,6 +137,19 @@ describe("transitions", () => {
     expect(hook).toHaveBeenCalledTimes(2);
   });
 
+  it("starts over when a hook plays it again", () => {
+    const tr = anim.getTransition("move")!;
+    let replays = 0;
+    tr.setHook("half", () => {
+      if (replays++ === 0) tr.play();
+    });
+    tr.play();
+    t.driver.advance(0.5);
+    expect(box.x).toBe(0);
+    t.driver.advance(0.25);
+    expect(box.x).toBeCloseTo(25);
+  });
+
   it("stops with its component", () => {
     const tr = anim.getTransition("move")!;
     tr.play();

@@ -40,6 +40,8 @@ export class Transition implements UITickable {
   private timesLeft = 0;
   private onComplete: (() => void) | null = null;
   private ticking = false;
+  /** Counts the plays started: a hook that starts a new play ends the stepping of the old one. */
+  private run = 0;
 
   constructor(
     readonly owner: GComponent,
@@ -138,6 +140,7 @@ export class Transition implements UITickable {
   private start(reverse: boolean, onComplete: (() => void) | null, times: number, delay: number): this {
     if (this._playing) this.stop(false);
     if (this.owner.destroyed) return this;
+    this.run++;
     this._playing = true;
     this.reversed = reverse;
     this.onComplete = onComplete;
@@ -175,20 +178,22 @@ export class Transition implements UITickable {
       if (this.delayLeft > 1e-9) return;
       d = -this.delayLeft;
       this.delayLeft = 0;
+      const run = this.run;
       this.beginCycle();
-      if (!this._playing) return;
+      if (!this._playing || this.run !== run) return;
     }
     this.advance(d);
   }
 
   private advance(d: number): void {
     const T = this.totalDuration;
-    while (this._playing) {
+    const run = this.run;
+    while (this._playing && this.run === run) {
       if (!this.reversed) {
         const to = this.f + d;
         if (to < T - 1e-9) {
           this.step(this.f, to, false);
-          this.f = to;
+          if (this.run === run) this.f = to;
           return;
         }
         this.step(this.f, T, false);
@@ -197,13 +202,13 @@ export class Transition implements UITickable {
         const to = this.f - d;
         if (to > 1e-9) {
           this.step(this.f, to, false);
-          this.f = to;
+          if (this.run === run) this.f = to;
           return;
         }
         this.step(this.f, 0, false);
         d = Math.max(0, -to);
       }
-      if (!this._playing) return;
+      if (!this._playing || this.run !== run) return;
       // one play ended
       if (this.timesLeft > 0) this.timesLeft--;
       if (this.timesLeft === 0) {
@@ -248,6 +253,7 @@ export class Transition implements UITickable {
       }
     }
     if (silent) return;
+    const run = this.run;
     for (let i = 0; i < this.labelList.length; i++) {
       const l = this.labelList[fwd ? i : this.labelList.length - 1 - i]!;
       const crossed = fwd ? l.time > a && l.time <= b : l.time < a && l.time >= b;
@@ -259,7 +265,7 @@ export class Transition implements UITickable {
         } catch (e) {
           console.error(`[ui] hook "${l.name}" of transition "${this.name}" failed:`, e);
         }
-        if (!this._playing) return;
+        if (!this._playing || this.run !== run) return;
       }
     }
   }

@@ -1,6 +1,7 @@
 import type { Texture } from "../display/Texture";
 import type { GComponent } from "./GComponent";
 import type { GObject } from "./GObject";
+import type { PackageItem } from "./UIPackage";
 
 /** A class the runtime builds in place of its own for a component URL. */
 export type ExtensionClass = new () => GComponent;
@@ -11,8 +12,8 @@ export interface ObjectSource {
   createObject(url: string): GObject | null;
   /** Loads the package of a "ui://" URL when needed, then builds the object (null on failure). */
   createObjectAsync(url: string, cb: (obj: GObject | null) => void): void;
-  /** Texture and nine-slice grid of a "ui://" image item, or null. */
-  getImage(url: string): { texture: Texture; grid: [number, number, number, number] | null } | null;
+  /** The image item (texture loaded) of a "ui://" URL, or null. */
+  getImage(url: string): (PackageItem & { texture: Texture }) | null;
   /** Width and height of a component item, or null. */
   getComponentSize(url: string): { width: number; height: number } | null;
 }

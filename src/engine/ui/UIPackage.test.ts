@@ -3,6 +3,8 @@ import { addPackage, createTestEngine, settle, type TestEngine } from "../testin
 import { GButton } from "./GButton";
 import { GComponent } from "./GComponent";
 import type { GImage } from "./GImage";
+import { GLoader } from "./GLoader";
+import { GRichTextField } from "./GRichTextField";
 import type { GTextField } from "./GTextField";
 import { UIObjectFactory } from "./UIObjectFactory";
 import { UIPackage } from "./UIPackage";
@@ -135,6 +137,27 @@ describe("UIPackage", () => {
     const err = await UIPackage.loadPackage("nothere").catch((e: Error) => e);
     expect(String(err)).toMatch(/res\/ui\/nothere\.xml: the package file was not found/);
   });
+  it("counts loaders and rich texts as users of the package while they show its images", async () => {
+    addPackage(t.source, "base", BASE, { "base/frame.svg": [16, 16] });
+    const loader = new GLoader();
+    loader.url = "ui://base/frame"; // the package loads first
+    await settle(6);
+    const pkg = UIPackage.getByName("base")!;
+    expect(loader.texture).toBe(pkg.getItem("frame")!.texture);
+    const rich = new GRichTextField();
+    rich.text = `<img src="ui://base/frame"/>`;
+    expect(pkg.referenceCount).toBe(2);
+    loader.url = "";
+    rich.text = "plain";
+    expect(pkg.referenced).toBe(false);
+    loader.url = "ui://base/frame";
+    rich.text = `<img src="ui://base/frame"/><img src="ui://base/frame"/>`;
+    expect(pkg.referenceCount).toBe(3);
+    loader.destroy();
+    rich.destroy();
+    expect(rich.lines).toHaveLength(1); // read after its end, it holds nothing again
+    expect(pkg.referenced).toBe(false);
+  });
 });
 
 describe("package validation", () => {
@@ -200,6 +223,13 @@ describe("package validation", () => {
         `<component name="P" width="1" height="1"/><component name="C" width="1" height="1"><com name="x" src="P" title="hi"/></component>`,
       ),
       /com\[x\]: title, icon, selected and controller\/page apply to button components only/,
+    ],
+    [
+      "components that contain each other",
+      wrap(
+        `<component name="A" width="1" height="1"><com name="b" src="B"/></component><component name="B" width="1" height="1"><loader name="l" url="ui://bad/A"/></component>`,
+      ),
+      /component\[B\]\/loader\[l\]: components contain each other: A -> B -> A/,
     ],
     [
       "a missing image file",

@@ -550,7 +550,7 @@ UIObjectFactory.setSource({
   createObjectAsync: (url, cb) => UIPackage.createObjectAsync(url, (o) => cb(o)),
   getImage: (url) => {
     const item = UIPackage.getItemByURL(url);
-    return item?.type === "image" && item.texture ? { texture: item.texture, grid: item.grid } : null;
+    return item?.type === "image" && item.texture ? (item as PackageItem & { texture: Texture }) : null;
   },
   getComponentSize: (url) => {
     const item = UIPackage.getItemByURL(url);
