@@ -35,9 +35,13 @@ export class UIContext {
     engine.onFrame(this, this.frame);
   }
 
-  /** The frame step in seconds (the engine timer's delta). */
+  /** Longest step (seconds) one frame advances tweens, transitions and inertia: coming back from
+   * the background does not replay every missed loop of a transition (its hooks and sounds) at once. */
+  static maxDelta = 0.1;
+
+  /** The frame step in seconds (the engine timer's delta, at most `maxDelta`). */
   get frameDelta(): number {
-    return Math.max(0, this.engine.timer.delta) / 1000;
+    return Math.min(UIContext.maxDelta, Math.max(0, this.engine.timer.delta) / 1000);
   }
 
   /** Seconds on the engine timer's clock (the time of the current frame). */
