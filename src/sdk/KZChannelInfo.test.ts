@@ -43,6 +43,10 @@ describe("KZChannelInfo", () => {
     [null, 110, 110],
     [150, 110, 150],
     [null, undefined, 200],
+    ["150", 110, 150],
+    // a strategy that blanks the key, or gives no number, leaves the channel's height
+    ["nil", 110, 110],
+    ["abc", 110, 110],
   ])("banner height: configured %s, channel %s gives %s", async (configured, channel, expected) => {
     const { sdk, info } = await freshInfo();
     if (channel !== undefined) info.referenceBannerHeight = channel;

@@ -188,10 +188,12 @@ export class KZChannelInfo {
     return this[flag] && switchOn(KZConfig.get(key));
   }
 
-  /** The banner height the game lays out against: the configured one when set, else the channel's. */
+  /**
+   * The banner height the game lays out against: the configured one when set, else the channel's.
+   * A blanked ("nil") or non-numeric setting counts as unset.
+   */
   getReferenceBannerHeight(): number {
-    const configured = KZConfig.get("i_sdk_adv_reference_banner_height");
-    return configured === null || configured === undefined ? this.referenceBannerHeight : Number(configured);
+    return KZConfig.getNumber("i_sdk_adv_reference_banner_height", this.referenceBannerHeight);
   }
 
   /** The "/c/getBaseChannelInfoResult" payload. */

@@ -227,6 +227,24 @@ describe("KZRixManager answer", () => {
   });
 
   it.each([
+    ["a number", 150, 150, 150],
+    ["a blanked key", "nil", 200, 110],
+    ["no number", "wide", 200, 110],
+  ])(
+    "a strategy banner height of %s (%s): rixInfoResult %s, channel info %s",
+    async (_n, height, rixH, infoH) => {
+      standIn.strategy = { i_sdk_adv_reference_banner_height: height };
+      const { sdk, hub, send, answers, ended } = await startRix();
+      hub.channelInfo.referenceBannerHeight = 110;
+      send("/c/setVersion");
+      await ended();
+      sdk.clock.advance(17);
+      expect(answers("/c/rixInfoResult")[0]!.data.referenceBannerHeight).toBe(rixH);
+      expect(hub.channelInfo.toResponseData().referenceBannerHeight).toBe(infoH);
+    },
+  );
+
+  it.each([
     ["a body that is not JSON", "<html>busy</html>", "fail"],
     ["the body null", "null", "success"],
     ["a list", "[1,2]", "success"],

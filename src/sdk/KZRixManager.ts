@@ -222,11 +222,12 @@ export class KZRixManager implements KZRixManagerPart {
   }
 
   triggerRixInfoResult(): void {
-    const height = KZConfig.get("i_sdk_adv_reference_banner_height");
     this.hub.response(KZConst.CMD_RIX_INFO_RESULT, {
       rixInfo: this.hub.channelInfo.rixInfo,
-      referenceBannerHeight:
-        height === null || height === undefined ? KZConst.DEFAULT_REFERANCE_BANNER_HEIGHT : Number(height),
+      referenceBannerHeight: KZConfig.getNumber(
+        "i_sdk_adv_reference_banner_height",
+        KZConst.DEFAULT_REFERANCE_BANNER_HEIGHT,
+      ),
     });
   }
 
