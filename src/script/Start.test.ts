@@ -5,6 +5,7 @@ import { FakeClock, FrameDriver, MemorySource, settle } from "../engine/testing"
 import { GameConfig } from "./GameConfig";
 import { Director } from "./kzframework/Director";
 import { Global } from "./kzframework/Global";
+import { Timer } from "./kzframework/Timer";
 import { Main } from "./Main";
 import { SceneMain } from "./SceneMain";
 
@@ -49,6 +50,13 @@ describe("program start", () => {
     driver.frameMs = 50;
     driver.stepFrames(10);
     expect(Global.FPS).toBe(20);
+    // a debug clock offset set and cleared again changes nothing in the sampling
+    Timer.setTimeOffset(86400);
+    driver.stepFrames(5);
+    Timer.setTimeOffset(0);
+    driver.frameMs = 25;
+    driver.stepFrames(30);
+    expect(Global.FPS).toBe(40);
   });
 
   it.each([

@@ -61,7 +61,8 @@ export class Start extends Script {
   override onUpdate(): void {
     Timer.updateTime();
     this.frameCount++;
-    const t = Timer.time;
+    // the frame's sample without the debug offset: setting or clearing an offset never stalls the sampling
+    const t = Timer.time - Timer.timeOffset;
     const elapsed = t - this.lastSampleTime;
     if (elapsed >= 0.5) {
       Global.FPS = Math.trunc(this.frameCount / elapsed);

@@ -131,7 +131,13 @@ export class Loader {
       bytes = await this.readOnce(key);
     }
     if (!bytes) return null;
-    for (const f of this.bufferFilters) bytes = f(bytes, key);
+    try {
+      for (const f of this.bufferFilters) bytes = f(bytes, key);
+    } catch (e) {
+      // a damaged packed file is a failed read, never a load left hanging
+      console.warn(`[Loader] cannot unpack ${key}:`, e);
+      return null;
+    }
     return bytes;
   }
 

@@ -342,6 +342,31 @@ describe("scene switches", () => {
     expect(msgs).toEqual([["start", "收集能量"], ["end"]]);
   });
 
+  it("tells a loading panel that answered inside the open when its scene fails at once", () => {
+    vi.spyOn(Logger, "error").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const failed: unknown[] = [];
+    classes.PanelLoading = class extends panelClass("PanelLoading", 3, 0) {
+      onLoadFailed(e: unknown): void {
+        failed.push(e);
+      }
+    };
+    class Failing extends SceneBase {
+      override getTaskManager(): TaskManager {
+        return new TaskManager().addCall(() => {
+          throw new Error("step");
+        });
+      }
+    }
+    Director.runScene(Failing, "PanelLoading");
+    expect(failed.map(String)).toEqual(["Error: step"]);
+    expect(Director.loadingPanel).toBeNull();
+    class Plain extends SceneBase {}
+    Director.runScene(Plain, "PanelLoading");
+    expect(Director.runningScene).toBeInstanceOf(Plain);
+    expect(Director.loadingPanel).toBeNull(); // not kept after the scene was entered
+  });
+
   it.each([
     [
       "its constructor throws",

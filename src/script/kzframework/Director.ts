@@ -484,10 +484,13 @@ export class Director {
     Director._isSceneOpening = true;
     if (loadingPanelName) {
       Director.initScene();
-      Director.loadingPanel =
-        Director.openPanelWithSingleton(loadingPanelName, undefined, () =>
-          Director.startLoading(sceneClass, params),
-        ) ?? null;
+      // the panel may answer inside the open (its package loaded): take it from its stack, so that
+      // a scene that ends (or fails) at once still finds it
+      Director.openPanelWithSingleton(loadingPanelName, undefined, () => {
+        const cls = Director.getPanelClass(loadingPanelName);
+        Director.loadingPanel = cls ? Director.findPanel(cls) : null;
+        Director.startLoading(sceneClass, params);
+      });
     } else Director.startLoading(sceneClass, params);
   }
 

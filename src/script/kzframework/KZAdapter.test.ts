@@ -51,6 +51,26 @@ describe("engine adaptations", () => {
       "资源版本清单文件不存在，不使用资源版本管理。忽略ERR_FILE_NOT_FOUND错误。",
     );
   });
+
+  it("answers a damaged packed file as a failed load and lets the start go on past a damaged manifest", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { engine, source } = createTestEngine();
+    new KZAdapter();
+    const damaged = gzip(utf8Encode(JSON.stringify({ a: 1 }))).slice(0, 12);
+    source.set("res/cfg/allCfgDb.txt", damaged);
+    source.set("version.json", damaged);
+    const got = vi.fn();
+    engine.loader.load("res/cfg/allCfgDb.txt", "arraybuffer", got);
+    const next = vi.fn();
+    KZAdapter.enableVersion("version.json", next);
+    await settle();
+    expect(got).toHaveBeenCalledExactlyOnceWith(null);
+    expect(engine.loader.loading).toBe(0);
+    expect(next).toHaveBeenCalled();
+    expect(warn.mock.calls.map((c) => String(c[0]))).toContain(
+      "[Loader] cannot unpack res/cfg/allCfgDb.txt:",
+    );
+  });
 });
 
 describe("render throttle", () => {

@@ -1,7 +1,12 @@
+import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestEngine, settle, type TestEngine } from "../../engine/testing";
+import { PrefabTemplate } from "../../engine/d3/prefab/Prefab";
+import type { Sprite3D } from "../../engine/d3/Sprite3D";
+import { init3D } from "../../engine/d3/World3D";
+import { createTestEngine, FileSource, MemorySource, settle, type TestEngine } from "../../engine/testing";
 import { RES_TYPE, ResLoader } from "./ResLoader";
 
+const ROOT = resolve(__dirname, "../../..");
 let t: TestEngine;
 beforeEach(() => {
   t = createTestEngine();
@@ -66,14 +71,19 @@ describe("ResLoader", () => {
     expect(after).toHaveBeenCalled();
   });
 
-  it("gives each loadSprite3D its own copy of the template", async () => {
-    let n = 0;
-    t.engine.loader.registerKind(RES_TYPE.PREFAB3D, () => ({ clone: () => ({ copy: ++n }) }));
-    t.source.set("m.gltf", "{}");
-    const got: unknown[] = [];
-    ResLoader.loadSprite3D("m.gltf", (r) => got.push(r));
-    ResLoader.loadSprite3D("m.gltf", (r) => got.push(r));
-    await settle();
-    expect(got).toEqual([{ copy: 1 }, { copy: 2 }]);
+  it("gives each loadSprite3D its own instance of the engine's prefab template", async () => {
+    t = createTestEngine({ source: new FileSource(ROOT, new MemorySource()) });
+    init3D(t.engine);
+    const got: Sprite3D[] = [];
+    ResLoader.loadSprite3D("res/model/prince.glb", (r) => got.push(r));
+    ResLoader.loadSprite3D("res/model/prince.glb", (r) => got.push(r));
+    await settle(30);
+    expect(got).toHaveLength(2);
+    expect(got[0]).not.toBe(got[1]);
+    const tpl = ResLoader.getRes("res/model/prince.glb");
+    expect(got.map((s) => [PrefabTemplate.of(s), s.name])).toEqual([
+      [tpl, "prince"],
+      [tpl, "prince"],
+    ]);
   });
 });

@@ -24,9 +24,9 @@ const KINDS = new Set<string>(Object.values(RES_TYPE));
 
 export type ResCallback = (res: any) => void;
 
-/** A loaded 3D template: each request of a copy gets a new instance. */
-interface Cloneable {
-  clone(): unknown;
+/** A loaded 3D template (the engine's prefab): each request of a copy gets a new instance. */
+interface Instantiable {
+  instantiate(): unknown;
 }
 
 /**
@@ -138,9 +138,9 @@ export class ResLoader {
 
   /** Loads a 3D prefab and hands the callback a new instance copied from the template. */
   static loadSprite3D(url: string, callback?: ResCallback): void {
-    ResLoader.loadRes(url, RES_TYPE.PREFAB3D, (tpl: Cloneable | null) => {
+    ResLoader.loadRes(url, RES_TYPE.PREFAB3D, (tpl: Instantiable | null) => {
       if (!callback) return;
-      callback(tpl ? tpl.clone() : null);
+      callback(tpl ? tpl.instantiate() : null);
     });
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Node } from "../../engine/display/Node";
-import { createTestEngine, settle, type TestEngine } from "../../engine/testing";
+import { addPackage, createTestEngine, settle, type TestEngine } from "../../engine/testing";
+import { UIPackage } from "../../engine/ui/UIPackage";
 import { RES_TYPE } from "./ResLoader";
 import { TaskManager } from "./TaskManager";
 import { Timer } from "./Timer";
@@ -127,5 +128,18 @@ describe("task lists", () => {
     expect(second).not.toHaveBeenCalled();
     expect(end).not.toHaveBeenCalled();
     expect(list.destroyed).toBe(false);
+  });
+  it("loads a UI package into the UI runtime as a step, and fails the list on a missing one", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    addPackage(t.source, "pkgA", `<package name="pkgA"><component name="A" width="4" height="4"/></package>`);
+    const done = vi.fn();
+    const tm = new TaskManager().addPackage("pkgA").addPackage("pkgMissing");
+    tm.setLoadingCallback(done);
+    tm.loadAll(true);
+    await t.driver.runUntil(() => done.mock.calls.length > 0);
+    expect(UIPackage.getItemByURL("ui://pkgA/A")?.type).toBe("component");
+    expect(done).toHaveBeenCalledExactlyOnceWith(false);
+    expect(String(tm.error)).toContain("pkgMissing");
   });
 });

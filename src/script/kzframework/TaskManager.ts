@@ -1,5 +1,5 @@
 import { engine } from "../../engine/Engine";
-import { UIConfig } from "../../engine/ui/UIConfig";
+import { UIPackage } from "../../engine/ui/UIPackage";
 import { Global } from "./Global";
 import { Logger } from "./Logger";
 import { RES_TYPE, ResLoader } from "./ResLoader";
@@ -93,15 +93,10 @@ export class TaskManager {
     return this;
   }
 
-  /** A step that loads a UI package through the UI runtime. */
+  /** A step that loads a UI package into the UI runtime; a package that cannot be loaded fails the list. */
   addPackage(pkgName: string): this {
-    return this.addCall((finish) => {
-      const ui = (engine.loader as any).loadUIPackage as ((name: string, cb: () => void) => void) | undefined;
-      if (ui) ui(pkgName, finish);
-      else
-        engine.loader.load(`${UIConfig.packageRoot}${pkgName}.${UIConfig.packageFileExtension}`, "text", () =>
-          finish(),
-        );
+    return this.addCall((finish, fail) => {
+      UIPackage.loadPackage(pkgName, (pkg, err) => (pkg ? finish() : fail(err)));
     }, 1);
   }
 
