@@ -5,10 +5,10 @@ export class mgrMaterial extends Manager {
   static override managerName = "mgrMaterial";
   /** "res/cfg/shaderCompile.json": effect name to the shader variants to precompile. */
   static shaderCompileInfo: Record<string, unknown> = {};
-  /** Effect names whose variants were precompiled, in order. */
-  static precompiled: string[] = [];
+  /** Effect names whose variants were precompiled, each once, in order. */
+  static precompiled = new Set<string>();
 
   static precompileShaderByName(name: string): void {
-    mgrMaterial.precompiled.push(name);
+    mgrMaterial.precompiled.add(name);
   }
 }
