@@ -1,8 +1,9 @@
-import { Vector3 } from "three";
+import { Vector3, WebGLRenderTarget } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestEngine, type TestEngine } from "../testing";
 import { Camera3D } from "./Camera3D";
 import { Component3D } from "./Component3D";
+import { DirectionalLight3D } from "./DirectionalLight3D";
 import { Scene3D } from "./Scene3D";
 import { Sprite3D } from "./Sprite3D";
 import { RenderTexture3D } from "./Texture3D";
@@ -76,6 +77,20 @@ describe("Camera3D", () => {
     cam.render();
     expect(cam.renderCount).toBe(1);
     expect(Array.from(cam.renderTarget.getPixels(0, 0, 1, 1))).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe("DirectionalLight3D", () => {
+  it("frees its shadow map when it is destroyed with its scene", () => {
+    const light = new DirectionalLight3D();
+    scene.add(light);
+    // the map the GL renderer makes at the first shadowed draw
+    const map = new WebGLRenderTarget(16, 16);
+    light.light.shadow.map = map;
+    let freed = 0;
+    map.addEventListener("dispose", () => freed++);
+    scene.destroy();
+    expect(freed).toBe(1);
   });
 });
 
