@@ -296,8 +296,8 @@ export function lookAtNegZ(node: Object3D, target: Vector3, up = new Vector3(0, 
 }
 
 /**
- * Copies a subtree: every non-internal node, skinned meshes bound to the copied bones, and each
- * node's components cloned onto its copy.
+ * Copies a subtree: every non-internal node, skinned meshes bound to the copied bones (their own
+ * skeletons, freed with the copy), and each node's components cloned onto its copy.
  */
 export function cloneTree<T extends Object3D>(source: T): T {
   const map = new Map<Object3D, Object3D>();
@@ -314,6 +314,8 @@ export function cloneTree<T extends Object3D>(source: T): T {
       const d = dst as SkinnedMesh;
       const bones = s.skeleton.bones.map((b) => (map.get(b) as Bone | undefined) ?? b);
       d.bind(new Skeleton(bones, s.skeleton.boneInverses), s.bindMatrix);
+      // the renderer gives each skeleton a bone texture on the GPU
+      onDestroy3D(d, () => d.skeleton.dispose());
     }
     for (const c of getComponents3D(src)) addComponent3D(dst, c.clone());
   }

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import type { Mesh } from "three";
+import type { Mesh, Object3D, SkinnedMesh } from "three";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestEngine, FileSource, MemorySource, settle, type TestEngine } from "../../testing";
 import { AnimationClip3D, Animator } from "../animation/Animator";
@@ -60,6 +60,21 @@ describe("prefabs from glTF", () => {
     inst.getComponent(Animator)!.play("walk", 0, 0.5);
     expect(inst.findChild("LegL")!.quaternion.x).not.toBeCloseTo(0, 3);
     expect(other.findChild("LegL")!.quaternion.x).toBeCloseTo(0, 6);
+  });
+
+  it("frees an instance's own skeleton with it and leaves the template's", async () => {
+    const tpl = (await load<PrefabTemplate>("res/model/prince.glb", LoaderKind3D.PREFAB3D))!;
+    const inst = tpl.instantiate();
+    const skinned = (root: Object3D) =>
+      getRenderers(root).find((m) => (m as SkinnedMesh).isSkinnedMesh) as SkinnedMesh;
+    // the bone texture the GL renderer makes at the first draw
+    const bones = skinned(inst).skeleton.computeBoneTexture().boneTexture!;
+    const own = skinned(tpl.root).skeleton.computeBoneTexture().boneTexture!;
+    const freed: string[] = [];
+    bones.addEventListener("dispose", () => freed.push("instance"));
+    own.addEventListener("dispose", () => freed.push("template"));
+    inst.destroy();
+    expect(freed).toEqual(["instance"]);
   });
 
   it("releases a template only when no instance references it and it is not locked", async () => {
