@@ -345,6 +345,7 @@ export class Renderer3D implements PrePass {
     } finally {
       geo.dispose();
       white.dispose();
+      if (mesh instanceof SkinnedMesh) mesh.skeleton.dispose();
       scene.traverse((o) => {
         if (o instanceof DirectionalLight) o.shadow.map?.dispose();
       });
