@@ -210,7 +210,9 @@ export class Animator extends Component3D {
   private _layers: AnimatorControllerLayer[] = [];
   private _mixer: AnimationMixer | null = null;
   private _actions = new Map<AnimatorState, AnimationAction>();
+  // actions posed by the last applyPose, and the set the next one fills (the two swap)
   private _used = new Set<AnimationAction>();
+  private _posed = new Set<AnimationAction>();
 
   get layers(): readonly AnimatorControllerLayer[] {
     return this._layers;
@@ -373,7 +375,8 @@ export class Animator extends Component3D {
   /** Writes the current poses of all layers to the nodes. */
   applyPose(): void {
     if (!this.owner || !this.mixer) return;
-    const used = new Set<AnimationAction>();
+    const used = this._posed;
+    used.clear();
     // an upper layer covers the layers below it by its weight
     let cover = 1;
     for (let i = this._layers.length - 1; i >= 0; i--) {
@@ -387,6 +390,7 @@ export class Animator extends Component3D {
       if (l._fading) this.setPose(l._fading, w * (1 - t), used);
     }
     for (const a of this._used) if (!used.has(a)) a.stop();
+    this._posed = this._used;
     this._used = used;
     this._mixer!.update(0);
   }
@@ -405,6 +409,7 @@ export class Animator extends Component3D {
     if (this.owner) this._mixer?.uncacheRoot(this.owner);
     this._mixer = null;
     this._actions.clear();
+    this._used.clear();
     for (const l of this._layers) l._destroy();
   }
 }
