@@ -114,9 +114,8 @@ export class DirectionalLight3D extends Sprite3D {
     cam.layers.mask = camera.cullingMask;
     cam.updateProjectionMatrix();
     getForward(this, _d);
-    const lightPos = new Vector3().copy(_c).addScaledVector(_d, -(radius * 2 + cam.near));
     this.updateWorldMatrix(true, false);
-    l.position.copy(this.worldToLocal(lightPos));
-    l.target.position.copy(this.worldToLocal(_c.clone()));
+    this.worldToLocal(l.position.copy(_c).addScaledVector(_d, -(radius * 2 + cam.near)));
+    this.worldToLocal(l.target.position.copy(_c));
   }
 }
