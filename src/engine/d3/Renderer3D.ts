@@ -94,6 +94,9 @@ export class Renderer3D implements PrePass {
   }
 
   beforeFrame(stage: Stage): void {
+    this.drawnScenes = 0;
+    // most screens have no 3D: then the display tree is not searched for scenes
+    if (this.world.scenes.length === 0) return;
     const frame = this.world.engine.frames;
     // render-target cameras of every live scene
     for (const s of this.world.scenes) {
@@ -109,7 +112,6 @@ export class Renderer3D implements PrePass {
       for (const c of n.children) collect(c);
     };
     for (const c of stage.children) collect(c);
-    this.drawnScenes = 0;
     const pr = this.canvasRenderer.pixelRatio;
     const w = Math.max(1, Math.ceil(stage.width * stage.screenMatrix.a * pr));
     const h = Math.max(1, Math.ceil(stage.height * stage.screenMatrix.d * pr));
