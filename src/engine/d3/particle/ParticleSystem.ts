@@ -159,7 +159,8 @@ export class ParticleSystem extends Component3D {
   constructor(config?: ParticleSystemConfig) {
     super();
     if (config) this.configure(config);
-    this.allocate();
+    // a configured maxParticles has allocated already
+    if (this.pos.length === 0) this.allocate();
   }
 
   /** Applies the settings of an effect file (unset fields keep their values). */
@@ -610,7 +611,7 @@ export class ParticleSystem extends Component3D {
   }
 
   override clone(): ParticleSystem {
-    const p = new ParticleSystem();
+    const p = new ParticleSystem({ maxParticles: this._max });
     p.enabled = this.enabled;
     p.duration = this.duration;
     p.looping = this.looping;
@@ -635,7 +636,6 @@ export class ParticleSystem extends Component3D {
     p.sizeOverLifetime = this.sizeOverLifetime.map((k) => ({ ...k }));
     p.blend = this.blend;
     p.texture = this.texture;
-    p.maxParticles = this._max;
     return p;
   }
 
