@@ -270,6 +270,8 @@ export function getWorldPosition(node: Object3D, out = new Vector3()): Vector3 {
 
 const _m = new Matrix4();
 const _q = new Quaternion();
+const _v = new Vector3();
+const UP = new Vector3(0, 1, 0);
 
 export function setWorldPosition(node: Object3D, p: Vector3): void {
   if (node.parent) {
@@ -280,14 +282,13 @@ export function setWorldPosition(node: Object3D, p: Vector3): void {
 
 /** Sets the local scale so that the node's world scale becomes (x, y, z) (parents not rotated). */
 export function setWorldScale(node: Object3D, x: number, y = x, z = x): void {
-  const p = node.parent ? node.parent.getWorldScale(new Vector3()) : new Vector3(1, 1, 1);
+  const p = node.parent ? node.parent.getWorldScale(_v) : _v.set(1, 1, 1);
   node.scale.set(p.x ? x / p.x : x, p.y ? y / p.y : y, p.z ? z / p.z : z);
 }
 
 /** Turns the node so that its -Z axis looks at a world point (cameras, lights). */
-export function lookAtNegZ(node: Object3D, target: Vector3, up = new Vector3(0, 1, 0)): void {
-  const pos = getWorldPosition(node, new Vector3());
-  _m.lookAt(pos, target, up);
+export function lookAtNegZ(node: Object3D, target: Vector3, up: Vector3 = UP): void {
+  _m.lookAt(getWorldPosition(node, _v), target, up);
   node.quaternion.setFromRotationMatrix(_m);
   if (node.parent) {
     node.parent.updateWorldMatrix(true, false);
