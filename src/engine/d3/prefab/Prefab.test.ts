@@ -127,6 +127,32 @@ describe("effect prefabs", () => {
       "root.children[0].position: expected [x, y, z]",
     );
   });
+
+  it.each([
+    [{ particle: { startSize: "big" } }, "root.particle.startSize: expected a number or [min, max]"],
+    [{ particle: { startColor: [1, 0, 0] } }, "root.particle.startColor: expected [r, g, b, a]"],
+    [
+      { particle: { colorOverLifetime: [{ t: 0, colour: [1, 1, 1, 1] }] } },
+      "root.particle.colorOverLifetime[0].color: expected a value",
+    ],
+    [{ particle: { emission: { bursts: { time: 0 } } } }, "root.particle.emission.bursts: expected a list"],
+    [{ particle: { shape: { radius: 1 } } }, "root.particle.shape.type: expected a value"],
+    [
+      { particle: { renderer: { texture: "glow" } } },
+      'root.particle.renderer.texture: expected "soft" or "ring" or "spark" or "square"',
+    ],
+    [{ trail: { colorEnd: "clear" } }, "root.trail.colorEnd: expected [r, g, b, a]"],
+  ])("refuses particle and trail settings of the wrong kind, naming the field: %j", async (root, message) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    mem.set("res/effect/bad.json", { type: "effect", version: 1, root });
+    expect(await load("res/effect/bad.json", LoaderKind3D.PREFAB3D)).toBeNull();
+    expect(String(warn.mock.calls.flat().join(" "))).toContain(message);
+  });
+
+  it("loads every shipped effect file", async () => {
+    for (const name of ["death", "finger", "hit", "sparkle", "trail"])
+      expect(await load(`res/effect/${name}.json`, LoaderKind3D.PREFAB3D)).toBeInstanceOf(PrefabTemplate);
+  });
 });
 
 describe("material files", () => {
