@@ -238,7 +238,8 @@ export class Animator extends Component3D {
 
   /**
    * Plays a state (the layer's default state without a name) from a normalized time, at once: the
-   * state playing before exits, then the new one enters.
+   * state playing before exits, then the new one enters (unless that exit's hook started another
+   * state: the later request wins).
    */
   play(name?: string | null, layerIndex = 0, normalizedTime = 0): void {
     const layer = this.layerOrWarn(layerIndex, "play");
@@ -248,9 +249,9 @@ export class Animator extends Component3D {
       console.warn(`[Animator] play: no state "${name}" in layer ${layerIndex}`);
       return;
     }
-    if (layer._fading) this.exit(layer._fading);
+    if (layer._fading && !this.exitFor(layer, layer._fading)) return;
+    if (layer._current && !this.exitFor(layer, layer._current)) return;
     layer._fading = null;
-    if (layer._current) this.exit(layer._current);
     layer._current = { state, time: normalizedTime * state.duration, exited: false };
     state._call("onStateEnter");
     this.applyPose();
@@ -273,7 +274,7 @@ export class Animator extends Component3D {
       this.play(name, layerIndex, normalizedTime);
       return;
     }
-    if (layer._fading) this.exit(layer._fading);
+    if (layer._fading && !this.exitFor(layer, layer._fading)) return;
     layer._fading = cur;
     layer._fadeElapsed = 0;
     layer._fadeDuration = transitionDuration;
@@ -312,6 +313,17 @@ export class Animator extends Component3D {
     if (p.exited) return;
     p.exited = true;
     p.state._call("onStateExit");
+  }
+
+  /**
+   * Exits a state that a play or cross-fade replaces; false when its exit hook started another
+   * state on the layer (a play list does): that later request has taken over the layer.
+   */
+  private exitFor(layer: AnimatorControllerLayer, p: PlayInfo): boolean {
+    const fading = layer._fading;
+    const cur = layer._current;
+    this.exit(p);
+    return layer._fading === fading && layer._current === cur;
   }
 
   override onEnable(): void {
