@@ -36,6 +36,8 @@ export class AnimatorStateScript {
   onStateExit(): void {}
 }
 
+type ScriptHook = "onStateEnter" | "onStateUpdate" | "onStateExit";
+
 /** A named state of a controller layer: a clip played from `clipStart` to `clipEnd` (fractions). */
 export class AnimatorState {
   name = "";
@@ -98,13 +100,19 @@ export class AnimatorState {
   }
 
   /** @internal */
-  _call(hook: "onStateEnter" | "onStateUpdate" | "onStateExit"): void {
-    for (const s of this._scripts.slice()) {
-      try {
-        s[hook]();
-      } catch (e) {
-        console.error(`[Animator] ${hook} of state "${this.name}" failed:`, e);
-      }
+  _call(hook: ScriptHook): void {
+    // the scripts present now are called, whatever a hook adds or removes (no copy for one script:
+    // this runs every frame)
+    const list = this._scripts;
+    if (list.length === 1) this.run(list[0]!, hook);
+    else if (list.length > 1) for (const s of list.slice()) this.run(s, hook);
+  }
+
+  private run(s: AnimatorStateScript, hook: ScriptHook): void {
+    try {
+      s[hook]();
+    } catch (e) {
+      console.error(`[Animator] ${hook} of state "${this.name}" failed:`, e);
     }
   }
 
