@@ -27,7 +27,6 @@ import { DirectionalLight3D } from "./DirectionalLight3D";
 import { isMaterial3D } from "./material/Material3D";
 import { DerivedDefine, Shader3D } from "./material/Shader3D";
 import type { Scene3D } from "./Scene3D";
-import { walk3D } from "./Sprite3D";
 import { GL } from "./Texture3D";
 import type { World3D } from "./World3D";
 
@@ -243,11 +242,19 @@ export class Renderer3D implements PrePass {
     return s;
   }
 
-  /** Draw order from the materials' queues, ambient light up to date. */
+  /** Draw order from the materials' queues, ambient light up to date, the scene's lights found. */
   private prepareScene(scene: Scene3D): void {
     scene.syncAmbient();
-    scene.root.traverse(applyQueue);
+    this.lights.length = 0;
+    scene.root.traverse(this.prepareNode);
   }
+
+  /** the directional lights of the scene being drawn */
+  private lights: DirectionalLight3D[] = [];
+  private readonly prepareNode = (n: Object3D): void => {
+    applyQueue(n);
+    if (n instanceof DirectionalLight3D) this.lights.push(n);
+  };
 
   private drawCamera(cam: Camera3D, scene: Scene3D): void {
     const gl = this.three;
@@ -258,9 +265,7 @@ export class Renderer3D implements PrePass {
     } else if (cam.clearFlag === CameraClearFlags.DepthOnly) {
       gl.clear(false, true, true);
     }
-    walk3D(scene.root, (n) => {
-      if (n instanceof DirectionalLight3D) n.sync(cam);
-    });
+    for (const l of this.lights) l.sync(cam);
     gl.render(scene.root, cam.threeCamera);
     cam.renderCount++;
   }
