@@ -57,6 +57,8 @@ export class Renderer3D implements PrePass {
   private snapshot: HTMLCanvasElement | null = null;
   private pixels: Uint8Array | null = null;
   private image: ImageData | null = null;
+  /** the cameras of each live scene in this frame */
+  private sceneCameras = new Map<Scene3D, Camera3D[]>();
   /** Scenes drawn in the last frame (diagnostics, benchmarks). */
   drawnScenes = 0;
 
@@ -94,20 +96,24 @@ export class Renderer3D implements PrePass {
 
   beforeFrame(stage: Stage): void {
     this.drawnScenes = 0;
+    const sceneCameras = this.sceneCameras;
+    sceneCameras.clear();
+    this.lights.length = 0;
     // most screens have no 3D: then the display tree is not searched for scenes
     if (this.world.scenes.length === 0) return;
     const frame = this.world.engine.frames;
-    // render-target cameras of every live scene
+    // the cameras of every live scene; its render-target cameras draw now
     for (const s of this.world.scenes) {
-      for (const c of s.cameras) {
+      const cameras = s.cameras;
+      sceneCameras.set(s, cameras);
+      for (const c of cameras) {
         if (c.renderTarget && c.enableRender && c.activeInHierarchy) this.renderTargetCamera(c);
       }
     }
     const drawn: Scene3D[] = [];
-    const sceneSet = new Set(this.world.scenes);
     const collect = (n: Stage["children"][number]) => {
       if (!n.visible || n.destroyed || n.alpha <= 0.001) return;
-      if (sceneSet.has(n as Scene3D)) drawn.push(n as Scene3D);
+      if (sceneCameras.has(n as Scene3D)) drawn.push(n as Scene3D);
       for (const c of n.children) collect(c);
     };
     for (const c of stage.children) collect(c);
@@ -116,9 +122,9 @@ export class Renderer3D implements PrePass {
     const h = Math.max(1, Math.ceil(stage.height * stage.screenMatrix.d * pr));
     const placed: Placed[] = [];
     for (const scene of drawn) {
-      const cameras = scene.cameras.filter(
-        (c) => !c.renderTarget && (c.enableRender || c._requested) && c.activeInHierarchy,
-      );
+      const cameras = sceneCameras
+        .get(scene)!
+        .filter((c) => !c.renderTarget && (c.enableRender || c._requested) && c.activeInHierarchy);
       if (cameras.length === 0) {
         scene._region = null;
         continue;
