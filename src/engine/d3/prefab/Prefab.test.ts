@@ -170,4 +170,16 @@ describe("material files", () => {
     expect(m.albedoColor.toArray()).toEqual([1, 0.5, 0, 0.8]);
     expect(m.getFloat("u_Shininess")).toBe(40);
   });
+
+  it("refuses a file with a missing texture and keeps no reference on the textures it found", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    mem.set("res/mat/a.svg", '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>');
+    mem.set("res/mat/half.json", {
+      type: "material",
+      textures: { u_A: "res/mat/a.svg", u_B: "res/mat/missing.png" },
+    });
+    expect(await load("res/mat/half.json", LoaderKind3D.MATERIAL)).toBeNull();
+    expect(String(warn.mock.calls.flat().join(" "))).toContain("texture not found: res/mat/missing.png");
+    expect(releaseUnused3D(t.engine.loader)).toEqual(["res/mat/a.svg"]);
+  });
 });
