@@ -146,9 +146,14 @@ describe("World3D", () => {
   it("destroys the 3D graph with the scene node", () => {
     const node = new Sprite3D("n");
     const probe = node.addComponent(new Probe());
+    const child = new Sprite3D("child");
+    node.add(child);
+    child.on("Exit", probe, () => {});
     scene.add(node);
     scene.destroy();
     expect(node.destroyed).toBe(true);
     expect(probe.destroyed).toBe(true);
+    // listeners end with their node
+    expect(child.hasListener("Exit")).toBe(false);
   });
 });

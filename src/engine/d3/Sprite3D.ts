@@ -119,7 +119,11 @@ export class Sprite3D extends Object3DClass {
     return !!this._ev?.hasListener(type);
   }
   private get events(): EventDispatcher {
-    if (!this._ev) this._ev = new EventDispatcher();
+    if (!this._ev) {
+      const ev = (this._ev = new EventDispatcher());
+      // listeners end with the node, as they do on 2D nodes
+      onDestroy3D(this, () => ev.offAll());
+    }
     return this._ev;
   }
 
