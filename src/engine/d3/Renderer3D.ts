@@ -59,6 +59,12 @@ export class Renderer3D implements PrePass {
   private image: ImageData | null = null;
   /** the cameras of each live scene in this frame */
   private sceneCameras = new Map<Scene3D, Camera3D[]>();
+  /** the directional lights of the scene being drawn */
+  private lights: DirectionalLight3D[] = [];
+  private readonly prepareNode = (n: Object3D): void => {
+    applyQueue(n);
+    if (n instanceof DirectionalLight3D) this.lights.push(n);
+  };
   /** Scenes drawn in the last frame (diagnostics, benchmarks). */
   drawnScenes = 0;
 
@@ -254,13 +260,6 @@ export class Renderer3D implements PrePass {
     this.lights.length = 0;
     scene.root.traverse(this.prepareNode);
   }
-
-  /** the directional lights of the scene being drawn */
-  private lights: DirectionalLight3D[] = [];
-  private readonly prepareNode = (n: Object3D): void => {
-    applyQueue(n);
-    if (n instanceof DirectionalLight3D) this.lights.push(n);
-  };
 
   private drawCamera(cam: Camera3D, scene: Scene3D): void {
     const gl = this.three;
