@@ -85,6 +85,8 @@ describe("3D scenes in the 2D drawing order", () => {
       },
       { shaderName: "PARTICLESHURIKEN", defineNames: ["ADDITIVE"], passIndex: 0, subShaderIndex: 0 },
     ]);
+    // the warm-up objects leave nothing behind on the GPU
+    expect(await page.evaluate(() => (window as any).__scene3d.texturesLeftByCompile())).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });

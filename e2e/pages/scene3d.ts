@@ -257,6 +257,16 @@ const ready = build();
     Shader3D.debugMode = false;
     return record;
   },
+  /** GPU textures still held after compiling a skinned, shadowed variant again (0: it cleaned up) */
+  texturesLeftByCompile(): number {
+    const info = init3D(engine).renderer!.three.info.memory;
+    const variant = ["SKINNED", "DIRECTIONLIGHT", "RECEIVESHADOW"];
+    // the first compile makes the renderer's warm-up target, which stays
+    Shader3D.compileVariant("BLINNPHONG", variant);
+    const before = info.textures;
+    Shader3D.compileVariant("BLINNPHONG", variant);
+    return info.textures - before;
+  },
   /** runs n frames (bench mode) and answers the mean milliseconds per frame */
   step(n = 1): number {
     const t0 = performance.now();

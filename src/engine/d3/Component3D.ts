@@ -41,6 +41,8 @@ export class Component3D {
 }
 
 const registry = new WeakMap<Object3D, Component3D[]>();
+/** What nodes without components answer (the frame walk asks every node). */
+const NONE: readonly Component3D[] = Object.freeze([]);
 
 export function addComponent3D<T extends Component3D>(node: Object3D, c: T): T {
   if (c.owner) throw new Error("addComponent3D: the component already has an owner");
@@ -61,7 +63,7 @@ export function getComponent3D<T extends Component3D>(
 }
 
 export function getComponents3D(node: Object3D): readonly Component3D[] {
-  return registry.get(node) ?? [];
+  return registry.get(node) ?? NONE;
 }
 
 /** Components of a class on the node and every node below it, depth first in child order. */
@@ -71,7 +73,7 @@ export function findComponents3D<T extends Component3D>(
 ): T[] {
   const out: T[] = [];
   const walk = (n: Object3D) => {
-    for (const c of registry.get(n) ?? []) if (c instanceof cls) out.push(c as T);
+    for (const c of registry.get(n) ?? NONE) if (c instanceof cls) out.push(c as T);
     for (const ch of n.children) walk(ch);
   };
   walk(root);
@@ -93,10 +95,10 @@ export function destroyComponent(c: Component3D): void {
   if (c._destroyed) return;
   if (c._active) {
     c._active = false;
-    guard(c, "onDisable", () => c.onDisable());
+    guard(c, "onDisable");
   }
   c._destroyed = true;
-  guard(c, "onDestroy", () => c.onDestroy());
+  guard(c, "onDestroy");
 }
 
 /** @internal drops every component of a node (when it is destroyed). */
@@ -107,11 +109,13 @@ export function destroyComponentsOf(node: Object3D): void {
   for (const c of list) destroyComponent(c);
 }
 
-/** @internal */
-export function guard(c: Component3D, what: string, fn: () => void): void {
+type Hook = "onAwake" | "onEnable" | "onDisable" | "onUpdate" | "onLateUpdate" | "onDestroy";
+
+/** @internal calls a hook of a component (`dt` for the updates); a failure is logged, not thrown. */
+export function guard(c: Component3D, hook: Hook, dt = 0): void {
   try {
-    fn();
+    c[hook](dt);
   } catch (e) {
-    console.error(`[3d] component ${what} failed:`, c, e);
+    console.error(`[3d] component ${hook} failed:`, c, e);
   }
 }

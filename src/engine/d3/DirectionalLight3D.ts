@@ -1,6 +1,6 @@
 import { DirectionalLight, Vector3 } from "three";
 import type { Camera3D } from "./Camera3D";
-import { getForward, lookAtNegZ, markInternal, Sprite3D } from "./Sprite3D";
+import { getForward, lookAtNegZ, markInternal, onDestroy3D, Sprite3D } from "./Sprite3D";
 
 export const ShadowMode = { None: 0, Hard: 1, SoftLow: 2, SoftHigh: 3 } as const;
 export type ShadowMode = (typeof ShadowMode)[keyof typeof ShadowMode];
@@ -47,6 +47,8 @@ export class DirectionalLight3D extends Sprite3D {
     this.light.layers.enableAll();
     this.add(this.light, this.light.target);
     this.light.target.position.set(0, 0, -1);
+    // the shadow map is a render target of its own on the GPU
+    onDestroy3D(this, () => this.light.dispose());
   }
 
   override lookAt(x: number | Vector3, y?: number, z?: number): void {
@@ -112,9 +114,8 @@ export class DirectionalLight3D extends Sprite3D {
     cam.layers.mask = camera.cullingMask;
     cam.updateProjectionMatrix();
     getForward(this, _d);
-    const lightPos = new Vector3().copy(_c).addScaledVector(_d, -(radius * 2 + cam.near));
     this.updateWorldMatrix(true, false);
-    l.position.copy(this.worldToLocal(lightPos));
-    l.target.position.copy(this.worldToLocal(_c.clone()));
+    this.worldToLocal(l.position.copy(_c).addScaledVector(_d, -(radius * 2 + cam.near)));
+    this.worldToLocal(l.target.position.copy(_c));
   }
 }

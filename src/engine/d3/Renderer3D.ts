@@ -27,7 +27,6 @@ import { DirectionalLight3D } from "./DirectionalLight3D";
 import { isMaterial3D } from "./material/Material3D";
 import { DerivedDefine, Shader3D } from "./material/Shader3D";
 import type { Scene3D } from "./Scene3D";
-import { walk3D } from "./Sprite3D";
 import { GL } from "./Texture3D";
 import type { World3D } from "./World3D";
 
@@ -58,6 +57,14 @@ export class Renderer3D implements PrePass {
   private snapshot: HTMLCanvasElement | null = null;
   private pixels: Uint8Array | null = null;
   private image: ImageData | null = null;
+  /** the cameras of each live scene in this frame */
+  private sceneCameras = new Map<Scene3D, Camera3D[]>();
+  /** the directional lights of the scene being drawn */
+  private lights: DirectionalLight3D[] = [];
+  private readonly prepareNode = (n: Object3D): void => {
+    applyQueue(n);
+    if (n instanceof DirectionalLight3D) this.lights.push(n);
+  };
   /** Scenes drawn in the last frame (diagnostics, benchmarks). */
   drawnScenes = 0;
 
@@ -94,30 +101,36 @@ export class Renderer3D implements PrePass {
   }
 
   beforeFrame(stage: Stage): void {
+    this.drawnScenes = 0;
+    const sceneCameras = this.sceneCameras;
+    sceneCameras.clear();
+    this.lights.length = 0;
+    // most screens have no 3D: then the display tree is not searched for scenes
+    if (this.world.scenes.length === 0) return;
     const frame = this.world.engine.frames;
-    // render-target cameras of every live scene
+    // the cameras of every live scene; its render-target cameras draw now
     for (const s of this.world.scenes) {
-      for (const c of s.cameras) {
+      const cameras = s.cameras;
+      sceneCameras.set(s, cameras);
+      for (const c of cameras) {
         if (c.renderTarget && c.enableRender && c.activeInHierarchy) this.renderTargetCamera(c);
       }
     }
     const drawn: Scene3D[] = [];
-    const sceneSet = new Set(this.world.scenes);
     const collect = (n: Stage["children"][number]) => {
       if (!n.visible || n.destroyed || n.alpha <= 0.001) return;
-      if (sceneSet.has(n as Scene3D)) drawn.push(n as Scene3D);
+      if (sceneCameras.has(n as Scene3D)) drawn.push(n as Scene3D);
       for (const c of n.children) collect(c);
     };
     for (const c of stage.children) collect(c);
-    this.drawnScenes = 0;
     const pr = this.canvasRenderer.pixelRatio;
     const w = Math.max(1, Math.ceil(stage.width * stage.screenMatrix.a * pr));
     const h = Math.max(1, Math.ceil(stage.height * stage.screenMatrix.d * pr));
     const placed: Placed[] = [];
     for (const scene of drawn) {
-      const cameras = scene.cameras.filter(
-        (c) => !c.renderTarget && (c.enableRender || c._requested) && c.activeInHierarchy,
-      );
+      const cameras = sceneCameras
+        .get(scene)!
+        .filter((c) => !c.renderTarget && (c.enableRender || c._requested) && c.activeInHierarchy);
       if (cameras.length === 0) {
         scene._region = null;
         continue;
@@ -241,10 +254,11 @@ export class Renderer3D implements PrePass {
     return s;
   }
 
-  /** Draw order from the materials' queues, ambient light up to date. */
+  /** Draw order from the materials' queues, ambient light up to date, the scene's lights found. */
   private prepareScene(scene: Scene3D): void {
     scene.syncAmbient();
-    scene.root.traverse(applyQueue);
+    this.lights.length = 0;
+    scene.root.traverse(this.prepareNode);
   }
 
   private drawCamera(cam: Camera3D, scene: Scene3D): void {
@@ -256,9 +270,7 @@ export class Renderer3D implements PrePass {
     } else if (cam.clearFlag === CameraClearFlags.DepthOnly) {
       gl.clear(false, true, true);
     }
-    walk3D(scene.root, (n) => {
-      if (n instanceof DirectionalLight3D) n.sync(cam);
-    });
+    for (const l of this.lights) l.sync(cam);
     gl.render(scene.root, cam.threeCamera);
     cam.renderCount++;
   }
@@ -345,6 +357,7 @@ export class Renderer3D implements PrePass {
     } finally {
       geo.dispose();
       white.dispose();
+      if (mesh instanceof SkinnedMesh) mesh.skeleton.dispose();
       scene.traverse((o) => {
         if (o instanceof DirectionalLight) o.shadow.map?.dispose();
       });

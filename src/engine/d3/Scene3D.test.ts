@@ -1,8 +1,9 @@
-import { Vector3 } from "three";
+import { Vector3, WebGLRenderTarget } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestEngine, type TestEngine } from "../testing";
 import { Camera3D } from "./Camera3D";
 import { Component3D } from "./Component3D";
+import { DirectionalLight3D } from "./DirectionalLight3D";
 import { Scene3D } from "./Scene3D";
 import { Sprite3D } from "./Sprite3D";
 import { RenderTexture3D } from "./Texture3D";
@@ -79,6 +80,20 @@ describe("Camera3D", () => {
   });
 });
 
+describe("DirectionalLight3D", () => {
+  it("frees its shadow map when it is destroyed with its scene", () => {
+    const light = new DirectionalLight3D();
+    scene.add(light);
+    // the map the GL renderer makes at the first shadowed draw
+    const map = new WebGLRenderTarget(16, 16);
+    light.light.shadow.map = map;
+    let freed = 0;
+    map.addEventListener("dispose", () => freed++);
+    scene.destroy();
+    expect(freed).toBe(1);
+  });
+});
+
 describe("World3D", () => {
   class Probe extends Component3D {
     calls: string[] = [];
@@ -131,9 +146,14 @@ describe("World3D", () => {
   it("destroys the 3D graph with the scene node", () => {
     const node = new Sprite3D("n");
     const probe = node.addComponent(new Probe());
+    const child = new Sprite3D("child");
+    node.add(child);
+    child.on("Exit", probe, () => {});
     scene.add(node);
     scene.destroy();
     expect(node.destroyed).toBe(true);
     expect(probe.destroyed).toBe(true);
+    // listeners end with their node
+    expect(child.hasListener("Exit")).toBe(false);
   });
 });

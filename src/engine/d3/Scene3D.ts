@@ -1,9 +1,12 @@
 import { AmbientLight, type Object3D, Vector3 } from "three";
+import { Matrix } from "../core/Matrix";
 import { Node, type Painter } from "../display/Node";
 import { engine } from "../Engine";
 import { Camera3D } from "./Camera3D";
 import { destroy3D, markInternal, SceneRoot3D, walk3D } from "./Sprite3D";
 import { World3D } from "./World3D";
+
+const _g = new Matrix();
 
 /** Where a scene was drawn in the shared GL buffer this frame. */
 export interface SceneRegion {
@@ -89,10 +92,10 @@ export class Scene3D extends Node {
     const ctx = p.context;
     const r = this._region;
     if (!ctx || !r || r.frame !== engine.frames) return;
-    const t = ctx.getTransform();
-    const g = this.getGlobalMatrix().invert();
+    // back from the node's space to the stage's, which the region covers
+    const g = this.getGlobalMatrix(_g).invert();
     ctx.save();
-    ctx.setTransform(t.multiply(new DOMMatrix([g.a, g.b, g.c, g.d, g.tx, g.ty])));
+    ctx.transform(g.a, g.b, g.c, g.d, g.tx, g.ty);
     ctx.drawImage(r.source, r.x, r.y, r.w, r.h, 0, 0, r.stageWidth, r.stageHeight);
     ctx.restore();
   }

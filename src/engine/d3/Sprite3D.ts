@@ -119,7 +119,11 @@ export class Sprite3D extends Object3DClass {
     return !!this._ev?.hasListener(type);
   }
   private get events(): EventDispatcher {
-    if (!this._ev) this._ev = new EventDispatcher();
+    if (!this._ev) {
+      const ev = (this._ev = new EventDispatcher());
+      // listeners end with the node, as they do on 2D nodes
+      onDestroy3D(this, () => ev.offAll());
+    }
     return this._ev;
   }
 
@@ -270,6 +274,8 @@ export function getWorldPosition(node: Object3D, out = new Vector3()): Vector3 {
 
 const _m = new Matrix4();
 const _q = new Quaternion();
+const _v = new Vector3();
+const UP = new Vector3(0, 1, 0);
 
 export function setWorldPosition(node: Object3D, p: Vector3): void {
   if (node.parent) {
@@ -280,14 +286,13 @@ export function setWorldPosition(node: Object3D, p: Vector3): void {
 
 /** Sets the local scale so that the node's world scale becomes (x, y, z) (parents not rotated). */
 export function setWorldScale(node: Object3D, x: number, y = x, z = x): void {
-  const p = node.parent ? node.parent.getWorldScale(new Vector3()) : new Vector3(1, 1, 1);
+  const p = node.parent ? node.parent.getWorldScale(_v) : _v.set(1, 1, 1);
   node.scale.set(p.x ? x / p.x : x, p.y ? y / p.y : y, p.z ? z / p.z : z);
 }
 
 /** Turns the node so that its -Z axis looks at a world point (cameras, lights). */
-export function lookAtNegZ(node: Object3D, target: Vector3, up = new Vector3(0, 1, 0)): void {
-  const pos = getWorldPosition(node, new Vector3());
-  _m.lookAt(pos, target, up);
+export function lookAtNegZ(node: Object3D, target: Vector3, up: Vector3 = UP): void {
+  _m.lookAt(getWorldPosition(node, _v), target, up);
   node.quaternion.setFromRotationMatrix(_m);
   if (node.parent) {
     node.parent.updateWorldMatrix(true, false);
@@ -296,8 +301,8 @@ export function lookAtNegZ(node: Object3D, target: Vector3, up = new Vector3(0, 
 }
 
 /**
- * Copies a subtree: every non-internal node, skinned meshes bound to the copied bones, and each
- * node's components cloned onto its copy.
+ * Copies a subtree: every non-internal node, skinned meshes bound to the copied bones (their own
+ * skeletons, freed with the copy), and each node's components cloned onto its copy.
  */
 export function cloneTree<T extends Object3D>(source: T): T {
   const map = new Map<Object3D, Object3D>();
@@ -314,6 +319,8 @@ export function cloneTree<T extends Object3D>(source: T): T {
       const d = dst as SkinnedMesh;
       const bones = s.skeleton.bones.map((b) => (map.get(b) as Bone | undefined) ?? b);
       d.bind(new Skeleton(bones, s.skeleton.boneInverses), s.bindMatrix);
+      // the renderer gives each skeleton a bone texture on the GPU
+      onDestroy3D(d, () => d.skeleton.dispose());
     }
     for (const c of getComponents3D(src)) addComponent3D(dst, c.clone());
   }

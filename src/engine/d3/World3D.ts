@@ -27,7 +27,11 @@ export class World3D {
   readonly scenes: Scene3D[] = [];
   /** The GL renderer (browser only). */
   readonly renderer: Renderer3D | null;
+  // components active now, and the set the next frame fills (the two swap each frame)
   private active = new Set<Component3D>();
+  private next = new Set<Component3D>();
+  /** the components of a frame in update order (reused) */
+  private order: Component3D[] = [];
   private constructor(readonly engine: Engine) {
     registerKinds3D(engine.loader, engine.backend);
     engine.onFrame(this, this.update);
@@ -60,36 +64,43 @@ export class World3D {
 
   /** Advances the live scenes by `dt` seconds. */
   step(dt: number): void {
-    const order: Component3D[] = [];
-    const now = new Set<Component3D>();
-    const collect = (n: Object3D) => {
-      if (!n.visible) return;
-      for (const c of getComponents3D(n)) {
-        if (c.enabled && !c.destroyed) {
-          order.push(c);
-          now.add(c);
-        }
-      }
-      for (const ch of n.children) collect(ch);
-    };
-    for (const s of this.scenes.slice()) if (!s.destroyed) collect(s.root);
+    const order = this.order;
+    const now = this.next;
+    order.length = 0;
+    now.clear();
+    for (const s of this.scenes) if (!s.destroyed) collect(s.root, order, now);
     for (const c of this.active) {
       if (!now.has(c) && c._active) {
         c._active = false;
-        guard(c, "onDisable", () => c.onDisable());
+        guard(c, "onDisable");
       }
     }
+    this.next = this.active;
     this.active = now;
-    for (const c of order) {
+    const n = order.length;
+    for (let i = 0; i < n; i++) {
+      const c = order[i]!;
       if (c._active || c.destroyed) continue;
       if (!c._awoken) {
         c._awoken = true;
-        guard(c, "onAwake", () => c.onAwake());
+        guard(c, "onAwake");
       }
       c._active = true;
-      guard(c, "onEnable", () => c.onEnable());
+      guard(c, "onEnable");
     }
-    for (const c of order) if (c._active) guard(c, "onUpdate", () => c.onUpdate(dt));
-    for (const c of order) if (c._active) guard(c, "onLateUpdate", () => c.onLateUpdate(dt));
+    for (let i = 0; i < n; i++) if (order[i]!._active) guard(order[i]!, "onUpdate", dt);
+    for (let i = 0; i < n; i++) if (order[i]!._active) guard(order[i]!, "onLateUpdate", dt);
   }
+}
+
+/** The enabled components of the active nodes of a subtree, depth first in child order. */
+function collect(n: Object3D, order: Component3D[], now: Set<Component3D>): void {
+  if (!n.visible) return;
+  for (const c of getComponents3D(n)) {
+    if (c.enabled && !c.destroyed) {
+      order.push(c);
+      now.add(c);
+    }
+  }
+  for (const ch of n.children) collect(ch, order, now);
 }

@@ -100,10 +100,16 @@ async function materialFromFile(d: any, url: string, loader: Loader): Promise<Ma
   }
   const textures: Record<string, string> = { ...(d.textures ?? {}) };
   if (d.albedoTexture) textures.u_AlbedoTexture = d.albedoTexture;
-  for (const [k, tu] of Object.entries(textures)) {
-    const t = (await loader.load(tu, LoaderKind3D.TEXTURE2D)) as Texture3D | null;
-    if (!t) throw new Error(`${url}: texture not found: ${tu}`);
-    m.setTexture(k, t);
+  try {
+    for (const [k, tu] of Object.entries(textures)) {
+      const t = (await loader.load(tu, LoaderKind3D.TEXTURE2D)) as Texture3D | null;
+      if (!t) throw new Error(`${url}: texture not found: ${tu}`);
+      m.setTexture(k, t);
+    }
+  } catch (e) {
+    // the textures set so far are referenced by the material: a refused file holds none
+    m.dispose();
+    throw e;
   }
   return m;
 }

@@ -122,6 +122,36 @@ describe("Animator", () => {
     expect(log).toEqual(["enter walk", "exit walk", "enter idle"]);
   });
 
+  it("pairs every enter with one exit when an exit hook starts another state (the later request wins)", () => {
+    // like a play list: the end of "idle" starts "walk"
+    class Next extends AnimatorStateScript {
+      override onStateExit(): void {
+        animator.crossFade("walk", 0.1);
+      }
+    }
+    layer.getAnimatorState("idle")!.addScript(Next);
+    const hooks = () => log.filter((l) => !l.startsWith("update"));
+    t.driver.stepFrames(1);
+    log.length = 0;
+    animator.play("die");
+    // "die" never starts: the hook's request came later, and fades from the pose that was shown
+    expect(hooks()).toEqual(["exit idle", "enter walk"]);
+    expect(animator.getCurrentAnimatorPlayState()!.animatorState.name).toBe("walk");
+    expect(animator.getStateWeight("idle")).toBe(1);
+    t.driver.advance(0.2);
+    expect(hooks()).toEqual(["exit idle", "enter walk"]);
+    // the same when a cross-fade drops a state still fading out
+    animator.play("idle");
+    animator.crossFade("walk", 0.5);
+    log.length = 0;
+    animator.crossFade("die", 0.5);
+    expect(hooks()).toEqual(["exit idle", "exit walk", "enter walk"]);
+    expect(animator.getCurrentAnimatorPlayState()!.animatorState.name).toBe("walk");
+    t.driver.advance(1);
+    expect(hooks()).toEqual(["exit idle", "exit walk", "enter walk"]);
+    expect(animator.isCrossFading()).toBe(false);
+  });
+
   it("scales time by its speed; speed 0 holds the pose", () => {
     animator.play("walk");
     animator.speed = 2;

@@ -36,6 +36,8 @@ export class AnimatorStateScript {
   onStateExit(): void {}
 }
 
+type ScriptHook = "onStateEnter" | "onStateUpdate" | "onStateExit";
+
 /** A named state of a controller layer: a clip played from `clipStart` to `clipEnd` (fractions). */
 export class AnimatorState {
   name = "";
@@ -98,13 +100,19 @@ export class AnimatorState {
   }
 
   /** @internal */
-  _call(hook: "onStateEnter" | "onStateUpdate" | "onStateExit"): void {
-    for (const s of this._scripts.slice()) {
-      try {
-        s[hook]();
-      } catch (e) {
-        console.error(`[Animator] ${hook} of state "${this.name}" failed:`, e);
-      }
+  _call(hook: ScriptHook): void {
+    // the scripts present now are called, whatever a hook adds or removes (no copy for one script:
+    // this runs every frame)
+    const list = this._scripts;
+    if (list.length === 1) this.run(list[0]!, hook);
+    else if (list.length > 1) for (const s of list.slice()) this.run(s, hook);
+  }
+
+  private run(s: AnimatorStateScript, hook: ScriptHook): void {
+    try {
+      s[hook]();
+    } catch (e) {
+      console.error(`[Animator] ${hook} of state "${this.name}" failed:`, e);
     }
   }
 
@@ -210,7 +218,9 @@ export class Animator extends Component3D {
   private _layers: AnimatorControllerLayer[] = [];
   private _mixer: AnimationMixer | null = null;
   private _actions = new Map<AnimatorState, AnimationAction>();
+  // actions posed by the last applyPose, and the set the next one fills (the two swap)
   private _used = new Set<AnimationAction>();
+  private _posed = new Set<AnimationAction>();
 
   get layers(): readonly AnimatorControllerLayer[] {
     return this._layers;
@@ -236,7 +246,8 @@ export class Animator extends Component3D {
 
   /**
    * Plays a state (the layer's default state without a name) from a normalized time, at once: the
-   * state playing before exits, then the new one enters.
+   * state playing before exits, then the new one enters (unless that exit's hook started another
+   * state: the later request wins).
    */
   play(name?: string | null, layerIndex = 0, normalizedTime = 0): void {
     const layer = this.layerOrWarn(layerIndex, "play");
@@ -246,9 +257,9 @@ export class Animator extends Component3D {
       console.warn(`[Animator] play: no state "${name}" in layer ${layerIndex}`);
       return;
     }
-    if (layer._fading) this.exit(layer._fading);
+    if (layer._fading && !this.exitFor(layer, layer._fading)) return;
+    if (layer._current && !this.exitFor(layer, layer._current)) return;
     layer._fading = null;
-    if (layer._current) this.exit(layer._current);
     layer._current = { state, time: normalizedTime * state.duration, exited: false };
     state._call("onStateEnter");
     this.applyPose();
@@ -271,7 +282,7 @@ export class Animator extends Component3D {
       this.play(name, layerIndex, normalizedTime);
       return;
     }
-    if (layer._fading) this.exit(layer._fading);
+    if (layer._fading && !this.exitFor(layer, layer._fading)) return;
     layer._fading = cur;
     layer._fadeElapsed = 0;
     layer._fadeDuration = transitionDuration;
@@ -310,6 +321,17 @@ export class Animator extends Component3D {
     if (p.exited) return;
     p.exited = true;
     p.state._call("onStateExit");
+  }
+
+  /**
+   * Exits a state that a play or cross-fade replaces; false when its exit hook started another
+   * state on the layer (a play list does): that later request has taken over the layer.
+   */
+  private exitFor(layer: AnimatorControllerLayer, p: PlayInfo): boolean {
+    const fading = layer._fading;
+    const cur = layer._current;
+    this.exit(p);
+    return layer._fading === fading && layer._current === cur;
   }
 
   override onEnable(): void {
@@ -373,7 +395,8 @@ export class Animator extends Component3D {
   /** Writes the current poses of all layers to the nodes. */
   applyPose(): void {
     if (!this.owner || !this.mixer) return;
-    const used = new Set<AnimationAction>();
+    const used = this._posed;
+    used.clear();
     // an upper layer covers the layers below it by its weight
     let cover = 1;
     for (let i = this._layers.length - 1; i >= 0; i--) {
@@ -387,6 +410,7 @@ export class Animator extends Component3D {
       if (l._fading) this.setPose(l._fading, w * (1 - t), used);
     }
     for (const a of this._used) if (!used.has(a)) a.stop();
+    this._posed = this._used;
     this._used = used;
     this._mixer!.update(0);
   }
@@ -405,6 +429,7 @@ export class Animator extends Component3D {
     if (this.owner) this._mixer?.uncacheRoot(this.owner);
     this._mixer = null;
     this._actions.clear();
+    this._used.clear();
     for (const l of this._layers) l._destroy();
   }
 }

@@ -94,6 +94,19 @@ function evalGradient(keys: Array<{ t: number; color: RGBA }>, t: number, out: n
   for (let c = 0; c < 4; c++) out[c] = a.color[c]! + (b.color[c]! - a.color[c]!) * k;
 }
 
+/** A uniformly drawn unit vector. */
+function randomDirection(r: SeededRandom, out: Vector3): Vector3 {
+  const z = r.next() * 2 - 1;
+  const a = r.next() * Math.PI * 2;
+  const s = Math.sqrt(1 - z * z);
+  return out.set(s * Math.cos(a), s * Math.sin(a), z);
+}
+
+/** Copies item `from` of an array of `w`-wide items over item `to`. */
+function moveItem(a: Float32Array, w: number, from: number, to: number): void {
+  a.copyWithin(to * w, from * w, from * w + w);
+}
+
 /** Longest internal step of a simulation (seconds). */
 const STEP = 1 / 30;
 
@@ -159,7 +172,8 @@ export class ParticleSystem extends Component3D {
   constructor(config?: ParticleSystemConfig) {
     super();
     if (config) this.configure(config);
-    this.allocate();
+    // a configured maxParticles has allocated already
+    if (this.pos.length === 0) this.allocate();
   }
 
   /** Applies the settings of an effect file (unset fields keep their values). */
@@ -388,15 +402,14 @@ export class ParticleSystem extends Component3D {
   private kill(i: number): void {
     const last = --this._count;
     if (i === last) return;
-    const cp = (a: Float32Array, w: number) => a.copyWithin(i * w, last * w, last * w + w);
-    cp(this.pos, 3);
-    cp(this.vel, 3);
-    cp(this.age, 1);
-    cp(this.life, 1);
-    cp(this.size0, 1);
-    cp(this.color0, 4);
-    cp(this.rot, 1);
-    cp(this.rotVel, 1);
+    moveItem(this.pos, 3, last, i);
+    moveItem(this.vel, 3, last, i);
+    moveItem(this.age, 1, last, i);
+    moveItem(this.life, 1, last, i);
+    moveItem(this.size0, 1, last, i);
+    moveItem(this.color0, 4, last, i);
+    moveItem(this.rot, 1, last, i);
+    moveItem(this.rotVel, 1, last, i);
   }
 
   private emit(): void {
@@ -407,19 +420,13 @@ export class ParticleSystem extends Component3D {
     const radius = sh.radius ?? 1;
     _p.set(0, 0, 0);
     _v.set(0, 1, 0);
-    const randDir = () => {
-      const z = r.next() * 2 - 1;
-      const a = r.next() * Math.PI * 2;
-      const s = Math.sqrt(1 - z * z);
-      return _v.set(s * Math.cos(a), s * Math.sin(a), z);
-    };
     switch (sh.type) {
       case "point":
-        randDir();
+        randomDirection(r, _v);
         break;
       case "sphere":
       case "hemisphere": {
-        randDir();
+        randomDirection(r, _v);
         if (sh.type === "hemisphere") _v.y = Math.abs(_v.y);
         const d = sh.shell ? radius : radius * Math.cbrt(r.next());
         _p.copy(_v).multiplyScalar(d);
@@ -610,7 +617,7 @@ export class ParticleSystem extends Component3D {
   }
 
   override clone(): ParticleSystem {
-    const p = new ParticleSystem();
+    const p = new ParticleSystem({ maxParticles: this._max });
     p.enabled = this.enabled;
     p.duration = this.duration;
     p.looping = this.looping;
@@ -635,7 +642,6 @@ export class ParticleSystem extends Component3D {
     p.sizeOverLifetime = this.sizeOverLifetime.map((k) => ({ ...k }));
     p.blend = this.blend;
     p.texture = this.texture;
-    p.maxParticles = this._max;
     return p;
   }
 

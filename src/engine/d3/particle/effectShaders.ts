@@ -84,6 +84,9 @@ export function effectMaterial(shader: string, blend: EffectBlend, texture: stri
 
 const textures = new Map<string, DataTexture>();
 
+/** The names of the built-in effect textures. */
+export const EFFECT_TEXTURES = ["soft", "ring", "spark", "square"] as const;
+
 /** Built-in effect textures by name: "soft" (round glow), "ring", "spark" (four-point star), "square". */
 export function effectTexture(name: string): DataTexture {
   let t = textures.get(name);

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import type { Mesh } from "three";
+import type { Mesh, Object3D, SkinnedMesh } from "three";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestEngine, FileSource, MemorySource, settle, type TestEngine } from "../../testing";
 import { AnimationClip3D, Animator } from "../animation/Animator";
@@ -62,6 +62,21 @@ describe("prefabs from glTF", () => {
     expect(other.findChild("LegL")!.quaternion.x).toBeCloseTo(0, 6);
   });
 
+  it("frees an instance's own skeleton with it and leaves the template's", async () => {
+    const tpl = (await load<PrefabTemplate>("res/model/prince.glb", LoaderKind3D.PREFAB3D))!;
+    const inst = tpl.instantiate();
+    const skinned = (root: Object3D) =>
+      getRenderers(root).find((m) => (m as SkinnedMesh).isSkinnedMesh) as SkinnedMesh;
+    // the bone texture the GL renderer makes at the first draw
+    const bones = skinned(inst).skeleton.computeBoneTexture().boneTexture!;
+    const own = skinned(tpl.root).skeleton.computeBoneTexture().boneTexture!;
+    const freed: string[] = [];
+    bones.addEventListener("dispose", () => freed.push("instance"));
+    own.addEventListener("dispose", () => freed.push("template"));
+    inst.destroy();
+    expect(freed).toEqual(["instance"]);
+  });
+
   it("releases a template only when no instance references it and it is not locked", async () => {
     const url = "res/model/slime.glb";
     const tpl = (await load<PrefabTemplate>(url, LoaderKind3D.PREFAB3D))!;
@@ -112,6 +127,32 @@ describe("effect prefabs", () => {
       "root.children[0].position: expected [x, y, z]",
     );
   });
+
+  it.each([
+    [{ particle: { startSize: "big" } }, "root.particle.startSize: expected a number or [min, max]"],
+    [{ particle: { startColor: [1, 0, 0] } }, "root.particle.startColor: expected [r, g, b, a]"],
+    [
+      { particle: { colorOverLifetime: [{ t: 0, colour: [1, 1, 1, 1] }] } },
+      "root.particle.colorOverLifetime[0].color: expected a value",
+    ],
+    [{ particle: { emission: { bursts: { time: 0 } } } }, "root.particle.emission.bursts: expected a list"],
+    [{ particle: { shape: { radius: 1 } } }, "root.particle.shape.type: expected a value"],
+    [
+      { particle: { renderer: { texture: "glow" } } },
+      'root.particle.renderer.texture: expected "soft" or "ring" or "spark" or "square"',
+    ],
+    [{ trail: { colorEnd: "clear" } }, "root.trail.colorEnd: expected [r, g, b, a]"],
+  ])("refuses particle and trail settings of the wrong kind, naming the field: %j", async (root, message) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    mem.set("res/effect/bad.json", { type: "effect", version: 1, root });
+    expect(await load("res/effect/bad.json", LoaderKind3D.PREFAB3D)).toBeNull();
+    expect(String(warn.mock.calls.flat().join(" "))).toContain(message);
+  });
+
+  it("loads every shipped effect file", async () => {
+    for (const name of ["death", "finger", "hit", "sparkle", "trail"])
+      expect(await load(`res/effect/${name}.json`, LoaderKind3D.PREFAB3D)).toBeInstanceOf(PrefabTemplate);
+  });
 });
 
 describe("material files", () => {
@@ -128,5 +169,17 @@ describe("material files", () => {
     expect(m.renderQueue).toBe(3000);
     expect(m.albedoColor.toArray()).toEqual([1, 0.5, 0, 0.8]);
     expect(m.getFloat("u_Shininess")).toBe(40);
+  });
+
+  it("refuses a file with a missing texture and keeps no reference on the textures it found", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    mem.set("res/mat/a.svg", '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>');
+    mem.set("res/mat/half.json", {
+      type: "material",
+      textures: { u_A: "res/mat/a.svg", u_B: "res/mat/missing.png" },
+    });
+    expect(await load("res/mat/half.json", LoaderKind3D.MATERIAL)).toBeNull();
+    expect(String(warn.mock.calls.flat().join(" "))).toContain("texture not found: res/mat/missing.png");
+    expect(releaseUnused3D(t.engine.loader)).toEqual(["res/mat/a.svg"]);
   });
 });
