@@ -1,19 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, pixel, screenshot, serveGame } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openPage, pixel, screenshot, useGame } from "./harness";
 
-let browser: Browser;
-let server: { url: string; close: () => Promise<void> };
-
-beforeAll(async () => {
-  server = await serveGame();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 const isBlack = (p: number[]) => p[0]! < 8 && p[1]! < 8 && p[2]! < 8;
 
@@ -27,7 +15,7 @@ describe("boot and screen fit", () => {
 
   for (const c of cases) {
     it(`letterboxes the stage at ${c.name}`, async () => {
-      const { page, errors } = await openPage(browser, server.url, c.w, c.h);
+      const { page, errors } = await openPage(game.browser, game.url, c.w, c.h);
       await page.waitForFunction(
         () => (window as any).__game?.Director?.findPanelByName("PanelLoading")?.isLoaded,
         null,

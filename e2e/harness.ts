@@ -5,6 +5,7 @@ import { createServer as netServer } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer as viteServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 import { DEFAULT_PORT, startRemoteStandIn } from "../server/remoteStandIn.mjs";
 
@@ -71,6 +72,25 @@ export async function serveGame(
       await standIn.close();
     },
   };
+}
+
+/**
+ * For a test file that plays the built game: serves it (with the remote stand-in) and launches the
+ * browser before its tests, and closes both after them. The fields are set once `beforeAll` ran.
+ */
+export function useGame(extra: Record<string, string> = {}): { browser: Browser; url: string } {
+  const ctx = {} as { browser: Browser; url: string };
+  let server: { url: string; close: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    server = await serveGame(extra);
+    ctx.url = server.url;
+    ctx.browser = await launch();
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await server?.close();
+  });
+  return ctx;
 }
 
 async function freePort(): Promise<number> {

@@ -1,6 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, pixel, screenshot, serveGame } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openPage, pixel, screenshot, useGame } from "./harness";
 
 // A dialog of this test's own UI package, served only in this run: the built game opens it as a
 // panel through the director (window.__game), with its mask and its open and close animations.
@@ -14,25 +13,14 @@ const PACKAGE = `<?xml version="1.0" encoding="utf-8"?>
   </component>
 </package>`;
 
-let browser: Browser;
-let server: { url: string; close: () => Promise<void> };
-
-beforeAll(async () => {
-  server = await serveGame({ "res/ui/e2epanel.xml": PACKAGE });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame({ "res/ui/e2epanel.xml": PACKAGE });
 
 const near = (p: number[], rgb: number[], tol = 8) => rgb.every((v, i) => Math.abs(v - p[i]!) <= tol);
 const BACKGROUND = [0x1d, 0x2b, 0x53]; // the backdrop behind the panel
 
 describe("panels in the built game", () => {
   it("opens a dialog with its mask and animation, and closes it by a tap on the mask", async () => {
-    const { page, errors } = await openPage(browser, server.url, 576, 1024);
+    const { page, errors } = await openPage(game.browser, game.url, 576, 1024);
     // the game's own loading screen first, then it is put away so that only the test's panel shows
     await page.waitForFunction(
       () => (window as any).__game?.Director?.findPanelByName("PanelLoading")?.isLoaded,

@@ -1,19 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, screenshot, serveGame } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot, useGame } from "./harness";
 
-let browser: Browser;
-let server: { url: string; close: () => Promise<void> };
-
-beforeAll(async () => {
-  server = await serveGame();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 /** What the loading screen shows: bar value, percent label, start tip. */
 const loadingState = (page: Page) =>
@@ -34,7 +23,7 @@ const panelLoaded = (page: Page, name: string) =>
 
 describe("the road from boot to the stage map", () => {
   it("fills the loading bar with the start-up, waits for a tap, plays the opening and lands on the map", async () => {
-    const { page, errors } = await openPage(browser, server.url, 432, 768);
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
     await panelLoaded(page, "PanelLoading");
     const seen: number[] = [];
     let state = await loadingState(page);

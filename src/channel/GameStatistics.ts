@@ -88,15 +88,7 @@ export class GameStatistics {
     guiding?: boolean | string,
     ...extras: Cell[]
   ): void {
-    GameStatistics.postGigalog([
-      "coinChange",
-      text(itemId),
-      "1",
-      text(count),
-      text(index),
-      GameStatistics.guideFlag(guiding),
-      ...extras.map(text),
-    ]);
+    GameStatistics.coinChange("1", itemId, count, index, guiding, extras);
   }
 
   static statisOnSubItemAmount(
@@ -106,10 +98,22 @@ export class GameStatistics {
     guiding?: boolean | string,
     ...extras: Cell[]
   ): void {
+    GameStatistics.coinChange("0", itemId, count, index, guiding, extras);
+  }
+
+  /** The coin-change row: "1" for a gain, "0" for a loss. */
+  private static coinChange(
+    direction: "1" | "0",
+    itemId: Cell,
+    count: Cell,
+    index: Cell,
+    guiding: boolean | string | undefined,
+    extras: Cell[],
+  ): void {
     GameStatistics.postGigalog([
       "coinChange",
       text(itemId),
-      "0",
+      direction,
       text(count),
       text(index),
       GameStatistics.guideFlag(guiding),
