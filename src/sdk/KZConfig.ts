@@ -96,7 +96,8 @@ export class KZConfig {
 
   /** Rebuilds the live configuration from the defaults with the strategy values over them ("nil" blanks a key). */
   static updateValueByRix(values: Record<string, unknown> | null | undefined): void {
-    const next = KZTools.clone(cConfig);
+    // onto a table without a prototype chain: a strategy key "__proto__" is a key like any other
+    const next: KZConfigMap = Object.assign(Object.create(null), KZTools.clone(cConfig));
     for (const key of Object.keys(values ?? {})) {
       const v = values![key];
       if (v === null || v === undefined) continue;
