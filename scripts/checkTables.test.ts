@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { TABLE_KEYS } from "../src/script/kzframework/db";
-import { checkTables, formatProblem, readTables } from "./checkTables";
+import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
+import { checkContent, checkTables, formatProblem, ITEM_FIELDS, readTables } from "./checkTables";
 
 describe("table data", () => {
   it("has every table, each row under its own id, no problem at all", () => {
@@ -26,5 +26,115 @@ describe("table data", () => {
       "sign_db: table missing",
       "prop_db[1001].id: id also used in item_db",
     ]);
+  });
+});
+
+/** Tables whose content passes: items 1 to 3, every named id with its row, rows naming strategy lists. */
+function soundTables(): Record<string, any> {
+  const rowsOf = (ids: Record<string, string>, key: string, extra: object = {}) =>
+    Object.fromEntries(Object.values(ids).map((id) => [id, { [key]: id, ...extra }]));
+  const item = (id: number) => Object.fromEntries(ITEM_FIELDS.map((f) => [f, f === "id" ? id : 0]));
+  return {
+    item_db: { "1": item(1), "2": item(2), "3": item(3) },
+    model_db: rowsOf(MODEL_DB_ID, "id"),
+    spine_db: rowsOf(SPINE_DB_ID, "id"),
+    adv_db: rowsOf(ADV_DB_ADVNAME, "advName", {
+      rixKey: "ad_video_ratios",
+      rixCdKey: "ad_video_cds",
+      rixCountKey: "ad_video_counts",
+    }),
+    sub_rix: { s1: { subRixKey: "s1", rixKey: "big_diamond_switchs", idx: 0 } },
+  };
+}
+
+describe("table content", () => {
+  it("the shipped tables pass; their tables without rows yet list the ids they owe as warnings", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    const found = checkContent(tables);
+    expect(found.filter((p) => !p.warning).map(formatProblem)).toEqual([]);
+    for (const w of found.filter((p) => p.warning)) {
+      expect(["model_db", "spine_db", "adv_db"]).toContain(w.table);
+      expect(tables[w.table]).toEqual({});
+    }
+  });
+
+  it("a sound fixture passes", () => {
+    expect(checkContent(soundTables()).map(formatProblem)).toEqual([]);
+  });
+
+  it.each<[string, (t: Record<string, any>) => void, string]>([
+    ["item 2 missing", (t) => delete t.item_db["2"], "item_db[2]: required item missing"],
+    [
+      "an item without its price",
+      (t) => delete t.item_db["3"].sellPrice,
+      "item_db[3].sellPrice: field missing",
+    ],
+    [
+      "an extra item without a drop",
+      (t) => {
+        const { dropId: _d, ...rest } = t.item_db["1"];
+        t.item_db["9"] = { ...rest, id: 9 };
+      },
+      "item_db[9].dropId: field missing",
+    ],
+    [
+      "a model id without its row",
+      (t) => delete t.model_db["362_ui_once_hit_01"],
+      "model_db[362_ui_once_hit_01].id: named by MODEL_DB_ID, no such row",
+    ],
+    [
+      "a skeleton id without its row",
+      (t) => delete t.spine_db.wangzi,
+      "spine_db[wangzi].id: named by SPINE_DB_ID, no such row",
+    ],
+    [
+      "an ad point without its row",
+      (t) => delete t.adv_db.kz_adv,
+      "adv_db[kz_adv].advName: named by ADV_DB_ADVNAME, no such row",
+    ],
+    [
+      "no ad rows yet",
+      (t) => {
+        t.adv_db = {};
+      },
+      "warning: adv_db: no rows yet; ADV_DB_ADVNAME names 6 ids: ad_free_energy, ad_free_step, ad_free_gold, ad_free_prop, ad_free_refresh, kz_adv",
+    ],
+    [
+      "a named switch of an unknown list",
+      (t) => {
+        t.sub_rix.s1.rixKey = "no_such_list";
+      },
+      'sub_rix[s1].rixKey: "no_such_list" is not a list of rix_db',
+    ],
+    [
+      "a named switch without its list",
+      (t) => delete t.sub_rix.s1.rixKey,
+      "sub_rix[s1].rixKey: field missing",
+    ],
+    [
+      "an ad cool-down of a number key",
+      (t) => {
+        t.adv_db.ad_free_gold.rixCdKey = "ad_inst_cd";
+      },
+      'adv_db[ad_free_gold].rixCdKey: "ad_inst_cd" is not a list of rix_db',
+    ],
+    [
+      "an ad count named by a number",
+      (t) => {
+        t.adv_db.ad_free_step.rixCountKey = 3;
+      },
+      "adv_db[ad_free_step].rixCountKey: 3 is not a list of rix_db",
+    ],
+    [
+      "an ad ratio key of an object member",
+      (t) => {
+        t.adv_db.ad_free_prop.rixKey = "constructor";
+      },
+      'adv_db[ad_free_prop].rixKey: "constructor" is not a list of rix_db',
+    ],
+  ])("%s gives its one problem", (_n, breakIt, text) => {
+    const t = soundTables();
+    breakIt(t);
+    expect(checkContent(t).map(formatProblem)).toEqual([text]);
   });
 });

@@ -1,12 +1,15 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { TABLE_KEYS } from "../src/script/kzframework/db";
+import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
+import { createRixDefaults } from "../src/script/kzframework/rix_db";
 
 export interface TableProblem {
   table: string;
   row?: string;
   field?: string;
   message: string;
+  /** Not an error: something that later rows put right (ids of a table that has no rows yet). */
+  warning?: boolean;
 }
 
 /** Reads the authored tables, one JSON file per table; a file that does not parse is a problem. */
@@ -76,5 +79,108 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
 }
 
 export function formatProblem(p: TableProblem): string {
-  return `${p.table}${p.row !== undefined ? `[${p.row}]` : ""}${p.field ? `.${p.field}` : ""}: ${p.message}`;
+  return `${p.warning ? "warning: " : ""}${p.table}${p.row !== undefined ? `[${p.row}]` : ""}${p.field ? `.${p.field}` : ""}: ${p.message}`;
+}
+
+/** The fields that every item row has (the start-up writes the same ones for the props it merges). */
+export const ITEM_FIELDS = [
+  "id",
+  "initCount",
+  "desc",
+  "name",
+  "icon",
+  "type",
+  "quality",
+  "shopGid",
+  "switch",
+  "autoSell",
+  "sellItemId",
+  "sellPrice",
+  "dropId",
+] as const;
+
+/** Items the economy cannot do without: diamond, gold, energy. */
+export const REQUIRED_ITEMS = ["1", "2", "3"] as const;
+
+/** The code's id tables and the table each names rows of. */
+const ID_TABLES: ReadonlyArray<[string, Readonly<Record<string, string>>, string]> = [
+  ["MODEL_DB_ID", MODEL_DB_ID, "model_db"],
+  ["SPINE_DB_ID", SPINE_DB_ID, "spine_db"],
+  ["ADV_DB_ADVNAME", ADV_DB_ADVNAME, "adv_db"],
+];
+
+/** The row fields that name a list of the strategy table, by table; `true` when the field is required. */
+const RIX_KEY_FIELDS: ReadonlyArray<[string, ReadonlyArray<[string, boolean]>]> = [
+  ["sub_rix", [["rixKey", true]]],
+  [
+    "adv_db",
+    [
+      ["rixKey", false],
+      ["rixCdKey", false],
+      ["rixCountKey", false],
+    ],
+  ],
+];
+
+/**
+ * Problems of the rows' content: the required items and their fields, the ids the code names, and
+ * the strategy keys that rows name. A table the code names ids of that has no row yet gives one
+ * warning listing them (`warning` set); from its first row on, each id without a row is an error.
+ */
+export function checkContent(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const items = tables.item_db;
+  if (isObject(items)) {
+    for (const id of REQUIRED_ITEMS) {
+      if (!Object.hasOwn(items, id))
+        problems.push({ table: "item_db", row: id, message: "required item missing" });
+    }
+    for (const [id, row] of Object.entries(items)) {
+      if (!isObject(row)) continue;
+      for (const field of ITEM_FIELDS) {
+        if (!Object.hasOwn(row, field))
+          problems.push({ table: "item_db", row: id, field, message: "field missing" });
+      }
+    }
+  }
+  for (const [idTableName, ids, table] of ID_TABLES) {
+    const t = tables[table];
+    if (!isObject(t)) continue;
+    const key = TABLE_KEYS.get(table) ?? "id";
+    const missing = Object.values(ids).filter((id) => !Object.hasOwn(t, id));
+    if (missing.length === 0) continue;
+    if (Object.keys(t).length === 0) {
+      problems.push({
+        table,
+        warning: true,
+        message: `no rows yet; ${idTableName} names ${missing.length} ids: ${missing.join(", ")}`,
+      });
+      continue;
+    }
+    for (const id of missing)
+      problems.push({ table, row: id, field: key, message: `named by ${idTableName}, no such row` });
+  }
+  const rix = createRixDefaults() as Record<string, unknown>;
+  for (const [table, fields] of RIX_KEY_FIELDS) {
+    const t = tables[table];
+    if (!isObject(t)) continue;
+    for (const [rowKey, row] of Object.entries(t)) {
+      if (!isObject(row)) continue;
+      for (const [field, required] of fields) {
+        const v = row[field];
+        if (v === undefined || v === null || v === "") {
+          if (required) problems.push({ table, row: rowKey, field, message: "field missing" });
+          continue;
+        }
+        if (typeof v !== "string" || !Object.hasOwn(rix, v) || !Array.isArray(rix[v]))
+          problems.push({
+            table,
+            row: rowKey,
+            field,
+            message: `${JSON.stringify(v)} is not a list of rix_db`,
+          });
+      }
+    }
+  }
+  return problems;
 }

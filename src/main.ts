@@ -10,6 +10,7 @@ new Main(new BrowserBackend(document.getElementById("gameContainer") ?? document
 import { engine } from "./engine/Engine";
 import { Director } from "./script/kzframework/Director";
 import { PanelBase } from "./script/kzframework/PanelBase";
+import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
 
 (window as any).__game = {
   get engine() {
@@ -17,4 +18,5 @@ import { PanelBase } from "./script/kzframework/PanelBase";
   },
   Director,
   PanelBase,
+  PanelWarpWithoutAnim,
 };

@@ -282,6 +282,38 @@ describe("mgrNative outside the in-process SDK", () => {
     },
   );
 
+  it.each([
+    ["in process", {}],
+    ["on Android", { isNative: true, isDesktopBrowser: false, os: "android" }],
+    ["on iOS", { isNative: true, isDesktopBrowser: false, os: "ios" }],
+  ])(
+    "data that cannot become text (a cycle, a BigInt) is a failed call %s, never a throw",
+    async (_n, env) => {
+      const g = await loadGame(env);
+      const calls: string[] = [];
+      g.mgrNative.nativeShell = {
+        createClassProxy: () => ({
+          call: (name: string) => {
+            calls.push(name);
+            return '{"ret":true}';
+          },
+        }),
+      };
+      g.SDKBridge.init();
+      const cycle: Record<string, unknown> = {};
+      cycle.self = cycle;
+      const before = calls.length;
+      for (const data of [cycle, { n: 10n }]) {
+        const warned = g.warn.mock.calls.length;
+        expect(() => g.SDKBridge.sendToSdk("/c/postGigalog", data)).not.toThrow();
+        expect(g.mgrNative.callNative("sendMsgToSdk", data)).toEqual({ error: expect.any(TypeError) });
+        expect(g.warn.mock.calls.length).toBe(warned + 2);
+      }
+      // nothing reached the controller
+      expect(calls.length).toBe(before);
+    },
+  );
+
   it("a native controller whose result is not JSON gives {error} after the warning", async () => {
     const g = await loadGame({ isNative: true, isDesktopBrowser: false, os: "ios" });
     g.mgrNative.nativeShell = { createClassProxy: () => ({ call: () => "not json" }) };

@@ -134,12 +134,13 @@ export class mgrNative {
 
   /** Calls a controller operation: its parsed result, {error} when the call fails, null without a controller. */
   static callNative(name: string, args: unknown = {}): unknown {
-    const json = JSON.stringify(args ?? {});
+    // the record is turned into text inside each guard: a cycle or a BigInt is a failed call
     switch (mgrNative._platform()) {
       case "html5":
-        return mgrNative._callNativeHtml5(name, json);
+        return mgrNative._callNativeHtml5(name, args);
       case "android":
         try {
+          const json = JSON.stringify(args ?? {});
           Logger.log("mgrNative._callNativeJava", name, json);
           return JSON.parse(mgrNative._js2JavaBridge!.call(name, json));
         } catch (error) {
@@ -148,6 +149,7 @@ export class mgrNative {
         }
       case "ios":
         try {
+          const json = JSON.stringify(args ?? {});
           return JSON.parse(mgrNative._js2OCBridge!.call(`${name}:`, json));
         } catch (error) {
           Logger.warn("mgrNative._callNativeObjc jsonStr error!");
@@ -202,8 +204,9 @@ export class mgrNative {
     }
   }
 
-  private static _callNativeHtml5(name: string, json: string): unknown {
+  private static _callNativeHtml5(name: string, args: unknown): unknown {
     try {
+      const json = JSON.stringify(args ?? {});
       const op = (KZNativeControllerHtml5 as unknown as Record<string, unknown>)[name];
       if (typeof op !== "function") throw new TypeError(`KZNativeControllerHtml5 has no operation ${name}`);
       return JSON.parse(op.call(KZNativeControllerHtml5, json));

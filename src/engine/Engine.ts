@@ -89,9 +89,19 @@ export class Engine {
 /** The running engine. Set by `initEngine`. */
 export let engine: Engine = null as unknown as Engine;
 
+/** Kinds that modules above the core add to the loader of every engine (the UI runtime's 2D kinds). */
+const loaderKindInstallers: Array<(loader: Loader) => void> = [];
+
+/** Adds kinds to the loader of the current engine and of every engine made later. */
+export function addLoaderKinds(install: (loader: Loader) => void): void {
+  loaderKindInstallers.push(install);
+  if (engine) install(engine.loader);
+}
+
 export function initEngine(backend: Backend, width: number, height: number): Engine {
   if (engine) engine.backend.detach();
   engine = new Engine(backend, width, height);
+  for (const install of loaderKindInstallers) install(engine.loader);
   backend.attach(engine);
   return engine;
 }

@@ -44,6 +44,14 @@ const DEBUG_MODES: KZPickerEntry<number>[] = [
 ];
 
 /**
+ * A copy of the defaults on a table without a prototype chain: a strategy key such as "__proto__"
+ * or "constructor" is a key like any other, and a key nobody set answers nothing.
+ */
+function liveCopy(): KZConfigMap {
+  return Object.assign(Object.create(null), KZTools.clone(cConfig));
+}
+
+/**
  * The live configuration: a deep copy of `cConfig` with the strategy's values laid over it. Readers
  * read it afresh at each use, since every strategy application replaces it whole.
  */
@@ -62,7 +70,7 @@ export class KZConfig {
 
   static getConfig(): KZConfigMap {
     if (!KZConfig.bInit) KZConfig.init();
-    return (KZConfig.currConfig ??= KZTools.clone(cConfig));
+    return (KZConfig.currConfig ??= liveCopy());
   }
 
   static get(key: string): unknown {
@@ -96,7 +104,7 @@ export class KZConfig {
 
   /** Rebuilds the live configuration from the defaults with the strategy values over them ("nil" blanks a key). */
   static updateValueByRix(values: Record<string, unknown> | null | undefined): void {
-    const next = KZTools.clone(cConfig);
+    const next = liveCopy();
     for (const key of Object.keys(values ?? {})) {
       const v = values![key];
       if (v === null || v === undefined) continue;

@@ -270,6 +270,50 @@ describe("KZRixManager answer", () => {
     expect(standIn.requests).toHaveLength(1);
   });
 
+  it('"nil" blanks a table key as it blanks any other, without a typing error', async () => {
+    standIn.strategy = { t_customer_service_info: "nil", i_net_timeout: "nil", s_text: "nil" };
+    const { sdk, rix, send, ended } = await startRix({
+      config: { t_customer_service_info: [{ qq: "1" }], s_text: "x" },
+    });
+    send("/c/setVersion");
+    await ended();
+    expect(lines(sdk.con.error).filter((l) => l.startsWith("processRix error"))).toEqual([]);
+    expect(rix.get("t_customer_service_info", null)).toBe("nil");
+    expect(["t_customer_service_info", "i_net_timeout", "s_text"].map((k) => sdk.KZConfig.get(k))).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(sdk.KZConfig.getTable("t_customer_service_info", [])).toEqual([]);
+  });
+
+  it("keys named like object internals are entries: no prototype, no values nobody set, no leaked ids", async () => {
+    // only a parsed text holds "__proto__" as an own key, as the server's answer does
+    standIn.strategy = JSON.parse(
+      '{"__proto__": {"i_ghost": 5}, "constructor": "c", "prototype": "p", "i_num": "3"}',
+    );
+    const { sdk, hub, rix, send, ended } = await startRix();
+    send("/c/setVersion");
+    await ended();
+    expect(Object.getPrototypeOf(rix.rix)).toBeNull();
+    expect([rix.get("i_ghost", "d"), rix.get("toString", "d"), rix.get("constructor", "d")]).toEqual([
+      "d",
+      "d",
+      "c",
+    ]);
+    expect(rix.get("__proto__", null)).toEqual({ i_ghost: 5 });
+    expect(rix.get("i_num", 0)).toBe(3);
+    // the published copy alone carries the setting's ids
+    expect(Object.keys(rix.rix)).not.toContain("rix_game_id");
+    const live = sdk.KZConfig.getConfig();
+    expect(Object.getPrototypeOf(live)).toBeNull();
+    expect([live.rix_game_id, live.i_ghost, live.prototype]).toEqual([undefined, undefined, "p"]);
+    const info = JSON.parse(hub.channelInfo.rixInfo);
+    expect(info.rix_game_id).toBe("1");
+    expect(Object.hasOwn(info, "__proto__")).toBe(true);
+    expect(info.i_ghost).toBeUndefined();
+  });
+
   it("an answer after the handshake's time-out goes out on its own", async () => {
     standIn.behave(ROUTES.strategy, { hang: true });
     const { sdk, send, got, answers } = await startRix();

@@ -55,7 +55,8 @@ export function typeRixValue(key: string, value: unknown): unknown {
     return m ? Number.parseFloat(m[0]) : value;
   }
   if (prefix === "t_") {
-    if (typeof value === "number" || typeof value === "boolean") return value;
+    // "nil" blanks a key of any kind: the live configuration turns it into empty text
+    if (value === "nil" || typeof value === "number" || typeof value === "boolean") return value;
     if (typeof value === "string") {
       try {
         return JSON.parse(value);
@@ -89,15 +90,23 @@ function isPlainTable(v: unknown): v is KZRixTable {
 }
 
 /**
+ * A table without a prototype chain: a key such as "__proto__" or "constructor" from outside is an
+ * entry like any other, and a missing key answers nothing.
+ */
+export function bareTable(): KZRixTable {
+  return Object.create(null) as KZRixTable;
+}
+
+/**
  * The SDK's client of the remote strategy service. Publishes the default strategy at once, asks the
  * server once (again every 30 s after each failure, until an answer arrives) and lays the effective
  * strategy over the live configuration. A developer can make the server answer as for a chosen city
  * or strategy template; the choice is kept in local storage and used by the next request.
  */
 export class KZRixManager implements KZRixManagerPart {
-  localRix: KZRixTable = {};
+  localRix: KZRixTable = bareTable();
   serverRix: KZRixTable = {};
-  rix: KZRixTable = {};
+  rix: KZRixTable = bareTable();
   simulateCityId: KZSimulateCityId = "";
   simulateTemplateId = "";
 
@@ -107,7 +116,7 @@ export class KZRixManager implements KZRixManagerPart {
 
   init(): void {
     this.loadRecord();
-    this.localRix = {};
+    this.localRix = bareTable();
     const defaults = KZConfig.get("t_sdk_rix_default_rix");
     if (isPlainTable(defaults)) {
       for (const key of Object.keys(defaults)) this.localRix[key] = textForm(defaults[key]);
@@ -204,7 +213,8 @@ export class KZRixManager implements KZRixManagerPart {
 
   /** Rebuilds the effective strategy (defaults, then the typed server values) and publishes it. */
   processRix(): void {
-    const rix: KZRixTable = { ...this.localRix };
+    const rix = bareTable();
+    for (const key of Object.keys(this.localRix)) rix[key] = this.localRix[key];
     for (const key of Object.keys(this.serverRix)) {
       const value = this.serverRix[key];
       if (value === null || value === undefined) continue;

@@ -163,6 +163,14 @@ describe("KZTools", () => {
     expect(copy.a[1]).not.toBe(src.a[1]);
     expect(copy.n).toBe(node);
     expect(copy.d).toBe(src.d);
+    // a key "__proto__" of a parsed text stays an entry of the copy; a bare table copies bare
+    const parsed = JSON.parse('{"__proto__": {"x": 1}}');
+    const both = [KZTools.clone(parsed), KZTools.clone(Object.assign(Object.create(null), parsed))];
+    expect(both.map((c) => [Object.hasOwn(c, "__proto__"), c.x])).toEqual([
+      [true, undefined],
+      [true, undefined],
+    ]);
+    expect(both.map((c) => Object.getPrototypeOf(c))).toEqual([Object.prototype, null]);
 
     expect([[], {}, "", 1, true, () => {}, new Date(), /x/, null, undefined].map(KZTools.getType)).toEqual([
       "array",

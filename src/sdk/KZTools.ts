@@ -232,8 +232,14 @@ export class KZTools {
   static clone<T>(value: T): T {
     if (Array.isArray(value)) return value.map((v) => KZTools.clone(v)) as T;
     if (isPlainObject(value)) {
-      const out: Record<string, unknown> = {};
-      for (const k of Object.keys(value)) out[k] = KZTools.clone(value[k]);
+      // a copy of a prototype-less table is one too; a key "__proto__" stays an entry
+      const out: Record<string, unknown> = Object.getPrototypeOf(value) === null ? Object.create(null) : {};
+      for (const k of Object.keys(value)) {
+        const v = KZTools.clone(value[k]);
+        if (k === "__proto__")
+          Object.defineProperty(out, k, { value: v, writable: true, enumerable: true, configurable: true });
+        else out[k] = v;
+      }
       return out as T;
     }
     return value;

@@ -15,6 +15,8 @@ export const LoaderKind = {
 } as const;
 
 export type Decoder = (bytes: Uint8Array, url: string, loader: Loader) => unknown | Promise<unknown>;
+/** Makes a resource from its URL alone, without reading a file of that URL (a UI-package component). */
+export type Maker = (url: string, loader: Loader) => unknown | Promise<unknown>;
 
 type Waiter = (res: unknown) => void;
 
@@ -33,6 +35,7 @@ export class Loader {
   /** Filters of every loaded byte buffer before any decoder sees it (e.g. gunzip). */
   readonly bufferFilters: Array<(b: Uint8Array, url: string) => Uint8Array> = [];
   private decoders = new Map<string, Decoder>();
+  private makers = new Map<string, Maker>();
   private cache = new Map<string, unknown>();
   private pending = new Map<string, Array<{ kind: string; cb: Waiter }>>();
   private _loading = 0;
@@ -59,8 +62,13 @@ export class Loader {
     this.decoders.set(kind, decoder);
   }
 
+  /** Registers a kind whose resources are made from the URL (the maker reads what it needs itself). */
+  registerMaker(kind: string, maker: Maker): void {
+    this.makers.set(kind, maker);
+  }
+
   hasKind(kind: string): boolean {
-    return this.decoders.has(kind);
+    return this.decoders.has(kind) || this.makers.has(kind);
   }
 
   /** The cache key of a requested URL. */
@@ -174,7 +182,15 @@ export class Loader {
   private async run(key: string, kind: string): Promise<void> {
     let res: unknown = null;
     const decoder = this.decoders.get(kind);
-    if (!decoder) {
+    const maker = this.makers.get(kind);
+    if (maker) {
+      try {
+        res = (await maker(key, this)) ?? null;
+      } catch (e) {
+        console.warn(`[Loader] cannot make ${key} as ${kind}:`, e);
+        res = null;
+      }
+    } else if (!decoder) {
       console.warn(`[Loader] unknown kind "${kind}" for ${key}`);
     } else {
       const bytes = await this.readBytes(key);

@@ -15,6 +15,7 @@ export { GSlider } from "./GSlider";
 export { GTextField } from "./GTextField";
 export { GTextInput } from "./GTextInput";
 export { GTween, Tweener } from "./GTween";
+export { Atlas, installKinds2D, LoaderKind2D, Prefab2D } from "./kinds2d";
 export type * from "./PackageTypes";
 export { ScrollPane } from "./ScrollPane";
 export { Transition } from "./Transition";

@@ -16,8 +16,9 @@ export class CfgLoader {
       callback(true);
       return;
     }
-    CfgLoader.loaded = true;
+    // only a load that succeeded counts: after a failure the next call tries again
     CfgLoader.loadFromText((ok) => {
+      if (ok) CfgLoader.loaded = true;
       Global.sendMsg(BASE_MSG.CFG_LOAD_FINISH);
       callback(ok);
     });

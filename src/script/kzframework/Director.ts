@@ -26,6 +26,8 @@ export interface PanelMembers {
   setContext(context: unknown): void;
   setTop(): void;
   dispose(): void;
+  /** Why the panel could not be created (the view base keeps it). */
+  readonly loadError?: string;
 }
 
 /** A panel: a UI component with the panel members. */
@@ -235,7 +237,10 @@ export class Director {
     });
   }
 
-  /** Opens the panel; one frame after it reports back, closes the panels below it in its layer. */
+  /**
+   * Opens the panel; one frame after it reports back, closes the panels below it in its layer. A panel
+   * that could not be created is dropped instead, and the screen beneath it stays.
+   */
   static openPanelWithClearLayer(
     nameOrClass: string | PanelClass,
     context?: unknown,
@@ -247,12 +252,21 @@ export class Director {
       Timer.callLaterFrame(
         1,
         () => {
-          if (panel) Director.closeBelow(panel);
+          if (panel && ok) Director.closeBelow(panel);
+          else if (panel) Director.dropFailed(panel);
           callback?.(ok);
         },
         Director,
       );
     });
+  }
+
+  /** A panel whose open failed leaves its stack at once; the panels beneath it keep their place. */
+  private static dropFailed(panel: DirectorPanel): void {
+    Logger.warn(
+      `Director.openPanelWithClearLayer: ${panel.name} could not be opened (${panel.loadError || "unknown reason"}); the screen beneath stays`,
+    );
+    if (!panel.destroyed) Director.closePanel(panel);
   }
 
   private static closeBelow(panel: DirectorPanel): void {

@@ -71,6 +71,18 @@ describe("save record", () => {
     expect(stored().__version__).toBe(2);
   });
 
+  it("keeps the text of a record of another version under its side key, then resets as before", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const old = JSON.stringify({ __version__: 1, __age__: 40, items_data: { 2: { amount: 999 } } });
+    t.storage.setItem(KEY, old);
+    FileRecord.init();
+    expect(t.storage.getItem(`${KEY}_foreign`)).toBe(old);
+    t.driver.advance(1.05);
+    expect(stored()).toEqual({ __age__: 0, __version__: 2, __files__: {} });
+    expect(t.storage.getItem(`${KEY}_foreign`)).toBe(old);
+    expect(t.storage.getItem(`${KEY}_broken`)).toBeNull();
+  });
+
   it("keeps a failed write dirty and writes it at the next tick", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     FileRecord.init();

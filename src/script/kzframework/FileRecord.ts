@@ -35,6 +35,8 @@ export const RECORD_KEYS = {
 
 /** Where an undecodable record's text is kept, so that a reset does not destroy it. */
 export const BROKEN_RECORD_SUFFIX = "_broken";
+/** Where the text of a record of another version is kept, so that a reset does not destroy it. */
+export const FOREIGN_RECORD_SUFFIX = "_foreign";
 
 type Record_ = Record<string, any>;
 
@@ -86,23 +88,25 @@ export class FileRecord {
     const data = FileRecord.decodeData(text);
     if (!data || typeof data !== "object" || Array.isArray(data)) {
       Logger.warn("警告] FileRecord._readRecord 存档数据损坏！重置存档！");
-      FileRecord.keepBroken(text);
+      FileRecord.keepAside(BROKEN_RECORD_SUFFIX, text);
       FileRecord.resetRecord();
       return;
     }
     if (data.__version__ !== Global.RECORD_VERSION) {
       Logger.warn("警告] FileRecord._readRecord 存档版本改变！重置存档！");
+      FileRecord.keepAside(FOREIGN_RECORD_SUFFIX, text);
       FileRecord.resetRecord();
       return;
     }
     FileRecord.record = data;
   }
 
-  private static keepBroken(text: string): void {
+  /** Keeps the text of an unusable stored record under a side key before the reset overwrites it. */
+  private static keepAside(suffix: string, text: string): void {
     try {
-      FileRecord.storage.setItem(FileRecord.storageKey + BROKEN_RECORD_SUFFIX, text);
+      FileRecord.storage.setItem(FileRecord.storageKey + suffix, text);
     } catch (e) {
-      Logger.catchError("FileRecord.keepBroken", e);
+      Logger.catchError("FileRecord.keepAside", e);
     }
   }
 

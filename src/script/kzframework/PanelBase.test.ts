@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Point } from "../../engine/core/Matrix";
+import { hitTest } from "../../engine/input/Input";
 import { addPackage, createTestEngine, loadPackageXml, settle, type TestEngine } from "../../engine/testing";
 import type { GObject } from "../../engine/ui/GObject";
 import { BASE_MSG } from "./BASE_MSG";
@@ -237,6 +238,42 @@ describe("screen switches", () => {
     expect(Director.view_stack[1]).toEqual([map]);
     expect(Director.view_stack[2]).toEqual([tip]); // another layer is left alone
   });
+
+  it.each([
+    ["whose package is missing", "ui://gone/Battle", "the package file was not found"],
+    ["whose package lacks the item", "ui://dlg/NoSuchScreen", "no component at ui://dlg/NoSuchScreen"],
+  ])(
+    "a switch to a panel %s keeps the current screen, drops the failed panel and says why once",
+    async (_n, url, reason) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const warn = vi.spyOn(Logger, "warn");
+      class Broken extends Screen {
+        static override sourceName = url;
+      }
+      class MapPanel extends Screen {}
+      classes.PanelMain = MapPanel;
+      classes.PanelTallyField = Broken;
+      const map = Director.openPanel("PanelMain") as PanelBase;
+      await settleUntil(() => map.isLoaded);
+      PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: 1 });
+      await settleUntil(() => !!Director.findPanel(PanelWarpWithoutAnim)?.isLoaded);
+      await settle();
+      const broken = Director.findPanel(Broken) as PanelBase;
+      const sw = Director.findPanel(PanelWarpWithoutAnim)!;
+      t.driver.stepFrames(3);
+      expect(Director.view_stack[1]).toEqual([map]);
+      expect(Director.view_stack[5]).toEqual([]);
+      expect([broken.destroyed, sw.destroyed, map.destroyed, map.visible]).toEqual([true, true, false, true]);
+      expect(map.bFocus).toBe(true);
+      const said = warn.mock.calls.filter((c) => String(c[0]).startsWith("Director.openPanelWithClearLayer"));
+      expect(said).toHaveLength(1);
+      expect(String(said[0]![0])).toContain("PanelTallyField could not be opened");
+      expect(String(said[0]![0])).toContain(reason);
+      // the map still takes taps
+      const p = stage(map, 288, 512);
+      expect(map.contains(hitTest(t.engine.stage, p.x, p.y)!)).toBe(true);
+    },
+  );
 
   it("calls back when the target has opened, before the white fades out", async () => {
     classes.PanelMain = Screen;

@@ -1,15 +1,16 @@
 import { engine } from "../../engine/Engine";
+import { LoaderKind2D } from "../../engine/ui/kinds2d";
 import { Logger } from "./Logger";
 
 /** The resource kinds; each value is the engine loader's kind name. */
 export const RES_TYPE = {
   BUFFER: "arraybuffer",
-  PREFAB2D: "prefab2d",
+  PREFAB2D: LoaderKind2D.PREFAB2D,
   IMAGE: "image",
   TEXT: "text",
   JSON: "json",
   SOUND: "sound",
-  ATLAS: "atlas",
+  ATLAS: LoaderKind2D.ATLAS,
   PREFAB3D: "prefab3d",
   MATERIAL: "material",
   TEXTURE2D: "texture2d",

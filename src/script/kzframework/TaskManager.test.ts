@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Node } from "../../engine/display/Node";
-import { addPackage, createTestEngine, settle, type TestEngine } from "../../engine/testing";
+import { addPackage, createTestEngine, settle, svgFile, type TestEngine } from "../../engine/testing";
 import { UIPackage } from "../../engine/ui/UIPackage";
-import { RES_TYPE } from "./ResLoader";
+import { RES_TYPE, ResLoader } from "./ResLoader";
 import { TaskManager } from "./TaskManager";
 import { Timer } from "./Timer";
 
@@ -83,6 +83,37 @@ describe("task lists", () => {
     expect(progress).toEqual([0.5, 1, 1]);
     expect(done).toHaveBeenCalledWith(true);
     expect(t.source.reads.filter((r) => r === "a.png")).toHaveLength(1);
+  });
+
+  it("ends true for a list that mixes 2D prefabs (the default kind), JSON and images", async () => {
+    addPackage(
+      t.source,
+      "kit",
+      `<package name="kit"><component name="Card" width="8" height="8"/></package>`,
+    );
+    t.source.set("a.svg", svgFile(4, 4));
+    t.source.set("b.json", { b: 1 });
+    const tm = new TaskManager("mixed");
+    tm.addRes("ui://kit/Card");
+    tm.addRes("b.json", RES_TYPE.JSON);
+    tm.addRes("a.svg", RES_TYPE.IMAGE);
+    const step = vi.fn((finish: () => void) => finish());
+    tm.addCall(step);
+    const progress: number[] = [];
+    const done = vi.fn();
+    tm.setLoadingCallback(done, (p) => progress.push(p * 4));
+    tm.loadAll(true);
+    expect(tm.urlData.prefab.map((e) => e.url)).toEqual(["ui://kit/Card"]);
+    await t.driver.runUntil(() => done.mock.calls.length > 0);
+    expect(done).toHaveBeenCalledExactlyOnceWith(true);
+    expect(step).toHaveBeenCalledOnce();
+    expect(progress.at(-1)).toBe(4);
+    expect(progress.slice(0, 3).sort()).toEqual([1, 2, 3]);
+    let prefab: any = null;
+    ResLoader.loadRes("ui://kit/Card", RES_TYPE.PREFAB2D, (r) => {
+      prefab = r;
+    });
+    expect(prefab?.create()?.width).toBe(8);
   });
 
   it("completes with false after a failed load, running no step", async () => {

@@ -80,6 +80,8 @@ export class ViewBase extends GComponent {
   _needClearTimer = false;
   _isLoaded = false;
   _isLoading = false;
+  /** Why the last `create` reported false (empty until a creation fails). */
+  loadError = "";
   /** Content built but not installed yet (preloads running). */
   private pendingNode: GComponent | null = null;
   /** `onCreate` has run: calls run at once from now on (before, even in the creation callback, they queue). */
@@ -139,6 +141,7 @@ export class ViewBase extends GComponent {
     const url = (this.constructor as typeof ViewBase).sourceName;
     if (!url) {
       Logger.error("AsyncObject.create: can't find resourceName.");
+      this.loadError = "no component URL (sourceName)";
       done(false);
       return;
     }
@@ -154,11 +157,16 @@ export class ViewBase extends GComponent {
       this.build(url, null, done);
       return;
     }
-    UIPackage.loadPackage(pkg, () => this.build(url, UIPackage.getItemByURL(url), done));
+    UIPackage.loadPackage(pkg, (_p, err) => {
+      if (err) this.loadError = err.message;
+      this.build(url, UIPackage.getItemByURL(url), done);
+    });
   }
 
   private build(url: string, item: PackageItem | null, done: (ok: boolean) => void): void {
     if (this.destroyed || !item || item.type !== "component") {
+      if (!this.destroyed && !this.loadError)
+        this.loadError = item ? `${url} is not a component` : `no component at ${url}`;
       done(false);
       return;
     }
@@ -170,6 +178,7 @@ export class ViewBase extends GComponent {
     }
     if (!(node instanceof GComponent)) {
       node?.destroy();
+      this.loadError = `${url} could not be built`;
       done(false);
       return;
     }
@@ -177,6 +186,7 @@ export class ViewBase extends GComponent {
     this.pendingNode = com;
     this.preload((ok) => {
       if (!ok || this.destroyed) {
+        if (!ok) this.loadError = `the resources of ${url} failed to preload`;
         done(false);
         return;
       }

@@ -68,6 +68,40 @@ describe("configuration tables", () => {
     expect(error.mock.calls.some((c) => String(c[0]).includes("is not JSON"))).toBe(true);
   });
 
+  it("answers a table's own rows only, never the members every object has", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    t.source.set("res/cfg/allCfgDb.txt", TABLES);
+    await load();
+    const asked = [
+      db.get_stage_db("toString"),
+      db.get_stage_db("constructor"),
+      db.get_stage_db("__proto__"),
+      db.get_sign_db("toString", 0),
+      db.get_sign_db(1, "length"),
+      db.get_sign_db(1, "map"),
+      db.get_sub_rix("hasOwnProperty"),
+    ];
+    expect(asked).toEqual(asked.map(() => undefined));
+    expect(error).not.toHaveBeenCalled();
+    for (const name of ["constructor", "toString", "__proto__"]) {
+      expect(db.getDb(name)).toBeUndefined();
+      expect(error).toHaveBeenLastCalledWith(`[警告] db.getDb db not found! dbName=[${name}]`);
+    }
+    expect(db.get_sign_db("1", "1")).toEqual({ day: 1, idx: 1 });
+  });
+
+  it("after a failed load answers false, and the next call loads again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await load()).toBe(false);
+    expect(CfgLoader.loaded).toBe(false);
+    expect(await load()).toBe(false);
+    t.source.set("res/cfg/allCfgDb.txt", TABLES);
+    expect(await load()).toBe(true);
+    expect(db.get_stage_db(1)?.name).toBe("s1");
+    expect(t.source.reads).toEqual(Array(3).fill("res/cfg/allCfgDb.txt"));
+  });
+
   it("loads only once", async () => {
     t.source.set("res/cfg/allCfgDb.txt", TABLES);
     await load();

@@ -88,6 +88,14 @@ type Getters = {
 
 let allDbs: Record<string, Table> | null = null;
 
+/** The value a map holds under a key of its own: never a member that every object has ("toString"). */
+function ownRow(map: any, key: string | number): any {
+  if (!map || typeof map !== "object" || !Object.hasOwn(map, key)) return undefined;
+  // a list of rows holds rows under its indices only
+  if (Array.isArray(map) && !/^\d+$/.test(String(key))) return undefined;
+  return map[key];
+}
+
 class DbBase {
   /** The game's strategy table (code defaults, overlaid by the channel integration). */
   static rix_db: RixDb = createRixDefaults();
@@ -98,7 +106,7 @@ class DbBase {
   }
 
   static getDb(name: string): Table | undefined {
-    const t = allDbs?.[name];
+    const t = ownRow(allDbs, name);
     if (t === undefined || t === null) {
       Logger.error(`[警告] db.getDb db not found! dbName=[${name}]`);
       return undefined;
@@ -118,7 +126,7 @@ for (const [table, key] of ONE_KEY_TABLES) {
   target[mapName] = () => DbBase.getDb(table);
   target[`get_${table}`] = (k: string | number, quiet = true) => {
     const t = DbBase.getDb(table);
-    const row = t ? t[k as any] : undefined;
+    const row = ownRow(t, k);
     if (row === undefined && !quiet) Logger.error(`can't find data in ${table} by ${key} [${k}]`);
     return row ?? undefined;
   };
@@ -127,8 +135,7 @@ for (const table of TWO_KEY_TABLES) {
   target[`get_${table}_map`] = () => DbBase.getDb(table);
   target[`get_${table}`] = (k1: string | number, k2: string | number, quiet = true) => {
     const t = DbBase.getDb(table);
-    const rows = t ? t[k1 as any] : undefined;
-    const row = rows ? rows[k2 as any] : undefined;
+    const row = ownRow(ownRow(t, k1), k2);
     if (row === undefined && !quiet) Logger.error(`can't find data in ${table} by index [${k2}]`);
     return row ?? undefined;
   };
