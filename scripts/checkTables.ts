@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { tableId } from "../src/game/data/tableValues";
 import { TABLE_KEYS } from "../src/script/kzframework/db";
 
 export interface TableProblem {
@@ -77,4 +78,76 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
 
 export function formatProblem(p: TableProblem): string {
   return `${p.table}${p.row !== undefined ? `[${p.row}]` : ""}${p.field ? `.${p.field}` : ""}: ${p.message}`;
+}
+
+/** Switch types whose params are checked: a cycle's start, an unlock's goal. */
+const CYCLE_SWITCH = 0;
+const UNLOCK_SWITCH = 2;
+
+/** The tables whose rows name a switch, with the column that names it. */
+const SWITCH_COLUMNS: ReadonlyArray<[string, string]> = [
+  ["item_db", "switch"],
+  ["drop_db", "switchId"],
+  ["quest_db", "switchId"],
+  ["pay_db", "switchId"],
+];
+
+/**
+ * Problems of the switches: a switch id (absent, "" and 0 mean none) that names no switch_db row; a
+ * cycle switch whose params are not 2 or 5 whole numbers joined by ":"; an unlock switch whose params
+ * name no goal_db row.
+ */
+export function checkSwitchTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const switches = isObject(tables.switch_db) ? tables.switch_db : {};
+  const goals = isObject(tables.goal_db) ? tables.goal_db : {};
+  for (const [table, field] of SWITCH_COLUMNS) {
+    const t = tables[table];
+    if (!isObject(t)) continue;
+    for (const [rowKey, row] of Object.entries(t)) {
+      const id = isObject(row) ? tableId(row[field]) : null;
+      if (id !== null && !Object.hasOwn(switches, id))
+        problems.push({ table, row: rowKey, field, message: `switch ${id} is not in switch_db` });
+    }
+  }
+  for (const [rowKey, row] of Object.entries(switches)) {
+    if (!isObject(row)) continue;
+    const params = String(row.params ?? "");
+    if (Number(row.type) === CYCLE_SWITCH) {
+      const parts = params.split(":");
+      if ((parts.length !== 2 && parts.length !== 5) || !parts.every((p) => /^\s*-?\d+\s*$/.test(p)))
+        problems.push({
+          table: "switch_db",
+          row: rowKey,
+          field: "params",
+          message: `a cycle starts at "h:m" or "h:m:Y:M:D" (${params})`,
+        });
+    } else if (Number(row.type) === UNLOCK_SWITCH && !Object.hasOwn(goals, params)) {
+      problems.push({
+        table: "switch_db",
+        row: rowKey,
+        field: "params",
+        message: `goal ${params} is not in goal_db`,
+      });
+    }
+  }
+  return problems;
+}
+
+/** Problems of the timed refills: a row for an item that is neither in item_db nor in prop_db. */
+export function checkAutoIncreaseTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const rows = isObject(tables.auto_increase_db) ? tables.auto_increase_db : {};
+  const items = isObject(tables.item_db) ? tables.item_db : {};
+  const props = isObject(tables.prop_db) ? tables.prop_db : {};
+  for (const rowKey of Object.keys(rows)) {
+    if (!Object.hasOwn(items, rowKey) && !Object.hasOwn(props, rowKey))
+      problems.push({
+        table: "auto_increase_db",
+        row: rowKey,
+        field: "itemId",
+        message: `item ${rowKey} is not in item_db`,
+      });
+  }
+  return problems;
 }
