@@ -92,6 +92,12 @@ const SWITCH_COLUMNS: ReadonlyArray<[string, string]> = [
   ["pay_db", "switchId"],
 ];
 
+/** The rows of a table, none when it is absent or not an object. */
+const rowsOf = (tables: Record<string, unknown>, name: string): Record<string, unknown> => {
+  const t = tables[name];
+  return isObject(t) ? t : {};
+};
+
 /**
  * Problems of the switches: a switch id (absent, "" and 0 mean none) that names no switch_db row; a
  * cycle switch whose params are not 2 or 5 whole numbers joined by ":"; an unlock switch whose params
@@ -99,55 +105,43 @@ const SWITCH_COLUMNS: ReadonlyArray<[string, string]> = [
  */
 export function checkSwitchTables(tables: Record<string, unknown>): TableProblem[] {
   const problems: TableProblem[] = [];
-  const switches = isObject(tables.switch_db) ? tables.switch_db : {};
-  const goals = isObject(tables.goal_db) ? tables.goal_db : {};
+  const switches = rowsOf(tables, "switch_db");
+  const goals = rowsOf(tables, "goal_db");
   for (const [table, field] of SWITCH_COLUMNS) {
-    const t = tables[table];
-    if (!isObject(t)) continue;
-    for (const [rowKey, row] of Object.entries(t)) {
+    for (const [rowKey, row] of Object.entries(rowsOf(tables, table))) {
       const id = isObject(row) ? tableId(row[field]) : null;
       if (id !== null && !Object.hasOwn(switches, id))
         problems.push({ table, row: rowKey, field, message: `switch ${id} is not in switch_db` });
     }
   }
+  const badParams = (row: string, message: string) =>
+    problems.push({ table: "switch_db", row, field: "params", message });
   for (const [rowKey, row] of Object.entries(switches)) {
     if (!isObject(row)) continue;
     const params = String(row.params ?? "");
-    if (Number(row.type) === CYCLE_SWITCH) {
-      const parts = params.split(":");
-      if ((parts.length !== 2 && parts.length !== 5) || !parts.every((p) => /^\s*-?\d+\s*$/.test(p)))
-        problems.push({
-          table: "switch_db",
-          row: rowKey,
-          field: "params",
-          message: `a cycle starts at "h:m" or "h:m:Y:M:D" (${params})`,
-        });
-    } else if (Number(row.type) === UNLOCK_SWITCH && !Object.hasOwn(goals, params)) {
-      problems.push({
-        table: "switch_db",
-        row: rowKey,
-        field: "params",
-        message: `goal ${params} is not in goal_db`,
-      });
-    }
+    const parts = params.split(":");
+    const type = Number(row.type);
+    if (
+      type === CYCLE_SWITCH &&
+      ((parts.length !== 2 && parts.length !== 5) || !parts.every((p) => /^\s*-?\d+\s*$/.test(p)))
+    )
+      badParams(rowKey, `a cycle starts at "h:m" or "h:m:Y:M:D" (${params})`);
+    else if (type === UNLOCK_SWITCH && !Object.hasOwn(goals, params))
+      badParams(rowKey, `goal ${params} is not in goal_db`);
   }
   return problems;
 }
 
 /** Problems of the timed refills: a row for an item that is neither in item_db nor in prop_db. */
 export function checkAutoIncreaseTables(tables: Record<string, unknown>): TableProblem[] {
-  const problems: TableProblem[] = [];
-  const rows = isObject(tables.auto_increase_db) ? tables.auto_increase_db : {};
-  const items = isObject(tables.item_db) ? tables.item_db : {};
-  const props = isObject(tables.prop_db) ? tables.prop_db : {};
-  for (const rowKey of Object.keys(rows)) {
-    if (!Object.hasOwn(items, rowKey) && !Object.hasOwn(props, rowKey))
-      problems.push({
-        table: "auto_increase_db",
-        row: rowKey,
-        field: "itemId",
-        message: `item ${rowKey} is not in item_db`,
-      });
-  }
-  return problems;
+  const items = rowsOf(tables, "item_db");
+  const props = rowsOf(tables, "prop_db");
+  return Object.keys(rowsOf(tables, "auto_increase_db"))
+    .filter((id) => !Object.hasOwn(items, id) && !Object.hasOwn(props, id))
+    .map((id) => ({
+      table: "auto_increase_db",
+      row: id,
+      field: "itemId",
+      message: `item ${id} is not in item_db`,
+    }));
 }

@@ -32,7 +32,7 @@ export class mItem extends _mBase {
 
   override loadRecord(): void {
     const d = FileRecord.getData("items_data");
-    this.data = d && typeof d === "object" ? d : {};
+    this.data = d && typeof d === "object" && !Array.isArray(d) ? d : {};
   }
 
   override saveRecord(): void {
