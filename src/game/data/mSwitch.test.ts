@@ -219,7 +219,8 @@ describe("switches", () => {
   it("keeps saved entries and makes entries for rows added later", () => {
     sw().active("11");
     db.get_switch_db_map()![20] = { id: "20", type: 1, count: 1, delta: 10 };
+    FileRecord.getData("switch_data")["12"] = "damaged";
     start();
-    expect([sw().getCount("11"), sw().getCount("20")]).toEqual([2, 1]);
+    expect([sw().getCount("11"), sw().getCount("20"), sw().active("12")]).toEqual([2, 1, true]);
   });
 });

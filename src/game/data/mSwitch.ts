@@ -23,6 +23,12 @@ const GOAL_TYPE_SWITCH = "SWITCH";
 
 export type SwitchEntry = { count: number; startTime: number; endTime: number };
 
+/** A saved entry that can be read; anything else (a damaged save) is made afresh at load. */
+const isEntry = (e: any): e is SwitchEntry =>
+  !!e &&
+  typeof e === "object" &&
+  [e.count, e.startTime, e.endTime].every((v) => typeof v === "number" && !Number.isNaN(v));
+
 /**
  * Switches: a feature is open while its window lasts and it has uses left. Windows recur on a period
  * (cycle), reopen a fixed time after the last use (cool-down) or open once a goal is reached (unlock).
@@ -46,7 +52,7 @@ export class mSwitch extends _mBase {
     const now = Timer.time;
     let created = false;
     Tools.forEachMap(db.get_switch_db_map() ?? {}, (key: string, row: any) => {
-      if (this.data[key]) return;
+      if (isEntry(this.data[key])) return;
       const entry: SwitchEntry = { count: Number(row.count) || 0, startTime: 0, endTime: 0 };
       this.firstWindow(key, entry, row, now);
       this.data[key] = entry;
