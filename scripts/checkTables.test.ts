@@ -1,7 +1,15 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
-import { checkContent, checkTables, formatProblem, ITEM_FIELDS, readTables } from "./checkTables";
+import {
+  checkAutoIncreaseTables,
+  checkContent,
+  checkSwitchTables,
+  checkTables,
+  formatProblem,
+  ITEM_FIELDS,
+  readTables,
+} from "./checkTables";
 
 describe("table data", () => {
   it("has every table, each row under its own id, no problem at all", () => {
@@ -136,5 +144,40 @@ describe("table content", () => {
     const t = soundTables();
     breakIt(t);
     expect(checkContent(t).map(formatProblem)).toEqual([text]);
+  });
+});
+
+describe("switch and refill data", () => {
+  it("passes on the game's tables", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect([...checkSwitchTables(tables), ...checkAutoIncreaseTables(tables)].map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of a missing switch, a bad start, a missing goal and a missing item", () => {
+    const tables = {
+      switch_db: {
+        "1": { id: "1", type: 0, params: "0:0" },
+        "3": { id: "3", type: 0, params: "20" },
+        "4": { id: "4", type: 0, params: "0:0:2026:1:x" },
+        "5": { id: "5", type: 2, params: "9" },
+        "6": { id: "6", type: 2, params: "7" },
+        "7": { id: "7", type: 1, params: "" },
+      },
+      goal_db: { "7": { id: 7 } },
+      item_db: { "1": { switch: "" }, "2": { switch: 0 }, "3": { switch: 1 }, "4": { switch: "8" } },
+      drop_db: { "1": { switchId: "9" } },
+      quest_db: { "1": {} },
+      pay_db: { "1": { switchId: 3 } },
+      prop_db: { "1001": { id: 1001 } },
+      auto_increase_db: { "3": { itemId: 3 }, "1001": { itemId: 1001 }, "5": { itemId: 5 } },
+    };
+    expect([...checkSwitchTables(tables), ...checkAutoIncreaseTables(tables)].map(formatProblem)).toEqual([
+      "item_db[4].switch: switch 8 is not in switch_db",
+      "drop_db[1].switchId: switch 9 is not in switch_db",
+      'switch_db[3].params: a cycle starts at "h:m" or "h:m:Y:M:D" (20)',
+      'switch_db[4].params: a cycle starts at "h:m" or "h:m:Y:M:D" (0:0:2026:1:x)',
+      "switch_db[5].params: goal 9 is not in goal_db",
+      "auto_increase_db[5].itemId: item 5 is not in item_db",
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
 
@@ -183,4 +184,70 @@ export function checkContent(tables: Record<string, unknown>): TableProblem[] {
     }
   }
   return problems;
+}
+
+/** Switch types whose params are checked: a cycle's start, an unlock's goal. */
+const CYCLE_SWITCH = 0;
+const UNLOCK_SWITCH = 2;
+
+/** The tables whose rows name a switch, with the column that names it. */
+const SWITCH_COLUMNS: ReadonlyArray<[string, string]> = [
+  ["item_db", "switch"],
+  ["drop_db", "switchId"],
+  ["quest_db", "switchId"],
+  ["pay_db", "switchId"],
+];
+
+/** The rows of a table, none when it is absent or not an object. */
+const rowsOf = (tables: Record<string, unknown>, name: string): Record<string, unknown> => {
+  const t = tables[name];
+  return isObject(t) ? t : {};
+};
+
+/**
+ * Problems of the switches: a switch id (absent, "" and 0 mean none) that names no switch_db row; a
+ * cycle switch whose params are not 2 or 5 whole numbers joined by ":"; an unlock switch whose params
+ * name no goal_db row.
+ */
+export function checkSwitchTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const switches = rowsOf(tables, "switch_db");
+  const goals = rowsOf(tables, "goal_db");
+  for (const [table, field] of SWITCH_COLUMNS) {
+    for (const [rowKey, row] of Object.entries(rowsOf(tables, table))) {
+      const id = isObject(row) ? tableId(row[field]) : null;
+      if (id !== null && !Object.hasOwn(switches, id))
+        problems.push({ table, row: rowKey, field, message: `switch ${id} is not in switch_db` });
+    }
+  }
+  const badParams = (row: string, message: string) =>
+    problems.push({ table: "switch_db", row, field: "params", message });
+  for (const [rowKey, row] of Object.entries(switches)) {
+    if (!isObject(row)) continue;
+    const params = String(row.params ?? "");
+    const parts = params.split(":");
+    const type = Number(row.type);
+    if (
+      type === CYCLE_SWITCH &&
+      ((parts.length !== 2 && parts.length !== 5) || !parts.every((p) => /^\s*-?\d+\s*$/.test(p)))
+    )
+      badParams(rowKey, `a cycle starts at "h:m" or "h:m:Y:M:D" (${params})`);
+    else if (type === UNLOCK_SWITCH && !Object.hasOwn(goals, params))
+      badParams(rowKey, `goal ${params} is not in goal_db`);
+  }
+  return problems;
+}
+
+/** Problems of the timed refills: a row for an item that is neither in item_db nor in prop_db. */
+export function checkAutoIncreaseTables(tables: Record<string, unknown>): TableProblem[] {
+  const items = rowsOf(tables, "item_db");
+  const props = rowsOf(tables, "prop_db");
+  return Object.keys(rowsOf(tables, "auto_increase_db"))
+    .filter((id) => !Object.hasOwn(items, id) && !Object.hasOwn(props, id))
+    .map((id) => ({
+      table: "auto_increase_db",
+      row: id,
+      field: "itemId",
+      message: `item ${id} is not in item_db`,
+    }));
 }

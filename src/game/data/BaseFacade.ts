@@ -1,7 +1,9 @@
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
 import type { _mBase } from "./_mBase";
+import { mAutoIncreaseItem } from "./mAutoIncreaseItem";
 import { mItem } from "./mItem";
-import { mAutoIncreaseItem, mDrop, mGoal, mPay, mQuest, mSwitch } from "./plainModules";
+import { mSwitch } from "./mSwitch";
+import { mDrop, mGoal, mPay, mQuest } from "./plainModules";
 
 /** The facade of the seven data modules, made once before any manager loads. */
 export class BaseFacade {

@@ -1,20 +1,13 @@
 import { _mBase } from "./_mBase";
 
-/** Goals. Loads as a plain module for now: commits count nothing. */
+/** Goals. Loads as a plain module for now: commits count nothing, registered goals are never done. */
 export class mGoal extends _mBase {
   commit(_action: string, _value: number, _target?: unknown): void {}
-}
-
-/** Switches. Loads as a plain module for now: using a switch does nothing. */
-export class mSwitch extends _mBase {
-  active(_switchId: unknown): boolean {
-    return true;
+  register(_goalId: unknown, _userData?: unknown): void {}
+  unregister(_goalId: unknown): void {}
+  isDone(_goalId: unknown): boolean {
+    return false;
   }
-}
-
-/** Timed refills. Loads as a plain module for now: there is nothing to bring up to date. */
-export class mAutoIncreaseItem extends _mBase {
-  refresh(_itemId: number): void {}
 }
 
 /** Drops. Loads as a plain module for now. */
