@@ -1,7 +1,11 @@
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
 import type { _mBase } from "./_mBase";
+import { mDrop } from "./mDrop";
+import { mGoal } from "./mGoal";
 import { mItem } from "./mItem";
-import { mAutoIncreaseItem, mDrop, mGoal, mPay, mQuest, mSwitch } from "./plainModules";
+import { mPay } from "./mPay";
+import { mQuest } from "./mQuest";
+import { mAutoIncreaseItem, mSwitch } from "./plainModules";
 
 /** The facade of the seven data modules, made once before any manager loads. */
 export class BaseFacade {

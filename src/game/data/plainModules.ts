@@ -1,12 +1,10 @@
 import { _mBase } from "./_mBase";
 
-/** Goals. Loads as a plain module for now: commits count nothing. */
-export class mGoal extends _mBase {
-  commit(_action: string, _value: number, _target?: unknown): void {}
-}
-
-/** Switches. Loads as a plain module for now: using a switch does nothing. */
+/** Switches. Loads as a plain module for now: every switch is open and using one does nothing. */
 export class mSwitch extends _mBase {
+  check(_switchId: unknown): boolean {
+    return true;
+  }
   active(_switchId: unknown): boolean {
     return true;
   }
@@ -16,12 +14,3 @@ export class mSwitch extends _mBase {
 export class mAutoIncreaseItem extends _mBase {
   refresh(_itemId: number): void {}
 }
-
-/** Drops. Loads as a plain module for now. */
-export class mDrop extends _mBase {}
-
-/** Quests. Loads as a plain module for now. */
-export class mQuest extends _mBase {}
-
-/** Goods for sale. Loads as a plain module for now. */
-export class mPay extends _mBase {}
