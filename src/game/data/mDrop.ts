@@ -174,10 +174,7 @@ export class mDrop extends _mBase {
   getLotteryActive(dropId: unknown): boolean {
     const row = this.row(dropId);
     if (!row || Number(row.type) !== DROP_TYPE.LOTTERY) return false;
-    if (
-      Number(row.loop) === LOTTERY_LOOP.STOP &&
-      this.getCurLotteryIndex(dropId) >= entriesOf(row).length - 1
-    )
+    if (Number(row.loop) === LOTTERY_LOOP.STOP && this.getCurLotteryIndex(dropId) >= entriesOf(row).length)
       return false;
     return this.switchOpen(row);
   }
