@@ -52,7 +52,7 @@ export function loadData(tables: Record<string, unknown>, restartOf?: TestEngine
   Timer.initTime();
   MsgHandler.resetAll();
   if (restartOf) FileRecord.init();
-  else FileRecord.record = {};
+  else FileRecord.resetRecord();
   db.setAllDbs({
     item_db: { 1: itemRow(1), 2: itemRow(2), 3: itemRow(3) },
     item_add_sub_statis_db: {},
