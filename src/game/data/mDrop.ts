@@ -2,7 +2,7 @@ import { db } from "../../script/kzframework/db";
 import { FileRecord } from "../../script/kzframework/FileRecord";
 import { Logger } from "../../script/kzframework/Logger";
 import { Mathf } from "../../script/kzframework/Mathf";
-import { _mBase } from "./_mBase";
+import { _mBase, isEmptyId } from "./_mBase";
 import { BaseFacade } from "./BaseFacade";
 
 /** One dropped item: what, how many, and the position of its entry in its table. */
@@ -28,8 +28,6 @@ export const LOTTERY_LOOP = { STOP: 0, RESTART: 1, REPEAT_LAST: 2 } as const;
 
 /** Rates are out of this. */
 const RATE_BASE = 10000;
-
-const isEmptyId = (id: unknown) => id === undefined || id === null || id === "" || id === 0;
 
 const entriesOf = (row: any): DropEntry[] => (Array.isArray(row?.items) ? row.items : []);
 

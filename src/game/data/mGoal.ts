@@ -3,7 +3,7 @@ import { db } from "../../script/kzframework/db";
 import { FileRecord } from "../../script/kzframework/FileRecord";
 import { Global } from "../../script/kzframework/Global";
 import { Logger } from "../../script/kzframework/Logger";
-import { _mBase } from "./_mBase";
+import { _mBase, isEmptyId } from "./_mBase";
 
 /** The actions that goals count. */
 export const BASE_ACTION_ID = {
@@ -42,13 +42,11 @@ export interface GoalStateChangeEvent {
 
 type GoalMap = Record<string, GoalEntry>;
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === "";
-
 /** Whether registering the goal again restarts it, and unregistering removes it. */
 const resets = (row: any) => !!row.bReset && row.bReset !== "0";
 
 /** Commits to the goals of the default target count every commit of their action. */
-const targetKey = (targetId: unknown) => (isEmpty(targetId) ? DEFAULT_TARGET_ID : String(targetId));
+const targetKey = (targetId: unknown) => (isEmptyId(targetId) ? DEFAULT_TARGET_ID : String(targetId));
 
 /**
  * Goals: counters of the player's actions, by action and target. A commit that flips a goal

@@ -6,7 +6,7 @@ import { Global } from "../../script/kzframework/Global";
 import { Logger } from "../../script/kzframework/Logger";
 import { Timer } from "../../script/kzframework/Timer";
 import { Tools } from "../../script/kzframework/Tools";
-import { _mBase } from "./_mBase";
+import { _mBase, isEmptyId } from "./_mBase";
 import { BaseFacade } from "./BaseFacade";
 
 /** The cost item id that sends a purchase to the channel pay; never held in the bag. */
@@ -53,7 +53,6 @@ interface OrderBook {
 
 const ORDERS_KEY = "pay_orders";
 
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== 0;
 const doNothing: PayCallback = () => {};
 
 /**
@@ -101,7 +100,7 @@ export class mPay extends _mBase {
       return;
     }
     let paid = free;
-    if (!paid && hasValue(row.firstCostItemId))
+    if (!paid && !isEmptyId(row.firstCostItemId))
       paid = BaseFacade.mItem.subItem(Number(row.firstCostItemId), Number(row.firstCostCount) || 0, reason);
     if (!paid && Number(row.costItemId) === REAL_MONEY_ITEM_ID) {
       this.openPay(Number(payId), row, reason ?? null, cb);
@@ -202,19 +201,19 @@ export class mPay extends _mBase {
   private grant(payId: unknown, row: any, reason: string | null | undefined): Goods[] {
     BaseFacade.mSwitch.active(row.switchId ?? "");
     const goods: Goods[] = [];
-    if (hasValue(row.getItemId)) {
+    if (!isEmptyId(row.getItemId)) {
       const amount = Number(row.getCount) || 0;
       BaseFacade.mItem.addItem(Number(row.getItemId), amount, reason);
       goods.push({ itemId: Number(row.getItemId), amount });
     }
-    if (hasValue(row.dropId)) {
+    if (!isEmptyId(row.dropId)) {
       for (const it of BaseFacade.mDrop.getAllDropItems(row.dropId)) {
         BaseFacade.mItem.addItem(it.itemId, it.amount, reason);
         goods.push(it);
       }
     }
     Global.sendMsg(BASE_MSG.PAY_SUC, Number(payId));
-    if (hasValue(row.statistics)) GameStatistics.statisOnItemBought(row.statistics, 1);
+    if (!isEmptyId(row.statistics)) GameStatistics.statisOnItemBought(row.statistics, 1);
     return goods;
   }
 
@@ -222,7 +221,7 @@ export class mPay extends _mBase {
     const row = this.row(payId);
     if (!row) return false;
     if (Number(row.costItemId) === REAL_MONEY_ITEM_ID) return true;
-    if (hasValue(row.firstCostItemId))
+    if (!isEmptyId(row.firstCostItemId))
       return BaseFacade.mItem.enoughItem(Number(row.firstCostItemId), Number(row.firstCostCount) || 0);
     return BaseFacade.mItem.enoughItem(Number(row.costItemId), Number(row.costCount) || 0);
   }

@@ -7,7 +7,7 @@ import { Logger } from "../../script/kzframework/Logger";
 import { Queue } from "../../script/kzframework/Queue";
 import { Timer } from "../../script/kzframework/Timer";
 import { Tools } from "../../script/kzframework/Tools";
-import { _mBase } from "./_mBase";
+import { _mBase, isEmptyId } from "./_mBase";
 import { BaseFacade } from "./BaseFacade";
 import type { DropItem } from "./mDrop";
 import { GOAL_TYPE, type GoalStateChangeEvent } from "./mGoal";
@@ -44,7 +44,6 @@ export interface QuestEntry {
 }
 
 const goalsOf = (row: any): unknown[] => (Array.isArray(row?.goals) ? row.goals : []);
-const hasText = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== 0;
 const stateRank = (state: number) =>
   state === QUEST_STATE.COMMITABLE
     ? 0
@@ -123,7 +122,7 @@ export class mQuest extends _mBase {
     const state = goals.length > 0 ? QUEST_STATE.UPDATABLE : QUEST_STATE.COMMITABLE;
     this.data[id] = { state, bFirst, bMainShowed: old?.bMainShowed ?? false };
     this.send(state, row);
-    if (hasText(row.statistics)) {
+    if (!isEmptyId(row.statistics)) {
       this.statisQueue.enqueue(id);
       this.startStatisTimer();
     }
@@ -195,7 +194,7 @@ export class mQuest extends _mBase {
     const items = BaseFacade.mDrop.makeDrop(row.dropId);
     for (const it of items) BaseFacade.mItem.addItem(it.itemId, it.amount, "QUEST_COMMIT");
     entry.state = QUEST_STATE.FINISHED;
-    if (hasText(row.statistics)) GameStatistics.statisCommonEvent(row.statistics, 1);
+    if (!isEmptyId(row.statistics)) GameStatistics.statisCommonEvent(row.statistics, 1);
     const type = Number(row.type);
     if (type === QUEST_TYPE.REPEAT) this.accept(id, true);
     else if (type === QUEST_TYPE.MAIN) {
@@ -326,7 +325,7 @@ export class mQuest extends _mBase {
     if (!entry.bMainShowed) {
       entry.bMainShowed = true;
       const row = this.row(id);
-      if (hasText(row.statistics)) GameStatistics.statisCommonEvent(row.statistics, 0);
+      if (!isEmptyId(row.statistics)) GameStatistics.statisCommonEvent(row.statistics, 0);
       this.saveRecord();
     }
     return id;
