@@ -76,6 +76,14 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
         problems.push({ table: "prop_db", row: id, field: "id", message: "id also used in item_db" });
     }
   }
+  problems.push(
+    ...checkGoalTables(tables),
+    ...checkDropTables(tables),
+    ...checkQuestTables(tables),
+    ...checkPayTables(tables),
+    ...checkSwitchTables(tables),
+    ...checkAutoIncreaseTables(tables),
+  );
   return problems;
 }
 
@@ -199,9 +207,9 @@ const SWITCH_COLUMNS: ReadonlyArray<[string, string]> = [
 ];
 
 /** The rows of a table, none when it is absent or not an object. */
-const rowsOf = (tables: Record<string, unknown>, name: string): Record<string, unknown> => {
+const rowsOf = (tables: Record<string, unknown>, name: string): Record<string, any> => {
   const t = tables[name];
-  return isObject(t) ? t : {};
+  return isObject(t) ? (t as Record<string, any>) : {};
 };
 
 /**
@@ -250,4 +258,125 @@ export function checkAutoIncreaseTables(tables: Record<string, unknown>): TableP
       field: "itemId",
       message: `item ${id} is not in item_db`,
     }));
+}
+
+// ---- data modules: goals, drops, quests, pay -------------------------------------------------------
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== 0;
+const has = (rows: Record<string, unknown>, id: unknown) => isSet(id) && String(id) in rows;
+/** Item ids a gain can name: item rows and the prop rows merged into them at start-up. */
+const isItemId = (tables: Record<string, unknown>, id: unknown) =>
+  has(rowsOf(tables, "item_db"), id) || has(rowsOf(tables, "prop_db"), id);
+
+const GOAL_ACTIONS = new Set(["1", "2", "3", "4", "5"]);
+
+/** Goals: a known action, a "min" or "max" type and a numeric value. */
+export function checkGoalTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  for (const [id, g] of Object.entries(rowsOf(tables, "goal_db"))) {
+    const p = (field: string, message: string) =>
+      problems.push({ table: "goal_db", row: id, field, message });
+    if (!GOAL_ACTIONS.has(String(g.actionId))) p("actionId", `unknown action ${String(g.actionId)}`);
+    if (g.type !== "min" && g.type !== "max") p("type", `type is "min" or "max", not ${String(g.type)}`);
+    if (typeof g.value !== "number") p("value", "value is a number");
+  }
+  return problems;
+}
+
+const nestedOf = (row: any, entry: any) =>
+  Array.isArray(row.bDrops) && entry?.idx !== undefined && row.bDrops[entry.idx] === true;
+
+/** Drops: known types and loops, entries that resolve, amounts in order, and no table that leads back to itself. */
+export function checkDropTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const drops = rowsOf(tables, "drop_db");
+  for (const [id, d] of Object.entries(drops)) {
+    const p = (field: string, message: string) =>
+      problems.push({ table: "drop_db", row: id, field, message });
+    if (![1, 2, 3].includes(d.type)) p("type", `unknown type ${String(d.type)}`);
+    if (d.type === 3 && ![0, 1, 2].includes(d.loop)) p("loop", `unknown loop ${String(d.loop)}`);
+    if (!Array.isArray(d.items)) {
+      p("items", "items is a list");
+      continue;
+    }
+    d.items.forEach((e: any, k: number) => {
+      const at = `items[${k}]`;
+      if (nestedOf(d, e)) {
+        if (!has(drops, e.id)) p(`${at}.id`, `no drop_db row ${String(e.id)}`);
+      } else if (!isItemId(tables, e.id)) p(`${at}.id`, `no item ${String(e.id)}`);
+      if (!(typeof e.rate === "number" && e.rate >= 0 && e.rate <= 10000))
+        p(`${at}.rate`, "rate is 0 to 10000");
+      if (!(typeof e.min === "number" && typeof e.max === "number" && e.min <= e.max))
+        p(`${at}.min`, "min and max are numbers, min at most max");
+    });
+  }
+  problems.push(...dropCycles(drops));
+  return problems;
+}
+
+/** Tables whose nested entries lead back to themselves (rolling them would never end). */
+function dropCycles(drops: Record<string, any>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const state = new Map<string, "open" | "done">();
+  const visit = (id: string, path: string[]): void => {
+    if (state.get(id) === "done") return;
+    if (state.get(id) === "open") {
+      const cycle = path.slice(path.indexOf(id));
+      problems.push({
+        table: "drop_db",
+        row: id,
+        field: "items",
+        message: `nested tables lead back: ${[...cycle, id].join(" -> ")}`,
+      });
+      return;
+    }
+    state.set(id, "open");
+    const d = drops[id];
+    for (const e of Array.isArray(d?.items) ? d.items : []) {
+      if (nestedOf(d, e) && String(e.id) in drops) visit(String(e.id), [...path, id]);
+    }
+    state.set(id, "done");
+  };
+  for (const id of Object.keys(drops)) visit(id, []);
+  return problems;
+}
+
+/** Quests: a type of 0 to 9, goals and a drop table that resolve. */
+export function checkQuestTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const goals = rowsOf(tables, "goal_db");
+  for (const [id, q] of Object.entries(rowsOf(tables, "quest_db"))) {
+    const p = (field: string, message: string) =>
+      problems.push({ table: "quest_db", row: id, field, message });
+    if (!(Number.isInteger(q.type) && q.type >= 0 && q.type <= 9))
+      p("type", `unknown type ${String(q.type)}`);
+    if (!Array.isArray(q.goals)) p("goals", "goals is a list");
+    else for (const g of q.goals) if (!has(goals, g)) p("goals", `no goal_db row ${String(g)}`);
+    if (isSet(q.dropId) && !has(rowsOf(tables, "drop_db"), q.dropId))
+      p("dropId", `no drop_db row ${String(q.dropId)}`);
+  }
+  return problems;
+}
+
+/** The cost id of a purchase in real money, sent to the channel pay. */
+const REAL_MONEY = 1003;
+
+/** Goods: costs, items and drop tables that resolve; a row keyed by a prop id sells that prop. */
+export function checkPayTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const props = rowsOf(tables, "prop_db");
+  for (const [id, r] of Object.entries(rowsOf(tables, "pay_db"))) {
+    const p = (field: string, message: string) => problems.push({ table: "pay_db", row: id, field, message });
+    if (r.costItemId !== REAL_MONEY && !isItemId(tables, r.costItemId))
+      p("costItemId", `no item ${String(r.costItemId)}`);
+    if (r.costItemId === REAL_MONEY && !isSet(r.payCode)) p("payCode", "a real-money row has a pay code");
+    if (isSet(r.firstCostItemId) && !isItemId(tables, r.firstCostItemId))
+      p("firstCostItemId", `no item ${String(r.firstCostItemId)}`);
+    if (isSet(r.getItemId) && !isItemId(tables, r.getItemId))
+      p("getItemId", `no item ${String(r.getItemId)}`);
+    if (isSet(r.dropId) && !has(rowsOf(tables, "drop_db"), r.dropId))
+      p("dropId", `no drop_db row ${String(r.dropId)}`);
+    if (id in props && String(r.getItemId) !== id) p("getItemId", "a row keyed by a prop id sells that prop");
+  }
+  return problems;
 }

@@ -7,12 +7,10 @@ import { Logger } from "../../script/kzframework/Logger";
 import { Tools } from "../../script/kzframework/Tools";
 import { _mBase } from "./_mBase";
 import { BaseFacade } from "./BaseFacade";
+import { BASE_ACTION_ID } from "./mGoal";
 import { isWholeCount, tableFlag, tableId } from "./tableValues";
 
 export type ItemEntry = { amount: number; bRepeated: boolean };
-
-/** The action that a loss commits to the goals. */
-export const CONSUME_ITME = "1";
 
 /** The item change record sent with ITEM_CHANGE (borrowed from the pool; listeners copy what they keep). */
 export interface ItemChangeEvent {
@@ -180,7 +178,7 @@ export class mItem extends _mBase {
       reason,
       itemDb: row,
     });
-    BaseFacade.mGoal?.commit(CONSUME_ITME, count, itemId);
+    BaseFacade.mGoal?.commit(BASE_ACTION_ID.CONSUME_ITME, count, itemId);
     const index = this.statisIndex(reason, false);
     if (index > 0) GameStatistics.statisOnSubItemAmount(itemId, count, index);
     this.send(e);
