@@ -64,6 +64,27 @@ function copyPlace(from: Node, to: Node): void {
   to.name = from.name;
 }
 
+/**
+ * Calls `fn` with the node's texture as soon as it has one: at once, or at the first frame that finds
+ * it; never once the node is destroyed.
+ */
+export function whenTextureReady(node: Node, fn: (texture: Texture) => void): void {
+  if (node.texture) {
+    fn(node.texture);
+    return;
+  }
+  Timer.callLoopFrame(
+    1,
+    (tm) => {
+      const t = node.texture;
+      if (!t) return;
+      tm.stop();
+      fn(t);
+    },
+    node,
+  );
+}
+
 /** Whether a node is a renderer of a skinned mesh, or of a plain one. */
 const isSkinned = (n: Object3D): n is SkinnedMesh => !!(n as SkinnedMesh).isSkinnedMesh;
 const isPlainMesh = (n: Object3D): n is Mesh => !!(n as Mesh).isMesh && !isSkinned(n);
@@ -294,20 +315,8 @@ export class UITools {
       const big = Math.max(w, h);
       if (big > max) sprite.scale(max / big, max / big);
     };
-    const tex = sprite.texture;
     if (sprite.width > 0 && sprite.height > 0) apply(sprite.width, sprite.height);
-    else if (tex) apply(tex.width, tex.height);
-    else
-      Timer.callLoopFrame(
-        1,
-        (tm) => {
-          const t = sprite.texture;
-          if (!t) return;
-          tm.stop();
-          apply(t.width, t.height);
-        },
-        sprite,
-      );
+    else whenTextureReady(sprite, (t) => apply(t.width, t.height));
   }
 
   /**
