@@ -282,3 +282,54 @@ describe("UiHelper effects", () => {
     expect([a.position.x, a.quaternion.angleTo(turn)]).toEqual([8, expect.closeTo(0, 6)]);
   });
 });
+
+describe("UiHelper pictures and the host", () => {
+  it.each([
+    ["a saved file", true, 0, "saveImageToPhotosAlbum调用成功"],
+    ["a refused file", false, 1, "saveImageToPhotosAlbum调用失败"],
+    ["a host without an album", null, 1, "saveImageToPhotosAlbum调用失败"],
+  ])("saveToPhotosAlbum: %s calls back %i", (_name, ok, code, line) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const asked: string[] = [];
+    const saveImage = (path: string, done: (ok: boolean) => void) => {
+      asked.push(path);
+      done(ok as boolean);
+    };
+    t.engine.host.photoAlbum = ok === null ? null : { saveImage };
+    const cb = vi.fn();
+    UiHelper.saveToPhotosAlbum("tmp/shot.png", undefined, cb);
+    expect(cb).toHaveBeenCalledWith(code);
+    expect(asked).toEqual(ok === null ? [] : ["tmp/shot.png"]);
+    expect(log).toHaveBeenCalledWith(line);
+  });
+
+  it("saves a temporary file only where the canvas offers it", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const seen: object[] = [];
+    const toTempFilePathSync = (o: object) => {
+      seen.push(o);
+      return "tmp/1.png";
+    };
+    const canvas = { width: 20, height: 10, toTempFilePathSync };
+    expect(UiHelper.saveToTempFile(canvas as unknown as HTMLCanvasElement)).toBe("tmp/1.png");
+    expect(seen).toEqual([
+      { x: 0, y: 0, width: 20, height: 10, destWidth: 20, destHeight: 10, fileType: "png", quality: 1 },
+    ]);
+    expect(log).toHaveBeenCalledWith("Capture file success!", "tmp/1.png");
+    expect(UiHelper.saveToTempFile({ width: 1, height: 1 } as HTMLCanvasElement)).toBeNull();
+  });
+
+  it("takes camera shots of the floored size and refuses a sprite without size", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const holder = new Sprite3D();
+    const cam = new Camera3D();
+    holder.add(cam);
+    const shot = UiHelper.screenShot(cam, 64.7, 32.2);
+    expect([shot.width, shot.height, shot.pixels!.length]).toEqual([64, 32, 64 * 32 * 4]);
+    // the copy is gone again
+    expect(holder.children).toEqual([cam]);
+    expect(UiHelper.spriteScreenShot(new Node())).toBeNull();
+    expect(log).toHaveBeenCalledWith("sprite 必须要有尺寸");
+    expect(UiHelper.spriteScreenShot(new Node().size(4, 2))!.width).toBe(4);
+  });
+});

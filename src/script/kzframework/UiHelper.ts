@@ -769,6 +769,20 @@ export class UiHelper {
   }
 
   /**
+   * Asks the host to save an image file to the photo album; the callback gets 0 on success and 1 on
+   * failure (also where the host has no album).
+   */
+  static saveToPhotosAlbum(filePath: string, _unused?: unknown, callback?: (code: 0 | 1) => void): void {
+    const done = (ok: boolean) => {
+      Logger.log(ok ? "saveImageToPhotosAlbum调用成功" : "saveImageToPhotosAlbum调用失败");
+      callback?.(ok ? 0 : 1);
+    };
+    const album = engine.host.photoAlbum;
+    if (album) album.saveImage(filePath, done);
+    else done(false);
+  }
+
+  /**
    * Renders a copy of the camera once into a render texture of the floored size and returns its
    * pixels as a new texture; the copy and the render texture are destroyed.
    */
