@@ -1,4 +1,4 @@
-import { Mesh, SkinnedMesh, Vector3 } from "three";
+import { BufferGeometry, Color, LineSegments, Mesh, SkinnedMesh, Vector3 } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Point } from "../../engine/core/Matrix";
 import { Camera3D } from "../../engine/d3/Camera3D";
@@ -420,5 +420,27 @@ describe("3D searches and setters", () => {
       [11, 2, 3],
       [3, 3, 3],
     ]);
+  });
+
+  it("outlines every triangle of a subtree's meshes, in their own space or in the world", () => {
+    const root = new Sprite3D();
+    const quad = new Mesh(Mesh3D.quad(1, 1).geometry);
+    quad.position.set(10, 0, 0);
+    // a box's first sub-mesh is one face: two triangles as well
+    const box = new Mesh(Mesh3D.box(1, 1, 1).geometry);
+    root.add(quad);
+    quad.add(box);
+    const lines = new LineSegments(new BufferGeometry());
+    UITools.linearModel(root, lines, new Color(1, 0, 0));
+    const xs = (from: number) =>
+      Array.from(lines.geometry.getAttribute("position").array).filter((_, i) => i % 3 === 0 && i >= from);
+    // 2 + 2 triangles, 3 edges each, 2 ends per edge
+    expect(lines.geometry.getAttribute("position").count).toBe(24);
+    expect([Math.min(...xs(0)), Math.max(...xs(0))]).toEqual([-0.5, 0.5]);
+    UITools.linearModel(root, lines, new Color(0, 0, 1), true);
+    expect(lines.geometry.getAttribute("position").count).toBe(48);
+    expect([Math.min(...xs(24 * 3)), Math.max(...xs(24 * 3))]).toEqual([9.5, 10.5]);
+    const col = lines.geometry.getAttribute("color");
+    expect([col.getX(0), col.getZ(0), col.getX(47), col.getZ(47)]).toEqual([1, 0, 0, 1]);
   });
 });

@@ -1,4 +1,12 @@
-import { type Mesh, type Object3D, type SkinnedMesh, Vector3 } from "three";
+import {
+  BufferAttribute,
+  type Color,
+  type LineSegments,
+  type Mesh,
+  type Object3D,
+  type SkinnedMesh,
+  Vector3,
+} from "three";
 import { Point } from "../../engine/core/Matrix";
 import type { Camera3D } from "../../engine/d3/Camera3D";
 import { getComponent3D } from "../../engine/d3/Component3D";
@@ -421,6 +429,50 @@ export class UITools {
         },
       )
       .start();
+  }
+
+  /**
+   * Adds to a line sprite the three edges of every triangle of each mesh's first sub-mesh in the
+   * subtree, in the colour; with `world` the corners are placed by their node's world matrix, else they
+   * stay in their mesh's own space.
+   */
+  static linearModel(node: Object3D, lines: LineSegments, color: Color, world = false): LineSegments {
+    const pos: number[] = [];
+    const corner = [new Vector3(), new Vector3(), new Vector3()];
+    walk3D(node, (n) => {
+      if (!(n as Mesh).isMesh) return;
+      const geo = (n as Mesh).geometry;
+      const at = geo.getAttribute("position");
+      if (!at) return;
+      const index = geo.getIndex();
+      const group = geo.groups[0];
+      const start = group?.start ?? 0;
+      const count = group?.count ?? (index ? index.count : at.count);
+      if (world) n.updateWorldMatrix(true, false);
+      for (let i = start; i + 2 < start + count; i += 3) {
+        for (let k = 0; k < 3; k++) {
+          corner[k]!.fromBufferAttribute(at, index ? index.getX(i + k) : i + k);
+          if (world) corner[k]!.applyMatrix4(n.matrixWorld);
+        }
+        for (const [a, b] of [
+          [0, 1],
+          [1, 2],
+          [2, 0],
+        ] as const)
+          pos.push(...corner[a]!.toArray(), ...corner[b]!.toArray());
+      }
+    });
+    const geo = lines.geometry;
+    const oldPos = geo.getAttribute("position");
+    const oldCol = geo.getAttribute("color");
+    const allPos = [...(oldPos ? Array.from(oldPos.array) : []), ...pos];
+    const allCol = oldCol ? Array.from(oldCol.array) : [];
+    while (allCol.length < allPos.length - pos.length) allCol.push(1, 1, 1);
+    for (let i = 0; i < pos.length / 3; i++) allCol.push(color.r, color.g, color.b);
+    geo.setAttribute("position", new BufferAttribute(new Float32Array(allPos), 3));
+    geo.setAttribute("color", new BufferAttribute(new Float32Array(allCol), 3));
+    geo.computeBoundingSphere();
+    return lines;
   }
 
   // ---- colour filters ----------------------------------------------------------------------------
