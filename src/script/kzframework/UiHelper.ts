@@ -1,4 +1,5 @@
-import { BufferGeometry, Line, LineBasicMaterial, type Object3D, type Quaternion, Vector3 } from "three";
+import { BufferGeometry, Line, LineBasicMaterial, type Object3D, Quaternion, Vector3 } from "three";
+import type { Tween } from "../../engine/action/Tween";
 import { Point } from "../../engine/core/Matrix";
 import type { Camera3D } from "../../engine/d3/Camera3D";
 import { RenderTexture3D } from "../../engine/d3/Texture3D";
@@ -95,6 +96,36 @@ function pageCanvas(width: number, height: number, what: string): HTMLCanvasElem
   c.width = Math.max(1, Math.floor(width));
   c.height = Math.max(1, Math.floor(height));
   return c;
+}
+
+/**
+ * A tween step that moves a 3D node's local position (and rotation) from their values at its start
+ * to the targets read at every step.
+ */
+function transformStep(
+  node: Object3D,
+  time: number,
+  easing: string | undefined,
+  position: () => Vector3,
+  rotation: (() => Quaternion) | null,
+): Tween {
+  const p0 = new Vector3();
+  const q0 = new Quaternion();
+  return TweenKit.tween().to(
+    time,
+    {},
+    {
+      easing,
+      onStart: () => {
+        p0.copy(node.position);
+        q0.copy(node.quaternion);
+      },
+      onUpdate: (_n, r) => {
+        node.position.lerpVectors(p0, position(), r);
+        if (rotation) node.quaternion.slerpQuaternions(q0, rotation(), r);
+      },
+    },
+  );
 }
 
 /** Listeners each node got from `registerTouchEvent`. */
@@ -631,25 +662,15 @@ export class UiHelper {
     easing?: string,
     callback?: Callback,
   ): void {
-    const p0 = new Vector3();
-    const q0 = camera.quaternion.clone();
     TweenKit.tween(camera)
       .parallel(
         TweenKit.tween().to(time, { fieldOfView }),
-        TweenKit.tween().to(
+        transformStep(
+          camera,
           time,
-          {},
-          {
-            easing,
-            onStart: () => {
-              p0.copy(camera.position);
-              q0.copy(camera.quaternion);
-            },
-            onUpdate: (_c, r) => {
-              camera.position.lerpVectors(p0, position, r);
-              camera.quaternion.slerpQuaternions(q0, rotation, r);
-            },
-          },
+          easing,
+          () => position,
+          () => rotation,
         ),
       )
       .call(() => callback?.())
@@ -689,25 +710,10 @@ export class UiHelper {
     withRotation: boolean,
     callback?: Callback,
   ): void {
-    const p0 = new Vector3();
-    const q0 = node.quaternion.clone();
+    const rotation = withRotation ? () => target.quaternion : null;
     TweenKit.tween(node, false)
       .delay(delay)
-      .to(
-        time,
-        {},
-        {
-          easing,
-          onStart: () => {
-            p0.copy(node.position);
-            q0.copy(node.quaternion);
-          },
-          onUpdate: (_n, r) => {
-            node.position.lerpVectors(p0, target.position, r);
-            if (withRotation) node.quaternion.slerpQuaternions(q0, target.quaternion, r);
-          },
-        },
-      )
+      .append(transformStep(node, time, easing, () => target.position, rotation))
       .call(() => callback?.())
       .start();
   }
