@@ -36,7 +36,7 @@ const vec3_temp = new Vector3();
 const ray_origin = new Vector3();
 const ray_direction = new Vector3();
 
-/** Where to put a node with `widget`: a fraction of the parent's size (-1 to 1) or units; -1 keeps. */
+/** The point of a node, as fractions of its size, that `widget` puts at the given place. */
 export interface WidgetAlign {
   x: number;
   y: number;

@@ -161,6 +161,8 @@ describe("UiHelper values", () => {
     [10, 100, false, 50, 0],
     // on the circle of radius 130: the quarter point of an arch 10 high over 100
     [10, 100, true, 25, Math.sqrt(130 ** 2 - 25 ** 2) - 120],
+    [0, 100, true, 30, 0],
+    [0, 100, false, 30, 0],
   ])("getCircleConverter(%i, %i, %s) at x %i gives %d", (h, w, arch, x, y) =>
     expect(UiHelper.getCircleConverter(h, w, arch)(x)).toBeCloseTo(y, 9),
   );
@@ -205,6 +207,91 @@ describe("UiHelper effects", () => {
   beforeEach(() => {
     Timer.initTime();
     Director.init2DLayer();
+  });
+
+  const state = (n: Node) =>
+    [n.x, n.y, n.scaleX, n.scaleY, n.alpha, n.rotation, n.visible].map((v) =>
+      typeof v === "number" ? Math.round(v * 100) / 100 + 0 : v,
+    );
+  it.each([
+    [
+      "playScaleOnce brings alpha and scale back",
+      (n: Node) => UiHelper.playScaleOnce(n, 0.1),
+      0.35,
+      [5, 5, 2, 2, 0.5, 0, true],
+    ],
+    ["playFadein", (n: Node) => UiHelper.playFadein(n, 0.5), 0.75, [5, 5, 2, 2, 1, 0, true]],
+    ["playBigSmallOnce", (n: Node) => UiHelper.playBigSmallOnce(n, 1, 3), 0.1, [5, 5, 3, 3, 0.5, 0, true]],
+    [
+      "playMoveOut hides at its end",
+      (n: Node) => UiHelper.playMoveOut(n, -200),
+      0.35,
+      [-200, 5, 2, 2, 0.5, 0, false],
+    ],
+    [
+      "playMoveIn shows it first",
+      (n: Node) => {
+        n.visible = false;
+        UiHelper.playMoveIn(n, 40, 0.3, 0.2);
+      },
+      0.55,
+      [40, 5, 2, 2, 0.5, 0, true],
+    ],
+    ["playAlert ends at scale 1", (n: Node) => UiHelper.playAlert(n), 0.65, [5, 5, 1, 1, 0.5, 0, true]],
+    [
+      "playAlert with floating reaches y 60",
+      (n: Node) => UiHelper.playAlert(n, true),
+      0.6 + 0.8,
+      [5, 60, 1, 1, 0.5, 0, true],
+    ],
+    [
+      "playRotShake comes back to its rotation",
+      (n: Node) => UiHelper.playRotShake(n, 0.24),
+      0.3,
+      [5, 5, 2, 2, 0.5, 0, true],
+    ],
+    [
+      "playTipRot swings to 15 degrees",
+      (n: Node) => UiHelper.playTipRot(n),
+      0.2,
+      [5, 5, 2, 2, 0.5, 15, true],
+    ],
+    [
+      "playTipRot rests after its swings",
+      (n: Node) => UiHelper.playTipRot(n),
+      0.9 + 1,
+      [5, 5, 2, 2, 0.5, 0, true],
+    ],
+    [
+      "playRotCycle wiggles to 10 degrees",
+      (n: Node) => UiHelper.playRotCycle(n),
+      0.05 + 1.4,
+      [5, 5, 2, 2, 0.5, 10, true],
+    ],
+    [
+      "playMoveTo",
+      (n: Node) => UiHelper.playMoveTo(n, { x: 100, y: 50 }, 0.5),
+      1.2,
+      [100, 50, 0.5, 0.5, 0.5, 0, true],
+    ],
+    [
+      "playScaleAndMoveTo",
+      (n: Node) => UiHelper.playScaleAndMoveTo(n, { x: 100, y: 50 }, 3, 0.5),
+      1.4,
+      [100, 50, 0.5, 0.5, 0.5, 0, true],
+    ],
+    [
+      "playJumpTo lands grown and shown",
+      (n: Node) => UiHelper.playJumpTo(n, 0.5, { x: 80, y: 90 }),
+      0.5,
+      [80, 90, 1, 1, 1, 0, true],
+    ],
+  ])("%s", (_name, play, seconds, end) => {
+    const n = t.engine.stage.addChild(new Node().pos(5, 5).scale(2));
+    n.alpha = 0.5;
+    play(n);
+    t.driver.advance(seconds);
+    expect(state(n)).toEqual(end);
   });
 
   it.each([

@@ -285,7 +285,7 @@ export class UiHelper {
       const now = Timer.now;
       if (now < nextTime) return;
       if (interval !== 0) nextTime = now + interval;
-      if (bScale) UiHelper.playBigSmallOnce(node, node.scaleX, node.scaleX * 1.2, 0.05);
+      if (bScale) UiHelper.playBigSmallOnce(node, 1, 1.2, 0.05);
       callback(e);
     });
   }
@@ -326,7 +326,7 @@ export class UiHelper {
       armed = true;
       lastX = e.stageX;
       lastY = e.stageY;
-      if (bScale) UiHelper.playBigSmallOnce(node, node.scaleX, node.scaleX * 1.2, 0.05);
+      if (bScale) UiHelper.playBigSmallOnce(node, 1, 1.2, 0.05);
     });
     node.on("mousemove", UiHelper, (e: EngineEvent) => {
       if (Mathf.distanceSqr2(e.stageX - lastX, e.stageY - lastY) > SCROLL_SLOP_SQR) armed = false;
@@ -380,6 +380,8 @@ export class UiHelper {
    * `bArch` false a bowl from h at the ends to 0 in the middle.
    */
   static getCircleConverter(h: number, w: number, bArch = true): (x: number) => number {
+    // no height: the arc is the flat chord
+    if (!h) return () => 0;
     const c = w / 2;
     const r = (h * h + c * c) / (2 * h);
     const rise = (x: number) => Math.sqrt(Math.max(0, r * r - (x - c) * (x - c)));
