@@ -1,0 +1,142 @@
+import { Logger } from "../../../script/kzframework/Logger";
+import { mgrGuide } from "../../../script/kzframework/mgrGuide";
+import type { XY } from "./battleTypes";
+import type { BattleModel } from "./BattleModel";
+import type { BattleView } from "./BattleStage";
+import type { Monster } from "./Monster";
+
+/** An obstacle on a board cell, as the battle rules use it. */
+export interface BattleObstacle {
+  readonly OID: number;
+  index: number;
+  /** Its number; 0 or less: none, and no tile attacks it. */
+  Num: number;
+  bLocking: boolean;
+  readonly destroyed: boolean;
+  /** A hit; without a number the obstacle's own is meant. */
+  hit(n?: number): void;
+  destroy(): void;
+  getGPos(): XY;
+}
+
+/** A building on a board cell. */
+export interface BattleBuilding {
+  readonly BID: number;
+  index: number;
+  Num: number;
+  bLocking: boolean;
+  /** True while it answers a hit (an altar's volley is on its way); the end check waits for it. */
+  readonly bFiring: boolean;
+  readonly destroyed: boolean;
+  hit(n?: number): void;
+  destroy(): void;
+  getGPos(): XY;
+}
+
+/** A monster's skill, as the monster drives it. Every hook is optional. */
+export interface MonsterSkill {
+  readonly priority: number;
+  /** Registry name of its class ("MonsterSkillMoreLife" makes its monster a boss). */
+  readonly skillScript?: string;
+  update?(dt: number): void;
+  /** A hit of the value n reached the monster; true absorbs it. */
+  triggerBeforeHit?(n: number): boolean;
+  /** The monster is dying: a last action, and how long it takes. */
+  _triggerDiedBefore?(): { bSuccess: boolean; delay: number };
+  onMsgGameStep?(): void;
+  destory?(): void;
+}
+
+/**
+ * Makes the units whose rules live outside the board: obstacles, buildings and monster skills.
+ * The default (`inertUnitFactory`) makes obstacles and buildings without skill, and no monster skill.
+ */
+export interface BattleUnitFactory {
+  createObstacle(obstacleId: number, panel: BattleModel, view: BattleView, index: number): BattleObstacle;
+  createBuilding(buildingId: number, panel: BattleModel, view: BattleView, index: number): BattleBuilding;
+  /** The skill of a monster_db skill id at position k with its parameters, or null. */
+  createMonsterSkill(skillId: number, monster: Monster, k: number, params: string[]): MonsterSkill | null;
+}
+
+/** An obstacle without skill: it carries no number and ignores every hit. */
+export class InertObstacle implements BattleObstacle {
+  Num = 0;
+  bLocking = false;
+  destroyed = false;
+  constructor(
+    readonly OID: number,
+    readonly panel: BattleModel,
+    readonly showNode: BattleView,
+    public index: number,
+  ) {
+    showNode.showValue(0);
+  }
+  hit(): void {}
+  destroy(): void {
+    if (this.destroyed) return;
+    if (!this.showNode.disposed) this.panel.stage.addEffect("362_ui_once_dead_01", this.getGPos(), 2);
+    this.showNode.dispose();
+    this.destroyed = true;
+    this.panel.removeObstacleByIndex(this.index);
+  }
+  getGPos(): XY {
+    return this.showNode.getGPos();
+  }
+}
+
+/** A building without skill: no number, so nothing attacks it. */
+export class InertBuilding implements BattleBuilding {
+  Num = 0;
+  bLocking = false;
+  readonly bFiring = false;
+  destroyed = false;
+  constructor(
+    readonly BID: number,
+    readonly panel: BattleModel,
+    readonly showNode: BattleView,
+    public index: number,
+  ) {}
+  hit(): void {}
+  destroy(): void {
+    if (this.destroyed) return;
+    this.showNode.dispose();
+    this.destroyed = true;
+    this.panel.removeBuildingByIndex(this.index);
+  }
+  getGPos(): XY {
+    return this.showNode.getGPos();
+  }
+}
+
+export const inertUnitFactory: BattleUnitFactory = {
+  createObstacle: (id, panel, view, index) => new InertObstacle(id, panel, view, index),
+  createBuilding: (id, panel, view, index) => new InertBuilding(id, panel, view, index),
+  createMonsterSkill: () => null,
+};
+
+/** What happens when the battle is won or lost (the win and lose flows). Default: nothing. */
+export interface BattleEndHook {
+  onWin(panel: BattleModel): void;
+  onFail(panel: BattleModel): void;
+}
+
+export const noEndHook: BattleEndHook = {
+  onWin: () => Logger.log("battle won"),
+  onFail: () => Logger.log("battle lost"),
+};
+
+/** Services of the game around the battle. */
+export interface BattleHooks {
+  /** Whether a guide step runs (placements are restricted then). */
+  isGuiding(): boolean;
+  /** A guide event ("PanelFight.placeAdd", ...). */
+  sendGuideMsg(id: string): void;
+  /** Whether the refresh ad point ("ad_free_refresh") is active. */
+  isRefreshAdActive(): boolean;
+}
+
+export const defaultBattleHooks: BattleHooks = {
+  isGuiding: () => mgrGuide.isGuiding(),
+  sendGuideMsg: () => {},
+  isRefreshAdActive: () => false,
+};
