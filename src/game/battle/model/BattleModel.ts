@@ -3,6 +3,17 @@ import { Logger } from "../../../script/kzframework/Logger";
 import { Mathf } from "../../../script/kzframework/Mathf";
 import { MsgHandler } from "../../../script/kzframework/MsgHandler";
 import { Timer } from "../../../script/kzframework/Timer";
+import type { BattleStage } from "./BattleStage";
+import {
+  type BattleBuilding,
+  type BattleEndHook,
+  type BattleHooks,
+  type BattleObstacle,
+  type BattleUnitFactory,
+  defaultBattleHooks,
+  inertUnitFactory,
+  noEndHook,
+} from "./BattleUnits";
 import {
   BASE_NUM_POOLS,
   DEMO_BOARD_CELLS,
@@ -15,17 +26,6 @@ import {
   VALUE_CAP,
   type XY,
 } from "./battleTypes";
-import type { BattleStage, BattleView } from "./BattleStage";
-import {
-  type BattleBuilding,
-  type BattleEndHook,
-  type BattleHooks,
-  type BattleObstacle,
-  type BattleUnitFactory,
-  defaultBattleHooks,
-  inertUnitFactory,
-  noEndHook,
-} from "./BattleUnits";
 import { FSMObject } from "./FSMObject";
 import { Monster } from "./Monster";
 import { Soldier } from "./Soldier";
@@ -46,8 +46,7 @@ export interface LayoutEntry {
 
 /** A player action at a frame (updates of the battle since its set-up). */
 export type BattleAction =
-  | { frame: number; kind: "drop"; source: DropSource; cell: number }
-  | { frame: number; kind: "refresh" };
+  { frame: number; kind: "drop"; source: DropSource; cell: number } | { frame: number; kind: "refresh" };
 
 export interface BattleOptions {
   stageId: number;
@@ -198,7 +197,8 @@ export class BattleModel {
       [FIGHT_STATE.WIN, "Win"],
       [FIGHT_STATE.FAIL, "Failed"],
     ];
-    for (const [state, name] of names) this.FSM.registerStateEx(state, `in${name}`, `exe${name}`, `out${name}`, this);
+    for (const [state, name] of names)
+      this.FSM.registerStateEx(state, `in${name}`, `exe${name}`, `out${name}`, this);
     this.FSM.setNextState(FIGHT_STATE.INIT);
     this.FSM.update();
   }
@@ -946,8 +946,9 @@ export class BattleModel {
       case "all":
         return kind === "monster" ? this.isAllMonsterDestroyed() : this.isAllObstacleDestroyed();
       case "part": {
-        const made: Map<number, Array<{ destroyed: boolean }>> =
-          kind === "monster" ? this.createdStageMonsters : this.createdStageObstacles;
+        const made: Map<number, Array<{ destroyed: boolean }>> = kind === "monster"
+          ? this.createdStageMonsters
+          : this.createdStageObstacles;
         for (let p = 0; p < Math.floor(target.length / 2); p++) {
           const id = Math.trunc(Number(target[1 + 2 * p]));
           const count = Math.trunc(Number(target[2 + 2 * p]));

@@ -1,8 +1,8 @@
 import { Logger } from "../../../script/kzframework/Logger";
 import { mgrGuide } from "../../../script/kzframework/mgrGuide";
-import type { XY } from "./battleTypes";
 import type { BattleModel } from "./BattleModel";
 import type { BattleView } from "./BattleStage";
+import type { XY } from "./battleTypes";
 import type { Monster } from "./Monster";
 
 /** An obstacle on a board cell, as the battle rules use it. */

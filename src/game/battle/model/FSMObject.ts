@@ -25,7 +25,13 @@ export class FSMObject {
   }
 
   /** The owner's operations of those names, bound to the owner, become the state's hooks. */
-  registerStateEx(state: number, enterName: string, executeName: string, leaveName: string, owner: any): void {
+  registerStateEx(
+    state: number,
+    enterName: string,
+    executeName: string,
+    leaveName: string,
+    owner: any,
+  ): void {
     const bind = (name: string): StateHook | undefined =>
       typeof owner?.[name] === "function" ? owner[name].bind(owner) : undefined;
     this.registerState(state, bind(enterName), bind(executeName), bind(leaveName));

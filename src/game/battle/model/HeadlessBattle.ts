@@ -5,6 +5,7 @@ import { HeadlessStage } from "./HeadlessStage";
 /**
  * A battle on the headless screen, run by the engine's frames: each frame applies the actions due at
  * that frame (recorded or scheduled), then lets `beforeUpdate` act (the bot), then updates the battle.
+ * As a screen's per-frame update does, it runs before the timers of the battle and its units.
  */
 export class HeadlessBattle {
   readonly stage = new HeadlessStage();
@@ -14,7 +15,7 @@ export class HeadlessBattle {
 
   constructor(o: Omit<BattleOptions, "stage">) {
     this.model = new BattleModel({ ...o, stage: this.stage });
-    engine.onFrame(this, this.frame);
+    engine.timer.frameLoop(1, this, this.frame);
     this.model.start();
   }
 
@@ -36,7 +37,7 @@ export class HeadlessBattle {
   }
 
   dispose(): void {
-    engine.offFrame(this, this.frame);
+    engine.timer.clear(this, this.frame);
     this.model.dispose();
   }
 }

@@ -1,5 +1,4 @@
 import { engine } from "../../../engine/Engine";
-import type { NumberSymbolValue, XY } from "./battleTypes";
 import type {
   BattleLabel,
   BattleStage,
@@ -11,6 +10,7 @@ import type {
   ViewAnim,
   ViewPlace,
 } from "./BattleStage";
+import type { NumberSymbolValue, XY } from "./battleTypes";
 
 /** One call made on the headless screen, with the engine frame it was made in. */
 export interface StageCall {
@@ -75,8 +75,7 @@ export class HeadlessView implements BattleView {
   getGPos(num?: number): XY {
     if (this.disposed) return { x: 0, y: 0 };
     if (num !== undefined && this.kind !== "ViewNumber" && !this.numbers.includes(num)) return { x: 0, y: 0 };
-    if ("area" in this.place)
-      return { x: ENEMY_AREA_ORIGIN.x + this.x, y: ENEMY_AREA_ORIGIN.y + this.y };
+    if ("area" in this.place) return { x: ENEMY_AREA_ORIGIN.x + this.x, y: ENEMY_AREA_ORIGIN.y + this.y };
     const p = cellPoint(this.place.cell);
     return { x: p.x, y: p.y + (this.place.dy ?? 0) };
   }

@@ -1,12 +1,12 @@
-import { db } from "../../../script/kzframework/db";
-import { MsgHandler } from "../../../script/kzframework/MsgHandler";
-import { Mathf } from "../../../script/kzframework/Mathf";
-import { Timer } from "../../../script/kzframework/Timer";
 import { engine } from "../../../engine/Engine";
-import { MSG_GAME_STEP, type XY } from "./battleTypes";
+import { db } from "../../../script/kzframework/db";
+import { Mathf } from "../../../script/kzframework/Mathf";
+import { MsgHandler } from "../../../script/kzframework/MsgHandler";
+import { Timer } from "../../../script/kzframework/Timer";
 import type { BattleModel } from "./BattleModel";
 import type { BattleView } from "./BattleStage";
 import type { MonsterSkill } from "./BattleUnits";
+import { MSG_GAME_STEP, type XY } from "./battleTypes";
 import { FSMObject } from "./FSMObject";
 
 export interface MonsterNum {
@@ -50,7 +50,12 @@ export class Monster {
     // a stable sort: equal priorities keep the table order
     this.skills.sort((a, b) => a.priority - b.priority);
     Timer.callLoopFrame(1, () => this.onFrame(), this);
-    this.FSM.registerState(Monster.ST_FREZEN, () => this.inFrezen(), undefined, () => this.outFrezen());
+    this.FSM.registerState(
+      Monster.ST_FREZEN,
+      () => this.inFrezen(),
+      undefined,
+      () => this.outFrezen(),
+    );
     this.FSM.registerState(Monster.ST_FAKE_DIED, () => this.diedBeforePass());
     this.FSM.registerState(Monster.ST_READL_DIED, () => this.showDeadEffect(() => this.destroy()));
     this.FSM.setNextState(Monster.ST_FREE);

@@ -1,6 +1,6 @@
-import { NumberSymbol, type NumberSymbolValue, type XY } from "./battleTypes";
 import type { BattleModel } from "./BattleModel";
 import type { BattleView } from "./BattleStage";
+import { NumberSymbol, type NumberSymbolValue, type XY } from "./battleTypes";
 
 /** A placed tile: a number, or an operator whose value comes from the two cells above it. */
 export class Soldier {
