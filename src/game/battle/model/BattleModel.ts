@@ -428,6 +428,7 @@ export class BattleModel {
   /** Clears the board of tiles; true when the button took the tap. */
   on_click_buttonRefresh(): boolean {
     if (this.destroyed || !this.bRefreshEnabled) return false;
+    this.actions.push({ frame: this.frameCount, kind: "refresh" });
     const limit = this.refreshLimit;
     if (limit > 0 && limit - this.refreshCount <= 0) {
       if (this.hooks.isRefreshAdActive()) {
@@ -441,7 +442,6 @@ export class BattleModel {
       } else this.stage.showToast("本关刷新次数已用完!");
       return true;
     }
-    this.actions.push({ frame: this.frameCount, kind: "refresh" });
     for (const t of [...this.numberArmy.values()]) t.destroy();
     this.numberArmy = new Map();
     if (limit > 0) {

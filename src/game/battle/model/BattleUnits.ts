@@ -1,4 +1,3 @@
-import { Logger } from "../../../script/kzframework/Logger";
 import { mgrGuide } from "../../../script/kzframework/mgrGuide";
 import type { BattleModel } from "./BattleModel";
 import type { BattleView } from "./BattleStage";
@@ -121,8 +120,8 @@ export interface BattleEndHook {
 }
 
 export const noEndHook: BattleEndHook = {
-  onWin: () => Logger.log("battle won"),
-  onFail: () => Logger.log("battle lost"),
+  onWin: () => {},
+  onFail: () => {},
 };
 
 /** Services of the game around the battle. */
