@@ -143,6 +143,16 @@ describe("placing tiles", () => {
     expect(m.stepCount).toBe(2);
   });
 
+  it("finds the free cell under a stage point", () => {
+    const f = startBattle({});
+    const m = f.battle.model;
+    const p = f.battle.stage.getCellGPos(23);
+    expect(m.getSpaceNumberBlockIndex(p.x + 30, p.y - 30)).toBe(23);
+    expect(m.getSpaceNumberBlockIndex(p.x, p.y + 1000)).toBe(0);
+    m.createSoldierAtIndex(23, 4, NumberSymbol.none);
+    expect(m.getSpaceNumberBlockIndex(p.x, p.y)).toBe(0);
+  });
+
   it("refuses a drop when no step is left, even while a shot is in flight", () => {
     const f = startBattle({
       initNums: [2, 3, 1, 4],

@@ -495,6 +495,12 @@ export class BattleModel {
     return b;
   }
 
+  /** The first free cell, in ascending index order, whose node contains the stage point; 0 when none. */
+  getSpaceNumberBlockIndex(x: number, y: number): number {
+    for (const i of this.sortedCells()) if (this.isHaveBlock(i) && this.stage.cellContains(i, x, y)) return i;
+    return 0;
+  }
+
   isHaveBlock(i: number): boolean {
     return (
       this.numberPosBlocks.has(i) &&
@@ -721,10 +727,12 @@ export class BattleModel {
     if (!list) return;
     const ids = list.map((e) => Number(e) || 0);
     const u = ids.filter((id) => id > 0 && db.get_monster_db(id)?.bInUp).length;
-    for (const id of ids) {
-      if (id <= 0) continue;
-      this.createMonsterWithMonsterId(id, true, this.waveMonsters.length - (u - 1) / 2);
-    }
+    ids.forEach((id, pos) => {
+      if (id <= 0) return;
+      const m = this.createMonsterWithMonsterId(id, true, this.waveMonsters.length - (u - 1) / 2);
+      if (m && pos === 0 && this.waveIndex === 1)
+        this.hooks.registerGuideNode("PanelFight.monster1", m.showNode);
+    });
   }
 
   private upY(): number {

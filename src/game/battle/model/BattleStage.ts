@@ -26,6 +26,8 @@ export interface BattleView {
   /** Up-row views only: the position in the enemy area. */
   setXY(x: number, y: number): void;
   setZOrder(z: number): void;
+  /** A monster's view builds the skeleton of the monster_db row's spineId, at the row's scale. */
+  fillByMonsterId(monsterId: number, scale: number): void;
   /** A monster's numbers, in order (0 or less shows the empty text). */
   showNumbers(nums: readonly number[]): void;
   /** A tile's value with its symbol, or an obstacle's or building's number (0 or less: empty text). */
@@ -70,6 +72,8 @@ export interface BattleStage {
   createView(kind: UnitViewKind, place: ViewPlace, zOrder: number): BattleView;
   /** The stage point of a board cell's node. */
   getCellGPos(cell: number): XY;
+  /** Whether the stage point lies inside the cell's node. */
+  cellContains(cell: number, x: number, y: number): boolean;
   /** An effect at a stage point, or on a view (following it), for `seconds` (0: until removed). */
   addEffect(
     effectId: string,

@@ -132,10 +132,16 @@ export interface BattleHooks {
   sendGuideMsg(id: string): void;
   /** Whether the refresh ad point ("ad_free_refresh") is active. */
   isRefreshAdActive(): boolean;
+  /** A view becomes a guide node ("PanelFight.monster1"). */
+  registerGuideNode(name: string, view: BattleView): void;
+  /** The first sight of a unit ("M" monster, "O" obstacle, "B" building) may open its new-unit tip. */
+  showUnitTip(kind: "M" | "O" | "B", unitId: number, view: BattleView): void;
 }
 
 export const defaultBattleHooks: BattleHooks = {
   isGuiding: () => mgrGuide.isGuiding(),
   sendGuideMsg: () => {},
   isRefreshAdActive: () => false,
+  registerGuideNode: () => {},
+  showUnitTip: () => {},
 };

@@ -59,6 +59,9 @@ export class HeadlessView implements BattleView {
   setZOrder(z: number): void {
     this.zOrder = z;
   }
+  fillByMonsterId(monsterId: number, scale: number): void {
+    this.stage.record("view.fillByMonsterId", this, monsterId, scale);
+  }
   showNumbers(nums: readonly number[]): void {
     this.numbers = nums.slice();
     this.stage.record("view.showNumbers", this, this.numbers);
@@ -129,6 +132,12 @@ export class HeadlessStage implements BattleStage {
 
   getCellGPos(cell: number): XY {
     return cellPoint(cell);
+  }
+
+  /** Cells are 72 x 72 around their point. */
+  cellContains(cell: number, x: number, y: number): boolean {
+    const p = cellPoint(cell);
+    return Math.abs(x - p.x) <= 36 && Math.abs(y - p.y) <= 36;
   }
 
   addEffect(

@@ -40,6 +40,9 @@ export class Monster {
   ) {
     this.MData = db.get_monster_db(MID) ?? {};
     this.FirstNum = panel.generateANumberByHardlevel(this.MData.hardLevel ?? 1, this.numberPicker());
+    // battle views come from the loaded battle package: the view is ready at once
+    showNode.fillByMonsterId(MID, Number(this.MData.scale ?? 1));
+    panel.hooks.showUnitTip("M", MID, showNode);
     const ids: number[] = Array.isArray(this.MData.skillIds) ? this.MData.skillIds : [];
     const texts: unknown[] = Array.isArray(this.MData.skillParams) ? this.MData.skillParams : [];
     ids.forEach((skillId, k) => {
