@@ -591,23 +591,18 @@ export class BattleModel {
   }
 
   tryAttackObstacle(tile: Soldier): void {
-    if (tile.bLocking) return;
-    for (const o of this.sortedValues(this.obstacles)) {
-      if (this.isTarget(tile, o)) {
-        this.startAttack(tile, o, o.getGPos(), () => o.hit());
-        return;
-      }
-    }
+    this.tryAttackBoardUnit(tile, this.obstacles);
   }
 
   tryAttackBuilding(tile: Soldier): void {
+    this.tryAttackBoardUnit(tile, this.buildings);
+  }
+
+  /** The first target among the obstacles or buildings, in cell order; aimed at its view's origin. */
+  private tryAttackBoardUnit(tile: Soldier, units: Map<number, BattleObstacle | BattleBuilding>): void {
     if (tile.bLocking) return;
-    for (const b of this.sortedValues(this.buildings)) {
-      if (this.isTarget(tile, b)) {
-        this.startAttack(tile, b, b.getGPos(), () => b.hit());
-        return;
-      }
-    }
+    const u = this.sortedValues(units).find((x) => this.isTarget(tile, x));
+    if (u) this.startAttack(tile, u, u.getGPos(), () => u.hit());
   }
 
   private isTarget(tile: Soldier, u: BattleObstacle | BattleBuilding): boolean {

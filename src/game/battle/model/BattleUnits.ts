@@ -57,53 +57,61 @@ export interface BattleUnitFactory {
   createMonsterSkill(skillId: number, monster: Monster, k: number, params: string[]): MonsterSkill | null;
 }
 
-/** An obstacle without skill: it carries no number and ignores every hit. */
-export class InertObstacle implements BattleObstacle {
+/** A board unit without skill: it carries no number and ignores every hit. */
+abstract class InertBoardUnit {
   Num = 0;
   bLocking = false;
   destroyed = false;
   constructor(
-    readonly OID: number,
     readonly panel: BattleModel,
     readonly showNode: BattleView,
     public index: number,
-  ) {
-    showNode.showValue(0);
-  }
+  ) {}
   hit(): void {}
+  protected abstract takeOff(): void;
   destroy(): void {
     if (this.destroyed) return;
-    if (!this.showNode.disposed) this.panel.stage.addEffect("362_ui_once_dead_01", this.getGPos(), 2);
     this.showNode.dispose();
     this.destroyed = true;
-    this.panel.removeObstacleByIndex(this.index);
+    this.takeOff();
   }
   getGPos(): XY {
     return this.showNode.getGPos();
   }
 }
 
-/** A building without skill: no number, so nothing attacks it. */
-export class InertBuilding implements BattleBuilding {
-  Num = 0;
-  bLocking = false;
+export class InertObstacle extends InertBoardUnit implements BattleObstacle {
+  constructor(
+    readonly OID: number,
+    panel: BattleModel,
+    showNode: BattleView,
+    index: number,
+  ) {
+    super(panel, showNode, index);
+    showNode.showValue(0);
+  }
+  override destroy(): void {
+    if (!this.destroyed && !this.showNode.disposed)
+      this.panel.stage.addEffect("362_ui_once_dead_01", this.getGPos(), 2);
+    super.destroy();
+  }
+  protected takeOff(): void {
+    this.panel.removeObstacleByIndex(this.index);
+  }
+}
+
+export class InertBuilding extends InertBoardUnit implements BattleBuilding {
   readonly bFiring = false;
-  destroyed = false;
   constructor(
     readonly BID: number,
-    readonly panel: BattleModel,
-    readonly showNode: BattleView,
-    public index: number,
-  ) {}
-  hit(): void {}
-  destroy(): void {
-    if (this.destroyed) return;
-    this.showNode.dispose();
-    this.destroyed = true;
-    this.panel.removeBuildingByIndex(this.index);
+    panel: BattleModel,
+    showNode: BattleView,
+    index: number,
+  ) {
+    super(panel, showNode, index);
   }
-  getGPos(): XY {
-    return this.showNode.getGPos();
+  protected takeOff(): void {
+    this.panel.removeBuildingByIndex(this.index);
   }
 }
 
