@@ -287,6 +287,25 @@ describe("attacks", () => {
     expect(ox).not.toBe(oy);
   });
 
+  it("moves a skeleton in a straight line: it plays one frame after its load and ends after 0.5 s", () => {
+    const f = startBattle({});
+    let arrived = 0;
+    const s = f.battle.stage;
+    f.battle.model.playEffectFromTo(
+      "spine",
+      "wuqi",
+      "fly",
+      { x: 10, y: 20 },
+      { x: 300, y: 400 },
+      () => arrived++,
+    );
+    const start = f.t.engine.frames;
+    f.t.driver.stepFrames(2 + F(0.5));
+    expect(s.callsOf("skeleton.play")[0]!.frame).toBe(start + 2);
+    expect(s.callsOf("skeleton.moveTo")[0]!.args.slice(1)).toEqual([{ x: 300, y: 400 }, 0.5]);
+    expect([s.callsOf("skeleton.destroy")[0]!.frame, arrived]).toEqual([start + 2 + F(0.5), 1]);
+  });
+
   it("lands a shot whose tile a refresh destroyed meanwhile", () => {
     const { f, m, monster } = fiveBattle();
     f.t.driver.stepFrames(F(0.2));
@@ -347,6 +366,28 @@ describe("monsters", () => {
     expect(mon.destroyed).toBe(true);
     expect(f.battle.model.waveMonsters).toEqual([]);
     mon.hit();
+  });
+
+  it("stays frozen for its steps, then breaks the ice; a hit while frozen kills it", () => {
+    const f = startBattle({ wave1Monster: [2, 2] });
+    settleEntries(f);
+    const [a, b] = f.battle.model.waveMonsters as [Monster, Monster];
+    a.frezen(2);
+    b.frezen(2);
+    expect(a.bFrezen).toBe(false);
+    f.t.driver.stepFrames(1);
+    expect([a.bFrezen, b.bFrezen]).toEqual([true, true]);
+    f.battle.model.counterStep();
+    expect(a.bFrezen).toBe(true);
+    f.battle.model.counterStep();
+    expect(a.bFree).toBe(true);
+    b.hit();
+    expect(b.bFakeDied).toBe(true);
+    const breaks = f.battle.stage.callsOf("addEffect").filter((c) => c.args[0] === "362_ui_loop_icebreak_01");
+    expect([
+      breaks.length,
+      f.battle.stage.callsOf("playSound").filter((c) => c.args[0] === 126).length,
+    ]).toEqual([2, 2]);
   });
 
   it("reads FirstNum 0 on an empty list and makes one entry when it is written", () => {
