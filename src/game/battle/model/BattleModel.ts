@@ -404,7 +404,9 @@ export class BattleModel {
     tile.setBaseData(num, symbol, cell);
     this.numberArmy.set(cell, tile);
     this.setRefreshEnabled(true);
+    // the value it shows from now on, which new monster numbers avoid
     const value = this.calcSoldierNumber(tile);
+    tile.Num = value;
     view.showValue(value, symbol);
     if (this.waveMonsters.some((m) => m.isHaveNum(value))) this.stage.playSound(112);
     else {
