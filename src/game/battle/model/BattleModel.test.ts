@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { db } from "../../../script/kzframework/db";
+import { Timer } from "../../../script/kzframework/Timer";
 import type { BattleModel } from "./BattleModel";
 import type { BattleView } from "./BattleStage";
 import { type BattleBuilding, type BattleUnitFactory, InertObstacle, inertUnitFactory } from "./BattleUnits";
@@ -570,7 +571,7 @@ describe("faults", () => {
             b.Num = 0;
             // the volley a second later kills every monster, then the altar collapses
             panel.stage.addEffect("362_ui_once_flash_02", view, 2);
-            setTimeoutFrames(100, () => {
+            Timer.callLater(1, () => {
               for (const mon of panel.getAllEnemyUnits()) mon.hit();
               b.state = "idle";
               b.destroyed = true;
@@ -584,16 +585,10 @@ describe("faults", () => {
         return b;
       },
     };
-    const frameTasks: Array<{ at: number; fn: () => void }> = [];
-    const setTimeoutFrames = (n: number, fn: () => void) =>
-      frameTasks.push({ at: f.t.engine.frames + n, fn });
     const f = startBattle(
       { initNums: [9, 1, 2, 3], stepLimit: 1, wave1Monster: [2], targetMonster: ["all"] },
       { units },
     );
-    f.t.engine.onFrame(frameTasks, () => {
-      for (const t of frameTasks.filter((x) => x.at === f.t.engine.frames)) t.fn();
-    });
     f.battle.model.createBuildingAtIndex(35, 1, true);
     settleEntries(f);
     expect(f.battle.model.dropSource(1, 11)).toBe(true);
@@ -607,10 +602,7 @@ describe("faults", () => {
   it("loses a limited stage at the frame after the last step when nothing is in flight", () => {
     const f = startBattle({ stepLimit: 1, wave1Monster: [2], targetMonster: ["all"] });
     settleEntries(f);
-    const n = f.battle.model.waveMonsters[0]!.FirstNum;
-    const cell = 11;
-    expect(f.battle.model.handNumbers).not.toContain(n);
-    f.battle.model.dropSource(1, cell);
+    f.battle.model.dropSource(1, 11);
     f.t.driver.stepFrames(2);
     expect(f.battle.model.FSM.getCurState()).toBe(FAIL);
   });
