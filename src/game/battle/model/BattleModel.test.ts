@@ -144,6 +144,21 @@ describe("placing tiles", () => {
     expect(m.stepCount).toBe(2);
   });
 
+  it("finds the units around a cell in the bomb's order, and a cell's unit tile first, never a building", () => {
+    const f = startBattle({});
+    const m = f.battle.model;
+    for (const c of [12, 13, 21, 23, 32, 33, 31]) m.createSoldierAtIndex(c, c, NumberSymbol.none);
+    expect(m.getAllAdjoinUnits(22).map((u) => u.index)).toEqual([21, 23, 12, 13, 32, 33]);
+    m.createBuildingAtIndex(41, 1, true);
+    expect(m.getAllAdjoinUnits(31).map((u) => u.index)).toEqual([32, 21]);
+    expect(m.getLeftRightUnits(22).map((u) => u.index)).toEqual([21, 23]);
+    expect([m.getUnitByIndex(41), m.getUnitByIndex(99), m.isHaveBlock(41)]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+  });
+
   it("finds the free cell under a stage point", () => {
     const f = startBattle({});
     const m = f.battle.model;
