@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import {
   checkAutoIncreaseTables,
+  checkBattleTables,
   checkContent,
   checkSwitchTables,
   checkTables,
@@ -272,5 +273,45 @@ describe("goal, drop, quest and pay data", () => {
     const tables = base();
     tables[name] = rows;
     expect(checkTables(tables).map(formatProblem)).toEqual(expected);
+  });
+});
+describe("battle data", () => {
+  it("has no problem in the project's tables", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkBattleTables(tables).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the stage, monster or config row and the field of each problem", () => {
+    const tables = {
+      monster_db: {
+        "1": { id: 1, hardLevel: 2 },
+        "2": { id: 2, hardLevel: 0, numberRange: [5, 1000] },
+      },
+      obstacle_db: { "6": { id: 6 } },
+      chapter_db: { "1": { id: 1, startStageId: 1, endStageId: 3 } },
+      config_db: { "1": { id: 1, goldPerStep: 10 } },
+      stage_db: {
+        "1": { id: 1, wave1Monster: [1], targetMonster: ["all"], targetObstacle: ["part", 6, 2] },
+        "2": {
+          id: 2,
+          wave1Monster: [0, 9],
+          wave3Monster: [7],
+          targetMonster: ["part", 1],
+          targetObstacle: ["none"],
+        },
+        "3": { id: 3, wave1Monster: [2], targetMonster: ["some"], targetObstacle: ["part", "7", "0"] },
+      },
+    };
+    expect(checkBattleTables(tables).map(formatProblem)).toEqual([
+      "monster_db[2].hardLevel: a whole number of 1 or more",
+      "monster_db[2].numberRange: a list of numbers 1 to 999",
+      "stage_db[2].wave1Monster: monster 9 not in monster_db",
+      "stage_db[2].targetMonster: a part target lists pairs of id and count",
+      'stage_db[3].targetMonster: unknown target ["some"]',
+      "stage_db[3].targetObstacle: id 7 not in obstacle_db",
+      "stage_db[3].targetObstacle: count 0 is not 1 or more",
+      "stage_db[2].wave1Monster: largest hardLevel 0 falls below 2 of stage 1 in chapter 1",
+      "config_db[1].roleSpeed: a number",
+    ]);
   });
 });
