@@ -210,7 +210,7 @@ export type Answer = { cmd: string; data?: any };
 
 /**
  * The SDK with the demo channel, started through the in-process controller on a fresh copy of the
- * SDK; the game's answers are collected (parsed in `got`, as sent in `texts`), the module checker
+ * SDK, with `config` as the live configuration during and after the start; the game's answers are collected (parsed in `got`, as sent in `texts`), the module checker
  * and the statistics manager record what they are asked.
  */
 export async function startDemoChannel(
@@ -237,6 +237,8 @@ export async function startDemoChannel(
     got.push(JSON.parse(text));
   });
   ctl.initKzsdk();
+  // the start lays the stored strategy over the defaults; the test's values stand above it
+  if (o.config) sdk.KZConfig.updateValueByRix(o.config);
   const hub = sdk.KZSdkManager.getInstance();
   const channel = hub.modules.find((m) => m instanceof KZModuleRaravAzar) as InstanceType<
     typeof KZModuleRaravAzar
