@@ -393,8 +393,8 @@ export class KZModuleRaravAzar extends KZChannelModuleBase {
   };
 
   readonly onCmdUserLoginReport: Handler = (e) => {
+    // the player's level and coins are reported to nobody here
     const r = this._take(e, "onCmdUserLoginReport");
-    KZHost.log("KZModuleRaravAzar.onCmdUserLoginReport playerLevel:", r.playerLevel, "coin:", r.coin);
     this._account(KZConst.CMD_USER_LOGIN_REPORT_RESULT, "模拟用户数据上报 确定（成功） 取消（失败）", {
       userData: r.userData ?? "",
     });
@@ -497,8 +497,8 @@ export class KZModuleRaravAzar extends KZChannelModuleBase {
   };
 
   readonly onCmdUseCdkey: Handler = (e) => {
-    const r = this._take(e, "onCmdUseCdkey");
-    KZHost.log("KZModuleRaravAzar.onCmdUseCdkey", r.userId, r.cdkStr, r.channelId);
+    // the player, code and channel of the request mean nothing to the simulation
+    this._take(e, "onCmdUseCdkey");
     const ok = this._confirm("模拟使用cdk 确定（成功） 取消（失败）");
     this._answer(
       KZConst.CMD_USE_CDKEY_RESULT,
