@@ -283,9 +283,15 @@ export class KZModuleRaravAzar extends KZChannelModuleBase {
     return KZSdkManager.getInstance().moduleCheckerManager;
   }
 
-  /** One decision answered {code, msg} plus the echoed fields. */
-  private _simulate(cmd: string, text: string, echo: Fields): void {
-    this._answer(cmd, { ...simulated(this._confirm(text)), ...echo });
+  /** One decision answered {code, msg} plus the echoed fields; `msgs` are the success and failure texts. */
+  private _simulate(
+    cmd: string,
+    text: string,
+    echo: Fields,
+    msgs: readonly [string, string] = ["模拟成功", "模拟失败"],
+  ): void {
+    const ok = this._confirm(text);
+    this._answer(cmd, { code: ok ? 1 : 0, msg: ok ? msgs[0] : msgs[1], ...echo });
   }
 
   /** An account command: a decision answered with its code and no message. */
@@ -414,45 +420,42 @@ export class KZModuleRaravAzar extends KZChannelModuleBase {
 
   readonly onCmdJumpToVideoView: Handler = (e) => {
     const r = this._take(e, "onCmdJumpToVideoView", { quiet: true });
-    const ok = this._confirm("模拟获取排行榜 确定（成功） 取消（失败）");
-    this._answer(KZConst.CMD_JUMP_TO_VIDEO_VIEW_RESULT, {
-      code: ok ? 1 : 0,
-      msg: ok ? "跳转视频成功" : "跳转视频失败",
-      userData: r.userData ?? "",
-    });
+    this._simulate(
+      KZConst.CMD_JUMP_TO_VIDEO_VIEW_RESULT,
+      "模拟获取排行榜 确定（成功） 取消（失败）",
+      { userData: r.userData ?? "" },
+      ["跳转视频成功", "跳转视频失败"],
+    );
   };
 
   readonly onCmdJumpLeisureSubject: Handler = (e) => {
     const r = this._take(e, "onCmdJumpLeisureSubject");
-    const ok = this._confirm("模拟更多精彩打开 确定（成功） 取消（失败）");
-    this._answer(KZConst.CMD_JUMP_LEISURE_SUBJECT_RESULT, {
-      code: ok ? 1 : 0,
-      msg: ok ? "打开盒子广告成功" : "打开盒子广告失败",
-      userData: r.userData,
-    });
+    this._simulate(
+      KZConst.CMD_JUMP_LEISURE_SUBJECT_RESULT,
+      "模拟更多精彩打开 确定（成功） 取消（失败）",
+      { userData: r.userData },
+      ["打开盒子广告成功", "打开盒子广告失败"],
+    );
   };
 
   readonly onCmdPhoneVibrate: Handler = (e) => {
     const r = this._take(e, "onCmdPhoneVibrate", { keepGoing: true });
-    const ok = this._confirm("模拟手机振动功能打开 确定（成功） 取消（失败）");
-    this._answer(KZConst.CMD_PHONE_VIBRATE_RESULT, {
-      code: ok ? 1 : 0,
-      msg: ok ? "success" : "fail",
-      userData: r.userData,
-      type: r.type,
-      intensity: r.intensity,
-    });
+    this._simulate(
+      KZConst.CMD_PHONE_VIBRATE_RESULT,
+      "模拟手机振动功能打开 确定（成功） 取消（失败）",
+      { userData: r.userData, type: r.type, intensity: r.intensity },
+      ["success", "fail"],
+    );
   };
 
   readonly onCmdOpenUrl: Handler = (e) => {
     const r = this._take(e, "onCmdOpenUrl", { keepGoing: true });
-    const ok = this._confirm("模拟跳转页面下载应用功能打开 确定（成功） 取消（失败）");
-    this._answer(KZConst.CMD_OPEN_URL_RESULT, {
-      code: ok ? 1 : 0,
-      msg: ok ? "success" : "fail",
-      userData: r.userData,
-      url: r.url,
-    });
+    this._simulate(
+      KZConst.CMD_OPEN_URL_RESULT,
+      "模拟跳转页面下载应用功能打开 确定（成功） 取消（失败）",
+      { userData: r.userData, url: r.url },
+      ["success", "fail"],
+    );
   };
 
   readonly onCmdGetShortcutState: Handler = (e) => {

@@ -59,6 +59,20 @@ export interface KZStatisManagerPart {
   reportAdvClicked(item: KZAdvItem): void;
 }
 
+/**
+ * A reference rectangle: its name, its point (x, y), its size in stage pixels, and the anchor
+ * inside it (fractions, y from the bottom).
+ */
+export type KZReferenceRectArgs = [
+  name: string,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  anchorX: number,
+  anchorY: number,
+];
+
 /** The module-checker panel and the dialog kit every SDK part shows its debug views through. */
 export interface KZModuleCheckerManagerPart {
   init(): void;
@@ -82,25 +96,9 @@ export interface KZModuleCheckerManagerPart {
    * A named translucent rectangle marking where a real channel would draw: its point as fractions
    * of the stage (y from the bottom), its size in stage pixels, and the anchor inside it.
    */
-  showReferenceRect(
-    name: string,
-    x: number,
-    y: number,
-    width: number,
-    height: number,
-    anchorX: number,
-    anchorY: number,
-  ): void;
+  showReferenceRect(...args: KZReferenceRectArgs): void;
   /** The same at a point in pixels of the visible page, from its top-left corner. */
-  showReferenceRectFromViewPoint(
-    name: string,
-    viewX: number,
-    viewY: number,
-    width: number,
-    height: number,
-    anchorX: number,
-    anchorY: number,
-  ): void;
+  showReferenceRectFromViewPoint(...args: KZReferenceRectArgs): void;
   hideReferenceRect(name: string): void;
   hideAllReferenceRects(): void;
 }
@@ -144,16 +142,8 @@ export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
   showPickerDialog<V>(_t: string, _e: KZPickerEntry<V>[], _p: (value: V) => void, _k: boolean): void {}
   alertPrompt(_title: string, _text: string, _buttonText: string, _callback?: () => unknown): void {}
   showBigTextWithPickerDialog(_title: string, _text: string, _pieceLength: number): void {}
-  showReferenceRect(_n: string, _x: number, _y: number, _w: number, _h: number, _ax: number, _ay: number) {}
-  showReferenceRectFromViewPoint(
-    _n: string,
-    _x: number,
-    _y: number,
-    _w: number,
-    _h: number,
-    _ax: number,
-    _ay: number,
-  ): void {}
+  showReferenceRect(..._args: KZReferenceRectArgs): void {}
+  showReferenceRectFromViewPoint(..._args: KZReferenceRectArgs): void {}
   hideReferenceRect(_name: string): void {}
   hideAllReferenceRects(): void {}
 }

@@ -2,7 +2,12 @@ import { type Mock, vi } from "vitest";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
 import type { KZHostServices } from "./KZHost";
-import type { KZModuleCheckerManagerPart, KZPickerEntry, KZStatisManagerPart } from "./KZSdkParts";
+import type {
+  KZModuleCheckerManagerPart,
+  KZPickerEntry,
+  KZReferenceRectArgs,
+  KZStatisManagerPart,
+} from "./KZSdkParts";
 
 /** A reference rectangle as the checker was asked to show it. */
 export interface RecordedRect {
@@ -65,27 +70,13 @@ export class RecordingChecker implements KZModuleCheckerManagerPart {
   showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void {
     this.bigTexts.push([title, text, pieceLength]);
   }
-  showReferenceRect(
-    name: string,
-    x: number,
-    y: number,
-    width: number,
-    height: number,
-    ax: number,
-    ay: number,
-  ) {
-    this._showRect(name, { from: "stage", x, y, width, height, anchorX: ax, anchorY: ay });
+  showReferenceRect(...[name, x, y, width, height, anchorX, anchorY]: KZReferenceRectArgs): void {
+    this._showRect(name, { from: "stage", x, y, width, height, anchorX, anchorY });
   }
   showReferenceRectFromViewPoint(
-    name: string,
-    x: number,
-    y: number,
-    width: number,
-    height: number,
-    ax: number,
-    ay: number,
+    ...[name, x, y, width, height, anchorX, anchorY]: KZReferenceRectArgs
   ): void {
-    this._showRect(name, { from: "view", x, y, width, height, anchorX: ax, anchorY: ay });
+    this._showRect(name, { from: "view", x, y, width, height, anchorX, anchorY });
   }
   hideReferenceRect(name: string): void {
     this.rects.delete(name);
