@@ -622,15 +622,7 @@ export class KZModuleRaravAzar extends KZChannelModuleBase {
         const key = iconRectKey(r);
         const style = fieldsOf(r.style);
         KZHost.log("KZModuleRaravAzar.onCmdOpenAdv 打开icon类型广告 key:", key);
-        this._checker.showReferenceRectFromViewPoint(
-          key,
-          numberOf(style.x, 0),
-          numberOf(style.y, 0),
-          numberOf(style.width, 0),
-          numberOf(style.height, 0),
-          0,
-          1,
-        );
+        this._showRectAtStyle(key, r, numberOf(style.width, 0), numberOf(style.height, 0));
         return;
       }
       this._answer(KZConst.CMD_OPEN_NATIVE_ADV_RESULT, {
