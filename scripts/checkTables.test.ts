@@ -1,7 +1,17 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { wavFile } from "../src/engine/testing";
 import { TABLE_KEYS } from "../src/script/kzframework/db";
-import { checkTables, formatProblem, readTables } from "./checkTables";
+import {
+  checkSounds,
+  checkTables,
+  formatProblem,
+  readSoundDurations,
+  readTables,
+  SCREEN_SOUND_IDS,
+} from "./checkTables";
 
 describe("table data", () => {
   it("has every table, each row under its own id, no problem at all", () => {
@@ -26,5 +36,48 @@ describe("table data", () => {
       "sign_db: table missing",
       "prop_db[1001].id: id also used in item_db",
     ]);
+  });
+});
+
+describe("sound data", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("has a row and a file for every sound the screens play, and lengths that match the files", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    const durations = readSoundDurations(join(ROOT, "res", "cfg", "soundDuration.json"));
+    expect(checkSounds(tables, ROOT, durations).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of each sound problem", () => {
+    const dir = mkdtempSync(join(tmpdir(), "sounds-"));
+    try {
+      writeFileSync(join(dir, "a.wav"), wavFile(0.5));
+      writeFileSync(join(dir, "b.mp3"), "ID3");
+      const rows: Record<string, unknown> = {};
+      for (const id of SCREEN_SOUND_IDS) rows[id] = { id, type: 2, fileName: "a.wav" };
+      rows[1] = { id: 1, type: 4, fileName: "a.wav" };
+      rows[2] = { id: 2, type: 1, fileName: "gone.wav" };
+      rows[101] = { id: 101, type: 2, fileName: "b.mp3" };
+      delete rows[131];
+      const durations: Record<string, unknown> = {};
+      for (const id of Object.keys(rows)) durations[id] = 0.5;
+      durations[1] = 0.500002;
+      delete durations[104];
+      durations[999] = 1;
+      expect(checkSounds({ sound_db: rows }, dir, durations).map(formatProblem)).toEqual([
+        "sound_db[1].type: type 4 is not 1, 2 or 3",
+        "sound_db[2].fileName: file not found: gone.wav",
+        "sound_db[101].fileName: b.mp3: not a RIFF/WAVE file",
+        "sound_db[131]: row missing: the screens play this id",
+        "soundDuration[1]: length 0.500002 differs from its file's 0.5",
+        "soundDuration[104]: no length for this sound_db row",
+        "soundDuration[999]: no sound_db row for this id",
+      ]);
+      expect(checkSounds({ sound_db: rows }, dir, null).map(formatProblem)).toContain(
+        "soundDuration: res/cfg/soundDuration.json missing or not valid JSON",
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
