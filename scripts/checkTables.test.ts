@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { readWavInfo } from "../src/engine/sound/Audio";
 import { wavFile } from "../src/engine/testing";
 import { TABLE_KEYS } from "../src/script/kzframework/db";
 import {
@@ -46,6 +47,28 @@ describe("sound data", () => {
     const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
     const durations = readSoundDurations(join(ROOT, "res", "cfg", "soundDuration.json"));
     expect(checkSounds(tables, ROOT, durations).map(formatProblem)).toEqual([]);
+  });
+
+  it("has music loops of at most 10 s that join seamlessly, and effects and voice lines of at most 1.5 s", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    const durations = readSoundDurations(join(ROOT, "res", "cfg", "soundDuration.json"))!;
+    for (const row of Object.values(
+      tables.sound_db as Record<string, { id: number; type: number; fileName: string }>,
+    )) {
+      expect(durations[row.id], `sound ${row.id}`).toBeLessThanOrEqual(row.type === 1 ? 10 : 1.5);
+      if (row.type !== 1) continue;
+      const bytes = readFileSync(join(ROOT, row.fileName));
+      const { dataOffset, dataBytes } = readWavInfo(bytes);
+      const pcm = new Int16Array(
+        bytes.buffer.slice(bytes.byteOffset + dataOffset, bytes.byteOffset + dataOffset + dataBytes),
+      );
+      const steps = Array.from({ length: pcm.length - 1 }, (_, i) => Math.abs(pcm[i + 1]! - pcm[i]!)).sort(
+        (a, b) => a - b,
+      );
+      // the step from the last sample back to the first is an ordinary step of the piece: no click
+      const median = steps[steps.length >> 1]!;
+      expect(Math.abs(pcm[0]! - pcm[pcm.length - 1]!), `sound ${row.id}`).toBeLessThanOrEqual(2 * median);
+    }
   });
 
   it("names the row and field of each sound problem", () => {
