@@ -22,6 +22,7 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".scene": "application/json",
+  ".wav": "audio/wav",
 };
 
 /**

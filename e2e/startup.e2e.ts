@@ -38,6 +38,8 @@ describe("the road from boot to the stage map", () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     await screenshot(page, "startup-1-loaded");
 
+    // the browser keeps the audio context suspended until the player's first gesture
+    expect(await page.evaluate(() => (window as any).__game.engine.sound.audioState)).toBe("suspended");
     await page.mouse.click(216, 600);
     await panelLoaded(page, "PanelOpenAnim");
     await page.waitForTimeout(1800); // the bombs fall after the "atk" label
@@ -56,6 +58,27 @@ describe("the road from boot to the stage map", () => {
     );
     await page.waitForTimeout(600); // the white switch fades out
     await screenshot(page, "startup-3-map");
+
+    // the tap resumed the audio context; the map's music 1 loops at volume 1 once it has faded in
+    const music = () =>
+      page.evaluate(() => {
+        const sound = (window as any).__game.engine.sound;
+        const m = sound.musicChannel;
+        return {
+          state: sound.audioState as string,
+          url: m?.url as string,
+          loop: m?.loop as boolean,
+          volume: m?.volume as number,
+          position: m?.position as number,
+        };
+      });
+    await page.waitForFunction(() => (window as any).__game.engine.sound.musicChannel?.volume === 1, null, {
+      timeout: 5000,
+    });
+    const heard = await music();
+    expect(heard).toMatchObject({ state: "running", url: "res/sound/1.wav", loop: true, volume: 1 });
+    await page.waitForTimeout(300);
+    expect((await music()).position).not.toBe(heard.position);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -11,6 +11,7 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 describe.each([
   { script: "gen-models.mjs", dir: "res/model", ext: ".glb" },
   { script: "gen-effects.mjs", dir: "res/effect", ext: ".json" },
+  { script: "gen-sounds.mjs", dir: "res/sound", ext: ".wav" },
 ])("$script", ({ script, dir, ext }) => {
   it(`reproduces ${dir} byte for byte`, () => {
     const out = join(tmp, script);

@@ -5,6 +5,7 @@ import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
+import { mgrSound } from "./kzframework/mgrSound";
 import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
 import { PanelWarpWithWhite } from "./kzframework/PanelWarpWithWhite";
 import { ScreenHooks } from "./kzframework/ScreenHooks";
@@ -180,4 +181,5 @@ export const EXTENSION_URLS: readonly string[] = EXTENSIONS.map(([url]) => url);
 export function connectServices(): void {
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
+  ScreenHooks.sound = mgrSound;
 }

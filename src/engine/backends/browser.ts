@@ -12,6 +12,7 @@ import {
 import { isSvg } from "../loader/imageSize";
 import { FetchSource } from "../loader/sources";
 import { CanvasRenderer } from "../render/CanvasRenderer";
+import { WebAudio } from "../sound/WebAudio";
 import { systemClock } from "../time/Clock";
 
 function detectEnv(): HostEnv {
@@ -61,6 +62,7 @@ export class BrowserBackend implements Backend {
   readonly renderer: CanvasRenderer;
   readonly measurer;
   readonly host;
+  readonly audio = new WebAudio();
   private raf = 0;
   private cleanups: Array<() => void> = [];
 
@@ -187,6 +189,7 @@ export class BrowserBackend implements Backend {
       engine.host.setVisible(document.visibilityState === "visible"),
     );
     listen(window, "pagehide", () => engine.host.setVisible(false));
+    this.cleanups.push(this.audio.resumeOnGesture(window));
     const loop = () => {
       this.raf = requestAnimationFrame(loop);
       engine.frame();
@@ -202,6 +205,7 @@ export class BrowserBackend implements Backend {
     cancelAnimationFrame(this.raf);
     for (const c of this.cleanups) c();
     this.cleanups = [];
+    this.audio.close();
     this.canvas.remove();
   }
 }

@@ -11,6 +11,7 @@ import {
 import { imageSize } from "../loader/imageSize";
 import type { ResourceSource } from "../loader/Loader";
 import { MemorySource } from "../loader/sources";
+import { SilentAudio } from "../sound/SilentAudio";
 import type { Clock } from "../time/Clock";
 
 export interface HeadlessOptions {
@@ -30,6 +31,7 @@ export class HeadlessBackend implements Backend {
   readonly source: ResourceSource;
   readonly measurer = fixedMeasurer;
   readonly host: HostOptions;
+  readonly audio: SilentAudio;
   screenWidth: number;
   screenHeight: number;
   /** Frames "drawn" (render calls). */
@@ -39,6 +41,7 @@ export class HeadlessBackend implements Backend {
   constructor(o: HeadlessOptions) {
     this.clock = o.clock;
     this.source = o.source ?? new MemorySource();
+    this.audio = new SilentAudio(o.clock);
     this.screenWidth = o.screenWidth ?? 576;
     this.screenHeight = o.screenHeight ?? 1024;
     const env: HostEnv = {
@@ -86,6 +89,7 @@ export class HeadlessBackend implements Backend {
 
   attach(engine: Engine): void {
     this.engine = engine;
+    this.audio.frame = () => engine.frames;
   }
 
   render(): void {

@@ -10,7 +10,7 @@ export { MemoryStorage } from "../host/Host";
 export { MemorySource } from "../loader/sources";
 export { FAKE_EPOCH, FakeClock } from "./FakeClock";
 export { FileSource } from "./FileSource";
-export { addPackage, loadPackageXml, svgFile } from "./uiFixtures";
+export { addPackage, loadPackageXml, svgFile, wavFile } from "./uiFixtures";
 
 /** Lets pending promise callbacks and I/O completions run. */
 export async function settle(rounds = 3): Promise<void> {
