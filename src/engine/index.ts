@@ -42,6 +42,7 @@ export { type Decoder, Loader, LoaderKind, type ResourceSource } from "./loader/
 export { FetchSource, MemorySource } from "./loader/sources";
 export { createScene, openScene, type SceneData, type SceneNodeData } from "./script/SceneFile";
 export { ClassRegistry, Script, ScriptManager } from "./script/Script";
+export * as skeleton from "./skeleton";
 export { type Clock, systemClock } from "./time/Clock";
 export { EngineTimer } from "./time/EngineTimer";
 export * as ui from "./ui";
