@@ -64,6 +64,8 @@ export class SkeletonTemplet extends EventDispatcher {
     try {
       data = parseSkeleton(utf8Decode(new Uint8Array(buf)), url);
     } catch (e) {
+      // bytes that are no skeleton are not kept: the next load reads the file again
+      engine.loader.clearRes(url);
       this.fail(e as Error);
       return;
     }
@@ -129,11 +131,18 @@ export class SkeletonTemplet extends EventDispatcher {
     return new Armature(this);
   }
 
-  /** Lets the images go; armatures of it draw nothing from then on. */
+  /**
+   * Lets the file's bytes and the images nothing else holds go from the loader; armatures of it
+   * draw nothing from then on.
+   */
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;
-    for (const t of this.textures.values()) t.refCount = Math.max(0, t.refCount - 1);
+    if (this.url) engine.loader.clearRes(this.url);
+    for (const [url, t] of this.textures) {
+      t.refCount = Math.max(0, t.refCount - 1);
+      if (t.refCount === 0) engine.loader.clearRes(url);
+    }
     this.textures.clear();
     this.offAll();
   }
