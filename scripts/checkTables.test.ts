@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { TABLE_KEYS } from "../src/script/kzframework/db";
-import { checkTables, formatProblem, readTables } from "./checkTables";
+import { checkSpineFiles, checkTables, formatProblem, readTables } from "./checkTables";
 
 describe("table data", () => {
   it("has every table, each row under its own id, no problem at all", () => {
@@ -25,6 +25,31 @@ describe("table data", () => {
       "stage_db[4]: a row is an object",
       "sign_db: table missing",
       "prop_db[1001].id: id also used in item_db",
+    ]);
+  });
+});
+
+describe("skeleton rows", () => {
+  const ROOT = join(__dirname, "..");
+  it("name skeleton files that parse, with l1 set and every lN an animation of the file", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(Object.keys(tables.spine_db as object).length).toBeGreaterThan(0);
+    expect(checkSpineFiles(tables, ROOT).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of each problem", () => {
+    const path = "res/skel/wangzi/wangzi.json";
+    const spine_db = {
+      a: { id: "a", resPath: path, l2: "move" },
+      b: { id: "b", resPath: path, l1: "idle", l3: "fly" },
+      c: { id: "c", resPath: "res/skel/none/none.json", l1: "idle" },
+      d: { id: "d", l1: "idle" },
+    };
+    expect(checkSpineFiles({ spine_db }, ROOT).map(formatProblem)).toEqual([
+      "spine_db[a].l1: the first animation is not set",
+      `spine_db[b].l3: "fly" is not an animation of ${path}`,
+      expect.stringMatching(/^spine_db\[c\]\.resPath: res\/skel\/none\/none\.json: .*no such file/),
+      "spine_db[d].resPath: the skeleton file path is missing",
     ]);
   });
 });

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const steps = ["packTables.mjs", "gen-models.mjs", "gen-effects.mjs"];
+steps.push("gen-skeletons.mjs");
 
 for (const step of steps) {
   const file = join(here, step);
