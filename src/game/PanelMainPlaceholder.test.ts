@@ -20,7 +20,11 @@ let reads: string[];
 beforeEach(async () => {
   const files = new FileSource(ROOT);
   reads = [];
-  t = createTestEngine({ source: { read: (u: string) => (reads.push(u), files.read(u)) } as any });
+  const read = (u: string) => {
+    reads.push(u);
+    return files.read(u);
+  };
+  t = createTestEngine({ source: { read } as any });
   new KZAdapter();
   new UIRoot().fixScreenResolution();
   Timer.initTime();
