@@ -49,8 +49,16 @@ export class Armature extends Node implements PlayerListener {
   private readonly pose: Float64Array;
   private readonly fromPose: Float64Array;
   private readonly tmp = new Float64Array(4);
+  /** per bone: the angle last turned into cos and sin, the cos, the sin */
+  private readonly trig: Float64Array;
+  /** x, y, rotation, scaleX, scaleY of every bone in the setup pose; RGBA of every slot */
+  private readonly setupPose: Float64Array;
+  private readonly setupColors: Float64Array;
   private readonly slotAttachment: Array<ImageAttachment | null>;
   private readonly slotNames: Array<string | null>;
+  /** attachment names the attachments were looked up for, and the skin they were looked up in */
+  private readonly slotShown: Array<string | null>;
+  private skinResolved: SkinData | null = null;
   private readonly slotColor: Float64Array;
   private order: Int32Array;
   private readonly setupOrder: Int32Array;
@@ -71,8 +79,12 @@ export class Armature extends Node implements PlayerListener {
     this._bones = data.bones.map((b) => new Bone(b));
     this.pose = new Float64Array(data.bones.length * 5);
     this.fromPose = new Float64Array(data.bones.length * 5);
+    this.trig = new Float64Array(data.bones.length * 3).fill(Number.NaN);
+    this.setupPose = new Float64Array(data.bones.flatMap((b) => [b.x, b.y, b.rotation, b.scaleX, b.scaleY]));
+    this.setupColors = new Float64Array(data.slots.flatMap((s) => [...s.color]));
     this.slotAttachment = data.slots.map(() => null);
     this.slotNames = data.slots.map(() => null);
+    this.slotShown = data.slots.map(() => null);
     this.slotColor = new Float64Array(data.slots.length * 4);
     this.setupOrder = new Int32Array(data.slots.map((s) => s.index));
     this.order = this.setupOrder;
@@ -184,41 +196,53 @@ export class Armature extends Node implements PlayerListener {
     }
     const bones = this._bones;
     const pose = this.pose;
+    const trig = this.trig;
     for (let i = 0; i < bones.length; i++) {
       const bone = bones[i]!;
       const o = i * 5;
-      const r = (pose[o + 2]! * Math.PI) / 180;
-      const cos = Math.cos(r);
-      const sin = Math.sin(r);
-      const m =
-        bone.data.parent >= 0
-          ? bone.worldMatrix.copyFrom(bones[bone.data.parent]!.worldMatrix)
-          : bone.worldMatrix.identity();
-      this.local.setTo(
-        cos * pose[o + 3]!,
-        sin * pose[o + 3]!,
-        -sin * pose[o + 4]!,
-        cos * pose[o + 4]!,
-        pose[o]!,
-        pose[o + 1]!,
-      );
-      m.multiply(this.local);
+      const deg = pose[o + 2]!;
+      // most bones keep their angle from frame to frame
+      if (trig[i * 3] !== deg) {
+        const r = (deg * Math.PI) / 180;
+        trig[i * 3] = deg;
+        trig[i * 3 + 1] = Math.cos(r);
+        trig[i * 3 + 2] = Math.sin(r);
+      }
+      const cos = trig[i * 3 + 1]!;
+      const sin = trig[i * 3 + 2]!;
+      const sx = pose[o + 3]!;
+      const sy = pose[o + 4]!;
+      const la = cos * sx;
+      const lb = sin * sx;
+      const lc = -sin * sy;
+      const ld = cos * sy;
+      const lx = pose[o]!;
+      const ly = pose[o + 1]!;
+      const m = bone.worldMatrix;
+      const pi = bone.data.parent;
+      if (pi < 0) {
+        m.a = la;
+        m.b = lb;
+        m.c = lc;
+        m.d = ld;
+        m.tx = lx;
+        m.ty = ly;
+      } else {
+        const p = bones[pi]!.worldMatrix;
+        m.a = p.a * la + p.c * lb;
+        m.b = p.b * la + p.d * lb;
+        m.c = p.a * lc + p.c * ld;
+        m.d = p.b * lc + p.d * ld;
+        m.tx = p.a * lx + p.c * ly + p.tx;
+        m.ty = p.b * lx + p.d * ly + p.ty;
+      }
     }
     this.sampleSlots(data.slots.length, t, ft, alpha);
     this.renderVersion++;
   }
 
   private sampleBones(anim: AnimationData | null, t: number, out: Float64Array): void {
-    const bones = this._bones;
-    for (let i = 0; i < bones.length; i++) {
-      const b = bones[i]!.data;
-      const o = i * 5;
-      out[o] = b.x;
-      out[o + 1] = b.y;
-      out[o + 2] = b.rotation;
-      out[o + 3] = b.scaleX;
-      out[o + 4] = b.scaleY;
-    }
+    out.set(this.setupPose);
     if (!anim) return;
     const v = this.tmp;
     for (const tl of anim.bones) {
@@ -244,12 +268,8 @@ export class Armature extends Node implements PlayerListener {
     const data = this.templet.data!;
     const p = this.player;
     const names = this.slotNames;
-    const col = this.slotColor;
-    for (let i = 0; i < n; i++) {
-      const s = data.slots[i]!;
-      names[i] = s.attachment;
-      for (let j = 0; j < 4; j++) col[i * 4 + j] = s.color[j]!;
-    }
+    for (let i = 0; i < n; i++) names[i] = data.slots[i]!.attachment;
+    this.slotColor.set(this.setupColors);
     if (p.mixFrom && alpha < 1) this.sampleColors(p.mixFrom, ft, 1);
     const anim = p.animation;
     this.order = this.setupOrder;
@@ -265,8 +285,13 @@ export class Armature extends Node implements PlayerListener {
       for (let i = 0; i < d.length && d[i]!.time <= t + 1e-9; i++) k = i;
       if (k >= 0 && d[k]!.order) this.order = d[k]!.order!;
     }
+    const shown = this.slotShown;
+    const fresh = this.skinResolved !== this.skin;
+    this.skinResolved = this.skin;
     for (let i = 0; i < n; i++) {
-      const name = names[i];
+      const name = names[i]!;
+      if (!fresh && shown[i] === name) continue;
+      shown[i] = name;
       this.slotAttachment[i] = name
         ? (this.skin.get(i)?.get(name) ?? this.defaultSkin?.get(i)?.get(name) ?? null)
         : null;

@@ -57,6 +57,8 @@ export interface NumberKeys {
   readonly values: Float64Array;
   readonly width: number;
   readonly curves: readonly Curve[];
+  /** For each Bézier key, its eased value at 0, 1/16 ... 1 of the interval (computed once). */
+  readonly tables: ReadonlyArray<Float64Array | null>;
 }
 
 export interface BoneTimeline {
@@ -119,6 +121,38 @@ export class SkeletonFileError extends Error {
     super(`${url}: ${where}: ${problem}`);
     this.name = "SkeletonFileError";
   }
+}
+
+/** Samples of a Bézier curve's value at evenly spaced times; null for other curves. */
+function bezierTable(c: Curve): Float64Array | null {
+  if (c === "linear" || c === "stepped") return null;
+  const out = new Float64Array(BEZIER_STEPS + 1);
+  for (let i = 0; i <= BEZIER_STEPS; i++) out[i] = bezierEase(c, i / BEZIER_STEPS);
+  return out;
+}
+
+export const BEZIER_STEPS = 16;
+
+/** The value of a cubic Bézier (0,0) (x1,y1) (x2,y2) (1,1) at the time fraction p. */
+export function bezierEase(c: readonly [number, number, number, number], p: number): number {
+  const [x1, y1, x2, y2] = c;
+  // x(s) is monotonic for control x in 0..1: find s with x(s) = p, then y(s)
+  let lo = 0;
+  let hi = 1;
+  let s = p;
+  for (let i = 0; i < 40; i++) {
+    const x = bez(x1, x2, s);
+    if (Math.abs(x - p) < 1e-9) break;
+    if (x < p) lo = s;
+    else hi = s;
+    s = (lo + hi) / 2;
+  }
+  return bez(y1, y2, s);
+}
+
+function bez(c1: number, c2: number, s: number): number {
+  const u = 1 - s;
+  return 3 * u * u * s * c1 + 3 * u * s * s * c2 + s * s * s;
 }
 
 const BLENDS: readonly BlendMode[] = ["normal", "additive", "multiply", "screen"];
@@ -394,7 +428,7 @@ class Parser {
       });
       curves.push(this.curve(k, at));
     });
-    return { times, values, width, curves };
+    return { times, values, width, curves, tables: curves.map(bezierTable) };
   }
 
   private animation(name: string, raw: unknown, skins: Map<string, SkinData>): AnimationData {

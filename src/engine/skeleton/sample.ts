@@ -1,4 +1,4 @@
-import type { Curve, NumberKeys } from "./SkeletonData";
+import { BEZIER_STEPS, type Curve, type NumberKeys } from "./SkeletonData";
 
 /** Index of the last key at or before `t` (-1 before the first). */
 export function keyAt(times: Float64Array, t: number): number {
@@ -15,27 +15,14 @@ export function keyAt(times: Float64Array, t: number): number {
 }
 
 /** The eased fraction of a key interval: `p` is the linear fraction of time, 0..1. */
-export function ease(curve: Curve, p: number): number {
+function ease(curve: Curve, table: Float64Array | null, p: number): number {
   if (curve === "linear") return p;
   if (curve === "stepped") return 0;
-  const [x1, y1, x2, y2] = curve;
-  // x(s) is monotonic for control x in 0..1: find s with x(s) = p, then y(s)
-  let lo = 0;
-  let hi = 1;
-  let s = p;
-  for (let i = 0; i < 24; i++) {
-    const x = bez(x1, x2, s);
-    if (Math.abs(x - p) < 1e-7) break;
-    if (x < p) lo = s;
-    else hi = s;
-    s = (lo + hi) / 2;
-  }
-  return bez(y1, y2, s);
-}
-
-function bez(c1: number, c2: number, s: number): number {
-  const u = 1 - s;
-  return 3 * u * u * s * c1 + 3 * u * s * s * c2 + s * s * s;
+  if (!table) return p;
+  const f = p * BEZIER_STEPS;
+  const i = Math.min(BEZIER_STEPS - 1, Math.floor(f));
+  const a = table[i]!;
+  return a + (table[i + 1]! - a) * (f - i);
 }
 
 /**
@@ -53,7 +40,7 @@ export function sampleKeys(keys: NumberKeys, t: number, out: Float64Array): void
   }
   const t0 = times[i]!;
   const span = times[i + 1]! - t0;
-  const p = span > 0 ? ease(curves[i]!, Math.min(1, (t - t0) / span)) : 0;
+  const p = span > 0 ? ease(curves[i]!, keys.tables[i]!, Math.min(1, (t - t0) / span)) : 0;
   for (let j = 0; j < width; j++) {
     const a = values[base + j]!;
     out[j] = a + (values[base + width + j]! - a) * p;
