@@ -192,6 +192,13 @@ class Parser {
     return v;
   }
 
+  /** A misspelt field is an error rather than an animation that silently does nothing. */
+  private only(o: Obj, keys: readonly string[], where: string): void {
+    for (const k of Object.keys(o))
+      if (!keys.includes(k))
+        this.fail(where === "file" ? k : `${where}.${k}`, `unknown field (one of ${keys.join(", ")})`);
+  }
+
   private list(v: unknown, where: string): unknown[] {
     if (!Array.isArray(v)) this.fail(where, "must be a list");
     return v;
@@ -220,6 +227,7 @@ class Parser {
 
   skeleton(raw: unknown): SkeletonData {
     const root = this.obj(raw, "file");
+    this.only(root, ["skeleton", "bones", "slots", "skins", "events", "animations", "mix"], "file");
     const info = root.skeleton === undefined ? {} : this.obj(root.skeleton, "skeleton");
     const name = typeof info.name === "string" ? info.name : "";
     const bones = this.bones(this.list(root.bones, "bones"));
@@ -434,6 +442,7 @@ class Parser {
   private animation(name: string, raw: unknown, skins: Map<string, SkinData>): AnimationData {
     const base = `animations.${name}`;
     const a = this.obj(raw, base);
+    this.only(a, ["duration", "bones", "slots", "drawOrder", "events"], base);
     let duration = 0;
     const seen = (t: Float64Array) => {
       if (t.length) duration = Math.max(duration, t[t.length - 1]!);
@@ -444,9 +453,7 @@ class Parser {
         const where = `${base}.bones.${boneName}`;
         const bone = this.bone(boneName, where);
         const o = this.obj(tl, where);
-        for (const k of Object.keys(o))
-          if (k !== "rotate" && k !== "translate" && k !== "scale")
-            this.fail(`${where}.${k}`, 'a bone timeline is "rotate", "translate" or "scale"');
+        this.only(o, ["rotate", "translate", "scale"], where);
         const rotate =
           o.rotate === undefined ? null : this.numberKeys(o.rotate, `${where}.rotate`, ["angle"], [0]);
         const translate =
@@ -465,6 +472,7 @@ class Parser {
         const where = `${base}.slots.${slotName}`;
         const slot = this.slot(slotName, where);
         const o = this.obj(tl, where);
+        this.only(o, ["attachment", "color"], where);
         let attachment: SlotTimeline["attachment"] = null;
         if (o.attachment !== undefined) {
           const { keys, times } = this.times(

@@ -252,6 +252,16 @@ describe("skeleton files", () => {
       'mix.pairs[0].to: no animation "run"',
     ],
     ["no bones", (f) => (f.bones = []), "bones: a skeleton needs at least one bone"],
+    [
+      "a misspelt timeline",
+      (f) => (f.animations.move.slots.front.colour = []),
+      "animations.move.slots.front.colour: unknown field",
+    ],
+    [
+      "a misspelt animation field",
+      (f) => (f.animations.turn.bone = {}),
+      "animations.turn.bone: unknown field",
+    ],
   ];
   it.each(bad)("refuses %s, naming the file and the place", async (_n, spoil, where) => {
     const f = armFile();
