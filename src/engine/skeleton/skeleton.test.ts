@@ -1,5 +1,6 @@
+import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createTestEngine, settle, svgFile, type TestEngine } from "../testing";
+import { createTestEngine, FileSource, settle, svgFile, type TestEngine } from "../testing";
 import type { Armature } from "./Armature";
 import { SkeletonTemplet } from "./SkeletonTemplet";
 
@@ -305,5 +306,33 @@ describe("skeleton files", () => {
     ]);
     expect(tpl.getAnimDuration("turn")).toBe(1);
     expect(tpl.getAnimDuration("fly")).toBe(0);
+  });
+});
+
+describe("the prince's walk", () => {
+  it('fires "step" at each footfall of res/skel/wangzi, left then right, at rate 2 at half the times', async () => {
+    const files = createTestEngine({ source: new FileSource(join(__dirname, "..", "..", "..")) as any });
+    const tpl = new SkeletonTemplet();
+    const done = new Promise<void>((resolve) => tpl.once("complete", null, () => resolve()));
+    tpl.loadAni("res/skel/wangzi/wangzi.json");
+    await done;
+    const move = tpl.getAnimation("move")!;
+    expect(move.events.map((e) => [e.time, e.name, e.intValue])).toEqual([
+      [0.15, "step", 0],
+      [0.45, "step", 1],
+    ]);
+    const a = tpl.buildArmature();
+    files.engine.stage.addChild(a);
+    for (const rate of [1, 2]) {
+      const at: number[] = [];
+      const start = files.clock.now();
+      a.on("label", null, (e) => at.push(Math.round(files.clock.now() - start) + e.intValue / 10));
+      a.play("move", true);
+      a.player.playbackRate = rate;
+      files.driver.advance(1.2 / rate);
+      a.offAll();
+      const frame = (s: number) => Math.round((Math.ceil((s / rate) * 60 - 1e-6) * 1000) / 60);
+      expect(at).toEqual([frame(0.15), frame(0.45) + 0.1, frame(0.75), frame(1.05) + 0.1]);
+    }
   });
 });
