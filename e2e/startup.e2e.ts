@@ -73,8 +73,8 @@ const princeHead = (page: Page) =>
     const points: Array<{ x: number; y: number }> = [];
     // a column through the crown and the face (head space, the head image spans -62..2)
     for (let y = -70; y <= 0; y += 4) {
-      const hx = head.a * 0 + head.c * y + head.tx;
-      const hy = head.b * 0 + head.d * y + head.ty;
+      const hx = head.c * y + head.tx;
+      const hy = head.d * y + head.ty;
       const px = m.a * hx + m.c * hy + m.tx;
       const py = m.b * hx + m.d * hy + m.ty;
       points.push({ x: s.a * px + s.tx, y: s.d * py + s.ty });
