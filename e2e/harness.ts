@@ -9,7 +9,7 @@ import { afterAll, beforeAll } from "vitest";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 import { DEFAULT_PORT, startRemoteStandIn } from "../server/remoteStandIn.mjs";
 
-const ROOT = resolve(__dirname, "..");
+export const ROOT = resolve(__dirname, "..");
 const DIST = join(ROOT, "dist");
 export const ARTIFACTS = join(ROOT, "e2e", "artifacts");
 

@@ -42,6 +42,7 @@ export { type Decoder, Loader, LoaderKind, type ResourceSource } from "./loader/
 export { FetchSource, MemorySource } from "./loader/sources";
 export { createScene, openScene, type SceneData, type SceneNodeData } from "./script/SceneFile";
 export { ClassRegistry, Script, ScriptManager } from "./script/Script";
+export * as skeleton from "./skeleton";
 export { type AudioBackend, type AudioVoice, readWavInfo, SoundClip, type WavInfo } from "./sound/Audio";
 export { SilentAudio, type SoundEvent } from "./sound/SilentAudio";
 export { SOUND_KIND, SoundChannel, SoundPlayer } from "./sound/SoundPlayer";
