@@ -45,6 +45,7 @@ export { ClassRegistry, Script, ScriptManager } from "./script/Script";
 export { type Clock, systemClock } from "./time/Clock";
 export { EngineTimer } from "./time/EngineTimer";
 export * as ui from "./ui";
+export { BrowserTextSocket, FailedSocket, type SocketOpener, TextSocket } from "./web/TextSocket";
 export {
   FORM_CONTENT_TYPE,
   WebClient,

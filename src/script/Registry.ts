@@ -3,6 +3,7 @@ import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
+import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
@@ -180,4 +181,5 @@ export const EXTENSION_URLS: readonly string[] = EXTENSIONS.map(([url]) => url);
 export function connectServices(): void {
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
+  ScreenHooks.archive = GameRemoteRouter;
 }

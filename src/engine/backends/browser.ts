@@ -6,6 +6,7 @@ import { isSvg } from "../loader/imageSize";
 import { FetchSource } from "../loader/sources";
 import { CanvasRenderer } from "../render/CanvasRenderer";
 import { systemClock } from "../time/Clock";
+import { BrowserTextSocket } from "../web/TextSocket";
 
 function detectEnv(): HostEnv {
   const g = globalThis as any;
@@ -72,6 +73,7 @@ export class BrowserBackend implements Backend {
       intervals: realIntervals,
       env: detectEnv(),
       query: pageQuery(),
+      openSocket: (url: string) => new BrowserTextSocket(url, realIntervals),
       systemInfo: (): SystemInfo => ({
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,

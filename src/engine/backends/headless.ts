@@ -12,6 +12,7 @@ import { imageSize } from "../loader/imageSize";
 import type { ResourceSource } from "../loader/Loader";
 import { MemorySource } from "../loader/sources";
 import type { Clock } from "../time/Clock";
+import { FailedSocket, type SocketOpener } from "../web/TextSocket";
 
 export interface HeadlessOptions {
   clock: Clock & IntervalHost;
@@ -21,6 +22,8 @@ export interface HeadlessOptions {
   screenHeight?: number;
   env?: Partial<HostEnv>;
   query?: Record<string, string>;
+  /** Opens text sockets (a `FakeSockets` in tests); by default every attempt fails at once. */
+  openSocket?: SocketOpener;
 }
 
 /** The backend for Node: nothing is drawn; images are sized from their bytes. */
@@ -53,6 +56,7 @@ export class HeadlessBackend implements Backend {
       intervals: o.clock,
       env,
       query: o.query ?? {},
+      openSocket: o.openSocket ?? ((url) => new FailedSocket(url, o.clock)),
       systemInfo: () => ({
         screenWidth: this.screenWidth,
         screenHeight: this.screenHeight,

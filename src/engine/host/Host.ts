@@ -1,4 +1,5 @@
 import { EventDispatcher } from "../core/EventDispatcher";
+import type { SocketOpener, TextSocket } from "../web/TextSocket";
 
 /** Local key-value storage of the host. */
 export interface KeyValueStorage {
@@ -100,6 +101,8 @@ export interface HostOptions {
   env: HostEnv;
   query: Record<string, string>;
   systemInfo: () => SystemInfo;
+  /** Opens a text WebSocket (the page's WebSocket; headless: what the test gives). */
+  openSocket: SocketOpener;
 }
 
 /**
@@ -112,6 +115,7 @@ export class Host extends EventDispatcher {
   env: HostEnv;
   query: Record<string, string>;
   private _systemInfo: () => SystemInfo;
+  private _openSocket: SocketOpener;
   /** False while the host hides the game. */
   visible = true;
 
@@ -122,6 +126,12 @@ export class Host extends EventDispatcher {
     this.env = o.env;
     this.query = o.query;
     this._systemInfo = o.systemInfo;
+    this._openSocket = o.openSocket;
+  }
+
+  /** A text socket to the address; it reports its open, failure and close as events. */
+  openSocket(url: string): TextSocket {
+    return this._openSocket(url);
   }
 
   getQuery(name: string): string | null {
