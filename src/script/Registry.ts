@@ -179,7 +179,7 @@ export const EXTENSION_URLS: readonly string[] = EXTENSIONS.map(([url]) => url);
 
 /** Points the screens' service hooks at the modules of this build that provide them. */
 export function connectServices(): void {
+  ScreenHooks.archive = GameRemoteRouter;
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
-  ScreenHooks.archive = GameRemoteRouter;
 }

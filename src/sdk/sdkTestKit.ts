@@ -1,7 +1,6 @@
 import { type Mock, vi } from "vitest";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
-import { FailedSocket } from "../engine/web/TextSocket";
 import type { KZHostServices } from "./KZHost";
 import type { KZModuleCheckerManagerPart, KZPickerEntry } from "./KZSdkParts";
 
@@ -67,7 +66,6 @@ export function fakeEngineHost(clock: FakeClock, storage = new MemoryStorage()):
       language: "zh",
       userAgent: "test",
     }),
-    openSocket: (url) => new FailedSocket(url, clock),
   });
 }
 

@@ -69,11 +69,11 @@ export class BrowserBackend implements Backend {
       storage = null;
     }
     this.host = {
+      openSocket: (url: string) => new BrowserTextSocket(url, realIntervals),
       storage: storage ? new WebStorage(storage) : new MemoryStorage(),
       intervals: realIntervals,
       env: detectEnv(),
       query: pageQuery(),
-      openSocket: (url: string) => new BrowserTextSocket(url, realIntervals),
       systemInfo: (): SystemInfo => ({
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,

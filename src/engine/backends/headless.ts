@@ -12,7 +12,7 @@ import { imageSize } from "../loader/imageSize";
 import type { ResourceSource } from "../loader/Loader";
 import { MemorySource } from "../loader/sources";
 import type { Clock } from "../time/Clock";
-import { FailedSocket, type SocketOpener } from "../web/TextSocket";
+import type { SocketOpener } from "../web/TextSocket";
 
 export interface HeadlessOptions {
   clock: Clock & IntervalHost;
@@ -52,11 +52,11 @@ export class HeadlessBackend implements Backend {
       ...o.env,
     };
     this.host = {
+      openSocket: o.openSocket,
       storage: o.storage ?? new MemoryStorage(),
       intervals: o.clock,
       env,
       query: o.query ?? {},
-      openSocket: o.openSocket ?? ((url) => new FailedSocket(url, o.clock)),
       systemInfo: () => ({
         screenWidth: this.screenWidth,
         screenHeight: this.screenHeight,

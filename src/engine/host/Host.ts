@@ -1,5 +1,5 @@
 import { EventDispatcher } from "../core/EventDispatcher";
-import type { SocketOpener, TextSocket } from "../web/TextSocket";
+import { FailedSocket, type SocketOpener, type TextSocket } from "../web/TextSocket";
 
 /** Local key-value storage of the host. */
 export interface KeyValueStorage {
@@ -96,13 +96,13 @@ export const realIntervals: IntervalHost = {
 };
 
 export interface HostOptions {
+  /** Opens a text WebSocket (the page's WebSocket); without it every attempt fails at once. */
+  openSocket?: SocketOpener;
   storage: KeyValueStorage;
   intervals: IntervalHost;
   env: HostEnv;
   query: Record<string, string>;
   systemInfo: () => SystemInfo;
-  /** Opens a text WebSocket (the page's WebSocket; headless: what the test gives). */
-  openSocket: SocketOpener;
 }
 
 /**
@@ -110,23 +110,23 @@ export interface HostOptions {
  * query, system information, and the show/hide events ("show", "hide").
  */
 export class Host extends EventDispatcher {
+  private _openSocket: SocketOpener;
   storage: KeyValueStorage;
   intervals: IntervalHost;
   env: HostEnv;
   query: Record<string, string>;
   private _systemInfo: () => SystemInfo;
-  private _openSocket: SocketOpener;
   /** False while the host hides the game. */
   visible = true;
 
   constructor(o: HostOptions) {
     super();
+    this._openSocket = o.openSocket ?? ((url) => new FailedSocket(url, o.intervals));
     this.storage = o.storage;
     this.intervals = o.intervals;
     this.env = o.env;
     this.query = o.query;
     this._systemInfo = o.systemInfo;
-    this._openSocket = o.openSocket;
   }
 
   /** A text socket to the address; it reports its open, failure and close as events. */
