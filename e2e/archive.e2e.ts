@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, screenshot, useArchive } from "./harness";
+import { openPage, screenshot, serveDev, useArchive } from "./harness";
 
 // The developer tools' saves through the archive server, in the built game: the material
 // manager's save of a new light colour, a data file written by the link, the server going away
@@ -126,5 +126,16 @@ describe("saving through the archive server", () => {
 
     expect(errors.filter((e) => !REFUSED.test(e))).toEqual([]);
     await page.close();
+  });
+
+  it("the development server sends res/ uncached, so a reload reads a saved file", async () => {
+    const dev = await serveDev();
+    try {
+      const res = await fetch(`${dev.url}res/cfg/dynamicBone.json`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("cache-control")).toBe("no-store");
+    } finally {
+      await dev.close();
+    }
   });
 });
