@@ -50,6 +50,7 @@ export { WebAudio } from "./sound/WebAudio";
 export { type Clock, systemClock } from "./time/Clock";
 export { EngineTimer } from "./time/EngineTimer";
 export * as ui from "./ui";
+export { BrowserTextSocket, FailedSocket, type SocketOpener, TextSocket } from "./web/TextSocket";
 export {
   FORM_CONTENT_TYPE,
   WebClient,

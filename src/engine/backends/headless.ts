@@ -13,6 +13,7 @@ import type { ResourceSource } from "../loader/Loader";
 import { MemorySource } from "../loader/sources";
 import { SilentAudio } from "../sound/SilentAudio";
 import type { Clock } from "../time/Clock";
+import type { SocketOpener } from "../web/TextSocket";
 
 export interface HeadlessOptions {
   clock: Clock & IntervalHost;
@@ -22,6 +23,8 @@ export interface HeadlessOptions {
   screenHeight?: number;
   env?: Partial<HostEnv>;
   query?: Record<string, string>;
+  /** Opens text sockets (a `FakeSockets` in tests); by default every attempt fails at once. */
+  openSocket?: SocketOpener;
 }
 
 /** The backend for Node: nothing is drawn; images are sized from their bytes. */
@@ -52,6 +55,7 @@ export class HeadlessBackend implements Backend {
       ...o.env,
     };
     this.host = {
+      openSocket: o.openSocket,
       storage: o.storage ?? new MemoryStorage(),
       intervals: o.clock,
       env,
