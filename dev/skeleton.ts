@@ -7,6 +7,7 @@ import { engine, initEngine } from "../src/engine/Engine";
 import type { Armature } from "../src/engine/skeleton/Armature";
 import type { EventKey } from "../src/engine/skeleton/SkeletonData";
 import { SkeletonTemplet } from "../src/engine/skeleton/SkeletonTemplet";
+import { mountSoundBoard } from "./soundBoard";
 
 type Row = { id: string; resPath: string } & Record<string, unknown>;
 
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
   };
   engine.onFrame(null, refresh);
   await select(rows[0]!.id);
+  // the sound board shares this page's engine
+  await mountSoundBoard($("sound-board"));
 
   (window as any).__skel = {
     ready: true,

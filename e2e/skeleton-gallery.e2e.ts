@@ -87,6 +87,17 @@ describe("skeleton page (development)", () => {
     await page.close();
   });
 
+  it("carries the board of every sound", async () => {
+    const { page, errors } = await open();
+    await page.waitForFunction(() => (window as any).__soundBoard?.ready === true);
+    const table = JSON.parse(readFileSync(join(ROOT, "res/cfg/tables/sound_db.json"), "utf8"));
+    expect(await page.evaluate(() => (window as any).__soundBoard.rows)).toBe(Object.keys(table).length);
+    expect(await page.locator("#sound-board #soundBoard").count()).toBe(1);
+    await screenshot(page, "skeleton-with-sounds");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("mixes, changes the rate, scrubs and lists the events of the prince", async () => {
     const { page, errors } = await open();
     await page.selectOption("#skeleton", "wangzi");
