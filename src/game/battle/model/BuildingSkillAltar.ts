@@ -59,7 +59,8 @@ export class BuildingSkillAltar extends BuildingSkillBase {
 
   /** From the hit until the last shot of the volley has landed. */
   override get bFiring(): boolean {
-    return this.state === BuildingSkillAltar.ST_BRUST || this.shotsInFlight > 0;
+    if (this.shotsInFlight < 0) return this.state === BuildingSkillAltar.ST_BRUST;
+    return this.shotsInFlight > 0;
   }
 
   override update(): void {
