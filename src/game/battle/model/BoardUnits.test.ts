@@ -202,8 +202,8 @@ describe("obstacles", () => {
     const o = m.createObstacleAtIndex(35, 109, false) as Obstacle;
     const b = m.createBuildingAtIndex(36, 102) as Building;
     expect(errors).toEqual([
-      "obstacle_db [109]: skill 4 names no registered script; the obstacle has no skill",
-      "building_db [102]: skill 2 names no registered script; the building has no skill",
+      "obstacle_db [109]: skill 4 names no registered script; the unit has no skill",
+      "building_db [102]: skill 2 names no registered script; the unit has no skill",
     ]);
     o.hit();
     b.hit();
