@@ -662,6 +662,8 @@ function jitan() {
         base: { base: { image: "base.svg" } },
         crystal: { crystal: { image: "crystal.svg" } },
       },
+      // the battle's skeletons show the skin "normal"
+      normal: {},
     },
     animations: {
       idle: {
