@@ -44,6 +44,12 @@ export function skillParamsOf(row: Row | undefined): unknown[] {
   return p === undefined || p === null || p === "" ? [] : [p];
 }
 
+/** A hard level from a skill parameter (1 when it is not a number of 1 or more). */
+export function hardLevelOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 1 ? Math.trunc(n) : 1;
+}
+
 /**
  * An obstacle or building on a board cell: its number shown on its view, the skill of its row, and
  * a per-frame loop, bound to the unit, that updates the skill.

@@ -1,10 +1,10 @@
 import { Mathf } from "../../../script/kzframework/Mathf";
 import { Timer } from "../../../script/kzframework/Timer";
 import type { ViewSkeletonHandle } from "./BattleStage";
+import { hardLevelOf } from "./BoardUnit";
 import { BuildingSkillBase } from "./Building";
 import type { XY } from "./battleTypes";
 import { FSMObject } from "./FSMObject";
-import { hardLevelOf } from "./ObstacleSkills";
 
 /** The point of the altar's skeleton that charges and fires. */
 const MUZZLE: XY = { x: 0, y: -60 };

@@ -1,10 +1,5 @@
+import { hardLevelOf } from "./BoardUnit";
 import { ObstacleSkillBase } from "./Obstacle";
-
-/** A hard level from a skill parameter (1 when it is not a number). */
-export function hardLevelOf(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) && n >= 1 ? Math.trunc(n) : 1;
-}
 
 /** A numbered block: a tile with its number removes it. */
 export class ObstacleSkillNumber extends ObstacleSkillBase {
