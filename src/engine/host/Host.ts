@@ -1,4 +1,5 @@
 import { EventDispatcher } from "../core/EventDispatcher";
+import type { NativeRuntimeShell } from "./NativeRuntime";
 
 /** Local key-value storage of the host. */
 export interface KeyValueStorage {
@@ -107,6 +108,8 @@ export interface HostOptions {
   query: Record<string, string>;
   systemInfo: () => SystemInfo;
   photoAlbum?: PhotoAlbum | null;
+  /** The native runtime shell, in an app build only. */
+  nativeRuntime?: NativeRuntimeShell | null;
 }
 
 /**
@@ -121,6 +124,8 @@ export class Host extends EventDispatcher {
   private _systemInfo: () => SystemInfo;
   /** The host's photo album, null where it has none. */
   photoAlbum: PhotoAlbum | null;
+  /** The native runtime shell (the app build's); null on every other host. */
+  readonly nativeRuntime: NativeRuntimeShell | null;
   /** False while the host hides the game. */
   visible = true;
 
@@ -132,6 +137,7 @@ export class Host extends EventDispatcher {
     this.query = o.query;
     this._systemInfo = o.systemInfo;
     this.photoAlbum = o.photoAlbum ?? null;
+    this.nativeRuntime = o.nativeRuntime ?? null;
   }
 
   getQuery(name: string): string | null {
