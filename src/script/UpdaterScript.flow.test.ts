@@ -1,11 +1,13 @@
+import { createHash, sign as cryptoSign } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { keygen, makePatch } from "../../scripts/makePatch.mjs";
+import { keygen, makePatch, signedText } from "../../scripts/makePatch.mjs";
 import { type PatchStandIn, startPatchStandIn } from "../../server/patchStandIn.mjs";
 import { Node } from "../engine/display/Node";
-import { createTestEngine, FakeNativeRuntime, settle, type TestEngine } from "../engine/testing";
+import { createTestEngine, FakeNativeRuntime, fnv1a32, settle, type TestEngine } from "../engine/testing";
 import { lines } from "../sdk/sdkTestKit";
 import { Logger } from "./kzframework/Logger";
 import { Timer } from "./kzframework/Timer";
@@ -416,6 +418,44 @@ describe("the hot update over the fake shell and the patch stand-in", () => {
     expect(w.msgs).toEqual([UPDATER_UI_MSG.GET_VERSION, UPDATER_UI_MSG.ENTER_NEXT_SCENE]);
   });
 
+  it.each([
+    ["a zip that does not open", () => w.shell.fail("zipOpen"), ["downloadBigFile set zip src error!"], 0],
+    [
+      "no file table",
+      () => rawPatch(6, { "js/a.js": "a6" }),
+      ["unZipPatchFile: 找不到update/filetable.bin"],
+      0,
+    ],
+    [
+      "a file table with a bad header",
+      () => w.patch(6, { "js/a.js": "a6", "update/filetable.bin": "not a table" }),
+      ["updateDcc: dcc.bin file err!", "---> 更新dccbin失败."],
+      0,
+    ],
+    ["a file table the shell refuses", () => w.shell.fail("saveFileTable"), ["---> 更新dccbin失败."], 0],
+    [
+      "a file the cache does not take",
+      () => w.shell.fail("updateFile", (h) => h === String(fnv1a32("/res/b.json"))),
+      ["downloadBigFile: updateError:res/b.json", "downloadBigFile: updating:js/a.js"],
+      1,
+    ],
+  ])("a first patch with %s: the game starts unpatched", async (_name, spoil, said, written) => {
+    w.asset();
+    w.remote({ P_ID: 6 });
+    w.patch(6, { "js/a.js": "a6", "res/b.json": "b6" }, { version: "1.0.6" });
+    spoil();
+    await w.run();
+    const log = lines(w.log);
+    for (const l of said) expect(log).toContain(l);
+    // the other files are still written; the patch does not count as applied
+    expect(w.shell.cacheFiles.size).toBe(written);
+    expect(w.storage.getItem("PATCH_PID")).toBe("5");
+    expect(w.shell.exists("/data/cache/patch_temp/6.zip")).toBe(false);
+    expect(log).toContain("清理临时文件:/data/cache/patch_temp/6.zip");
+    expect(w.shell.reloads).toEqual([]);
+    expect(w.msgs).toEqual([UPDATER_UI_MSG.GET_VERSION, UPDATER_UI_MSG.ENTER_NEXT_SCENE]);
+  });
+
   it("the stored file-name override selects the test library", async () => {
     w.asset();
     w.remote();
@@ -431,6 +471,18 @@ describe("the hot update over the fake shell and the patch stand-in", () => {
 
 function readInfo() {
   return JSON.parse(readFileSync(w.info, "utf8"));
+}
+
+/** A zip of exactly these entries, signed and listed as patch `pid` (no file table is added). */
+function rawPatch(pid: number, files: Record<string, string>): void {
+  const zip = zipSync(Object.fromEntries(Object.entries(files).map(([n, t]) => [n, strToU8(t)])));
+  writeFileSync(join(dirname(w.info), `${pid}.zip`), zip);
+  const sha256 = createHash("sha256").update(zip).digest("hex");
+  const text = signedText("game362", "demo", pid, "", sha256);
+  const sign = cryptoSign(null, Buffer.from(text), readFileSync(w.keyFile, "utf8")).toString("base64");
+  const info = readInfo();
+  info.PATCH_LIST = [{ pid, sha256, sign }];
+  w.remoteText(JSON.stringify(info));
 }
 
 function anotherKey(): string {
