@@ -11,16 +11,17 @@ import { readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { isAbsolute, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { listenLoopback, standInControls } from "./standInKit.mjs";
 
 export const DEFAULT_PORT = 5364;
 
 /**
  * How one path answers until told otherwise. `status` answers that status (with the file's bytes
  * when there is a file, else a short text);
- * `delayMs` waits that many real milliseconds first; `hold` keeps the answer until `release()`;
+ * `delayMs` waits that many real milliseconds first; `hang` holds the answer until `release()`;
  * `cut` announces the whole file but sends only its first half and drops the connection; `flip`
  * sends the file with its middle byte inverted.
- * @typedef {{ status?: number, delayMs?: number, hold?: boolean, cut?: boolean, flip?: boolean }} Behaviour
+ * @typedef {{ status?: number, delayMs?: number, hang?: boolean, cut?: boolean, flip?: boolean }} Behaviour
  */
 
 /** @typedef {{ method: string, path: string, status: number | null }} ReceivedRequest */
@@ -59,53 +60,17 @@ export function fileBelow(root, urlPath) {
 export async function startPatchStandIn(options) {
   const root = realpathSync(options.dir);
   const log = options.log ?? (() => {});
-  /** @type {ReceivedRequest[]} */
-  const requests = [];
-  /** @type {Map<string, Behaviour>} */
-  const behaviours = new Map();
-  /** @type {(() => void)[]} */
-  const held = [];
-  /** @type {Set<NodeJS.Timeout>} */
-  const timers = new Set();
-  /** @type {{ n: number, resolve: () => void }[]} */
-  const waiters = [];
+  /** @type {ReturnType<typeof standInControls<ReceivedRequest, Behaviour>>} */
+  const kit = standInControls();
+  const behaviours = kit.behaviours;
 
   const standIn = {
     origin: "",
     port: 0,
     /** The folder served. */
     dir: root,
-    requests,
-    /** Requests to one path, in arrival order. */
-    requestsTo(/** @type {string} */ path) {
-      return requests.filter((r) => r.path === path);
-    },
-    /** Sets (or with null clears) how one path answers. */
-    behave(/** @type {string} */ path, /** @type {Behaviour | null} */ behaviour) {
-      if (behaviour) behaviours.set(path, behaviour);
-      else behaviours.delete(path);
-    },
-    /** Answers every held request now. */
-    release() {
-      for (const answer of held.splice(0)) answer();
-    },
-    /** Resolves once `n` requests have arrived in all. */
-    received(n = 1) {
-      return /** @type {Promise<void>} */ (
-        requests.length >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve }))
-      );
-    },
-    close() {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      held.length = 0;
-      return /** @type {Promise<void>} */ (
-        new Promise((resolve) => {
-          server.closeAllConnections();
-          server.close(() => resolve());
-        })
-      );
-    },
+    ...kit.controls,
+    close: () => kit.close(server),
   };
 
   /**
@@ -172,39 +137,11 @@ export async function startPatchStandIn(options) {
     const path = (req.url ?? "/").split(/[?#]/)[0] ?? "/";
     /** @type {ReceivedRequest} */
     const r = { method: req.method ?? "", path, status: null };
-    requests.push(r);
-    for (const w of waiters.splice(0)) {
-      if (requests.length >= w.n) w.resolve();
-      else waiters.push(w);
-    }
+    kit.record(r);
     req.resume();
-    const b = behaviours.get(path);
-    const go = () => {
-      if (b?.delayMs && b.delayMs > 0) {
-        const t = setTimeout(() => {
-          timers.delete(t);
-          answer(r, res);
-        }, b.delayMs);
-        timers.add(t);
-      } else answer(r, res);
-    };
-    if (b?.hold) held.push(go);
-    else go();
+    kit.schedule(r, () => answer(r, res));
   });
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
-  });
-
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  standIn.port = typeof address === "object" && address ? address.port : 0;
+  standIn.port = await listenLoopback(server, options.port ?? 0);
   standIn.origin = `http://127.0.0.1:${standIn.port}`;
   return standIn;
 }

@@ -86,7 +86,7 @@ describe("patch stand-in", () => {
     const flipped = new Uint8Array(await (await fetch(`${standIn.origin}/p/a/7.zip`)).arrayBuffer());
     expect([...flipped].filter((b, i) => b !== BYTES[i])).toEqual([32 ^ 0xff]);
 
-    standIn.behave("/p/a/7.zip", { hold: true });
+    standIn.behave("/p/a/7.zip", { hang: true });
     let answered = false;
     const held = fetch(`${standIn.origin}/p/a/7.zip`).then((r) => {
       answered = true;

@@ -307,7 +307,7 @@ describe("the hot update over the fake shell and the patch stand-in", () => {
   it("an answer 6 s after the request: the game started on the 5 s time-out and the answer does nothing", async () => {
     w.asset();
     w.standardPatches();
-    w.server.behave(INFO_PATH, { hold: true });
+    w.server.behave(INFO_PATH, { hang: true });
     const up = new UpdaterScript(new Node(), (m) => w.msgs.push(m));
     up.startUpdate();
     await w.server.received(1);
