@@ -235,8 +235,7 @@ describe("the hot update over the fake shell and the patch stand-in", () => {
   it("without HOST_CDN the patches come from HOST", async () => {
     w.asset();
     w.standardPatches();
-    const info = JSON.parse(JSON.stringify({ ...readInfo(), HOST_CDN: "", HOST: w.server.origin }));
-    w.remoteText(JSON.stringify(info));
+    w.remoteText(JSON.stringify({ ...readInfo(), HOST_CDN: "" }));
     await w.run();
     expect(w.zipRequests(w.server)).toEqual([`/${INFO_DIR}/6.zip`, `/${INFO_DIR}/7.zip`]);
     expect(w.cdn.requests).toEqual([]);
