@@ -7,8 +7,13 @@ GameConfig.init();
 new Main(new BrowserBackend(document.getElementById("gameContainer") ?? document.body));
 
 // A handle for the browser tests and for poking at the running game from the console.
+import { mgrChannel } from "./channel/mgrChannel";
+import { mgrSdk } from "./channel/mgrSdk";
+import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
+import { BaseFacade } from "./game/data/BaseFacade";
 import { Director } from "./script/kzframework/Director";
+import { Global } from "./script/kzframework/Global";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
 
@@ -19,4 +24,12 @@ import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim"
   Director,
   PanelBase,
   PanelWarpWithoutAnim,
+  mgrSdk,
+  mgrChannel,
+  /** The item bag, once the data modules exist. */
+  get items() {
+    return BaseFacade.mItem;
+  },
+  Global,
+  Texture,
 };
