@@ -1,13 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, screenshot, useGame } from "./harness";
+import { bootToStageMap, openPage, panelLoaded, screenshot, useGame } from "./harness";
 
 const game = useGame();
-
-const panelLoaded = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as any).__game.Director.findPanelByName(n)?.isLoaded, name, {
-    timeout: 20000,
-  });
 
 /** Where a bound node of an open panel lies on the page, in CSS pixels. */
 const pageCentre = (page: Page, panel: string, field: string) =>
@@ -27,17 +22,7 @@ describe("the channel's reactions on the stage map", () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
-    await page.waitForFunction(
-      () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
-      null,
-      { timeout: 20000 },
-    );
-    await page.mouse.click(216, 600);
-    await panelLoaded(page, "PanelMain");
-    await page.waitForFunction(() => (window as any).__game.Director.view_stack[5].length === 0, null, {
-      timeout: 10000,
-    });
-    await page.waitForTimeout(600);
+    await bootToStageMap(page);
 
     // leaving: the prompt (a log line until the tip screens come) is asked and answered
     await page.evaluate(() => (window as any).__game.Global.sendMsg("SDK_EXIT_GAME"));
