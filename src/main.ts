@@ -11,6 +11,7 @@ import { engine } from "./engine/Engine";
 import { Director } from "./script/kzframework/Director";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
+import { KZSdkManager } from "./sdk/index";
 
 (window as any).__game = {
   get engine() {
@@ -19,4 +20,8 @@ import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim"
   Director,
   PanelBase,
   PanelWarpWithoutAnim,
+  /** The SDK's hub. */
+  get sdk() {
+    return KZSdkManager.getInstance();
+  },
 };

@@ -1,7 +1,9 @@
 import { type Mock, vi } from "vitest";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
+import type { KZChannelModuleBase } from "./KZChannelModuleBase";
 import type { KZHostServices } from "./KZHost";
+import type { KZSdkManager } from "./KZSdkManager";
 import type {
   KZModuleCheckerManagerPart,
   KZPickerEntry,
@@ -142,19 +144,31 @@ export async function importSdk(
     alert,
     ...services,
   });
-  const [config, consts, bus, hub, middleware, controller, loader, moduleBase, channelInfo, parts] =
-    await Promise.all([
-      import("./KZConfig"),
-      import("./KZConst"),
-      import("./KZEventDispatcher"),
-      import("./KZSdkManager"),
-      import("./KZSdkMiddleware"),
-      import("./KZNativeControllerHtml5"),
-      import("./KZSdkModuleLoader"),
-      import("./KZModuleBase"),
-      import("./KZChannelInfo"),
-      import("./KZSdkParts"),
-    ]);
+  const [
+    config,
+    consts,
+    bus,
+    hub,
+    middleware,
+    controller,
+    loader,
+    moduleBase,
+    channelInfo,
+    parts,
+    channelBase,
+  ] = await Promise.all([
+    import("./KZConfig"),
+    import("./KZConst"),
+    import("./KZEventDispatcher"),
+    import("./KZSdkManager"),
+    import("./KZSdkMiddleware"),
+    import("./KZNativeControllerHtml5"),
+    import("./KZSdkModuleLoader"),
+    import("./KZModuleBase"),
+    import("./KZChannelInfo"),
+    import("./KZSdkParts"),
+    import("./KZChannelModuleBase"),
+  ]);
   return {
     clock,
     con,
@@ -172,7 +186,43 @@ export async function importSdk(
     ...moduleBase,
     ...channelInfo,
     ...parts,
+    PassThroughChannelModule: passThroughChannelModuleOf(channelBase.KZChannelModuleBase, hub.KZSdkManager),
     bus: bus.KZEventDispatcher.getInstance(),
+  };
+}
+
+/**
+ * A channel module that takes no "/c/" command, so the service modules answer them: its storage
+ * and clipboard are in memory, and it gives the channel information its SDK user id as `uuid`.
+ * Made over the SDK copy of one `loadSdk`, whose classes it needs.
+ */
+export function passThroughChannelModuleOf(
+  Base: abstract new () => KZChannelModuleBase,
+  Hub: typeof KZSdkManager,
+) {
+  return class PassThroughChannelModule extends Base {
+    readonly records = new Map<string, string>();
+    clipboard = "";
+    override init(): void {
+      super.init();
+      Hub.getInstance().channelInfo.uuid = this.sdkUserId;
+    }
+    override _hook_getStorage(key: string): string | null {
+      return this.records.get(key) ?? null;
+    }
+    override _hook_setStorage(key: string, text: string): void {
+      this.records.set(key, text);
+    }
+    override _hook_getClipboardData(callback: (text: string) => void): void {
+      callback(this.clipboard);
+    }
+    override _hook_setClipboardData(text: string, callback: (ok: boolean) => void): void {
+      this.clipboard = text;
+      callback(true);
+    }
+    override _hook_isSupportClipboard(): boolean {
+      return true;
+    }
   };
 }
 
@@ -193,6 +243,7 @@ export function recordingStatis() {
     reportAdvSuccess: vi.fn(),
     reportAdvFail: vi.fn(),
     reportAdvClicked: vi.fn(),
+    reportOpenCdk: vi.fn(),
   } satisfies Record<keyof KZStatisManagerPart, Mock>;
 }
 
@@ -205,7 +256,12 @@ export type Answer = { cmd: string; data?: any };
  * and the statistics manager record what they are asked.
  */
 export async function startDemoChannel(
-  o: { services?: Partial<KZHostServices>; config?: Record<string, unknown> } = {},
+  o: {
+    services?: Partial<KZHostServices>;
+    config?: Record<string, unknown>;
+    /** Runs on the fresh SDK right before it starts. */
+    beforeStart?: (sdk: Sdk) => void;
+  } = {},
 ) {
   const sdk = await loadSdk();
   sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage), ...o.services });
@@ -227,6 +283,7 @@ export async function startDemoChannel(
     texts.push(text);
     got.push(JSON.parse(text));
   });
+  o.beforeStart?.(sdk);
   ctl.initKzsdk();
   // the start lays the stored strategy over the defaults; the test's values stand above it
   if (o.config) sdk.KZConfig.updateValueByRix(o.config);
