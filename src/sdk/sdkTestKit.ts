@@ -301,3 +301,37 @@ export async function startDemoChannel(
   };
   return { sdk, hub, channel, checker, statis, got, texts, send, handshake, KZTools, KZAdvItem, Random };
 }
+
+/**
+ * The SDK with the service modules and `PassThroughChannelModule` in the channel's place, started
+ * through the in-process controller and past the handshake; `config` is laid into the defaults
+ * first, `userDataPriority` replaces the cloud save's disabled priority. Answers collect in `got`.
+ */
+export async function startServiceModules(
+  o: { config?: Record<string, unknown>; userDataPriority?: number; services?: Partial<KZHostServices> } = {},
+) {
+  const sdk = await loadSdk();
+  sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage), ...o.services });
+  Object.assign(sdk.cConfig, o.config);
+  sdk.KZConfig.currConfig = null;
+  const checker = new RecordingChecker();
+  const statis = recordingStatis();
+  sdk.KZSdkManager.useParts({ moduleCheckerManager: () => checker, statisManager: () => statis });
+  await import("./index");
+  sdk.KZSdkModuleLoader.registerModule("KZModuleRaravAzar", () => new sdk.PassThroughChannelModule());
+  const { KZModuleUserData } = await import("./KZModuleUserData");
+  if (o.userDataPriority !== undefined) KZModuleUserData.COMMAND_PRIORITY = o.userDataPriority;
+  const got: Answer[] = [];
+  const ctl = sdk.KZNativeControllerHtml5;
+  ctl.init((text) => got.push(JSON.parse(text)));
+  ctl.initKzsdk();
+  const hub = sdk.KZSdkManager.getInstance();
+  const send = (cmd: string, data?: unknown) => ctl.sendMsgToSdk(JSON.stringify({ cmd, data }));
+  send("/c/setVersion");
+  if (got[0]?.cmd !== "/c/channelInfoResult") throw new Error("the handshake was not answered at once");
+  const channelInfo = got.shift()!.data;
+  const channel = hub.modules.find((m) => m instanceof sdk.PassThroughChannelModule) as InstanceType<
+    typeof sdk.PassThroughChannelModule
+  >;
+  return { sdk, hub, channel, channelInfo, checker, statis, got, send };
+}
