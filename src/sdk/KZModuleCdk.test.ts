@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RemoteStandIn, ROUTES, startRemoteStandIn } from "../../server/remoteStandIn.mjs";
+import { describe, expect, it, vi } from "vitest";
+import { ROUTES } from "../../server/remoteStandIn.mjs";
 import { settle } from "../engine/testing";
-import { lines, startDemoChannel, startServiceModules } from "./sdkTestKit";
+import { lines, startDemoChannel, startServiceModules, useRemoteStandIn } from "./sdkTestKit";
 
-let standIn: RemoteStandIn;
-
-beforeAll(async () => {
-  standIn = await startRemoteStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(() => {
-  standIn.release();
-  standIn.behave(ROUTES.giftCode, null);
-  standIn.requests.length = 0;
-  standIn.giftCodes.clear();
-  standIn.giftCodes.set("GIFT1", [{ goodsid: 1, count: 2 }]);
+const remote = useRemoteStandIn((s) => {
+  s.giftCodes.clear();
+  s.giftCodes.set("GIFT1", [{ goodsid: 1, count: 2 }]);
 });
 
 const FAILED = { code: 0, message: "请求超时" };
 
 /** The service modules with the gift-code address at the stand-in. */
 async function start() {
-  const s = await startServiceModules({ config: { s_sdk_cdk_url: standIn.origin + ROUTES.giftCode } });
+  const s = await startServiceModules({ config: { s_sdk_cdk_url: remote.standIn.origin + ROUTES.giftCode } });
   const redeem = async (data: Record<string, unknown>) => {
     const before = s.got.length;
     s.send("/c/useCdkey", data);
@@ -64,10 +51,10 @@ describe("KZModuleCdk", () => {
   ])("asks with %s, URL-encoded", async (_name, data, userId, cdkStr, channelId) => {
     const { redeem } = await start();
     await redeem(data);
-    expect(standIn.requestsTo(ROUTES.giftCode).map((r) => r.query)).toEqual([
+    expect(remote.standIn.requestsTo(ROUTES.giftCode).map((r) => r.query)).toEqual([
       { userId, cdkStr, appId: "0", channelId },
     ]);
-    expect(standIn.requests[0]!.url).not.toContain("undefined");
+    expect(remote.standIn.requests[0]!.url).not.toContain("undefined");
   });
 
   it.each([
@@ -77,30 +64,30 @@ describe("KZModuleCdk", () => {
     ["a success without a reward list", { body: '{"code":"0","message":"ok"}' }],
     ["rewards that are not {goodsid, count}", { body: '{"code":"0","message":"[{"goodsid":1}]"}' }],
   ])("%s is a failed request: one error line, reported 0", async (_name, behaviour) => {
-    standIn.behave(ROUTES.giftCode, behaviour);
+    remote.standIn.behave(ROUTES.giftCode, behaviour);
     const { redeem, statis, errors, got } = await start();
     expect((await redeem({ userId: "u1", cdkStr: "GIFT1" })).data).toEqual(FAILED);
     expect(statis.reportOpenCdk.mock.calls).toEqual([[0]]);
     const status = "status" in behaviour ? behaviour.status : 200;
     const head = "status" in behaviour ? `status ${status}` : behaviour.body.slice(0, 200);
     expect(errors()).toEqual([
-      `KZModuleCdk.requestUseCdk bad reply: ${standIn.origin}/commoncdk/usecdk?userId=u1&cdkStr=GIFT1&appId=0&channelId= ${status} ${head}`,
+      `KZModuleCdk.requestUseCdk bad reply: ${remote.standIn.origin}/commoncdk/usecdk?userId=u1&cdkStr=GIFT1&appId=0&channelId= ${status} ${head}`,
     ]);
     expect(got).toHaveLength(1);
   });
 
   it("a reply held past the time-out answers once; its late arrival changes nothing", async () => {
-    standIn.behave(ROUTES.giftCode, { hang: true });
+    remote.standIn.behave(ROUTES.giftCode, { hang: true });
     const { sdk, send, got, statis } = await start();
     send("/c/useCdkey", { userId: "u1", cdkStr: "GIFT1" });
-    await standIn.received(1);
+    await remote.standIn.received(1);
     sdk.clock.advance(4999);
     await settle();
     expect(got).toEqual([]);
     sdk.clock.advance(1);
     expect(got).toEqual([{ cmd: "/c/useCdkey", data: FAILED }]);
-    standIn.behave(ROUTES.giftCode, null);
-    standIn.release();
+    remote.standIn.behave(ROUTES.giftCode, null);
+    remote.standIn.release();
     await settle(10);
     sdk.clock.advance(10_000);
     expect(got).toHaveLength(1);
@@ -116,12 +103,12 @@ describe("KZModuleCdk", () => {
 
   it("with the demo channel the code never reaches the module and no request leaves", async () => {
     const { send, got, handshake } = await startDemoChannel({
-      config: { s_sdk_cdk_url: standIn.origin + ROUTES.giftCode },
+      config: { s_sdk_cdk_url: remote.standIn.origin + ROUTES.giftCode },
     });
     handshake();
     send("/c/useCdkey", { userId: "u1", cdkStr: "GIFT1", channelId: "0" });
     await settle(10);
     expect(got.map((a) => a.data.message)).toEqual(["模拟成功"]);
-    expect(standIn.requests).toEqual([]);
+    expect(remote.standIn.requests).toEqual([]);
   });
 });

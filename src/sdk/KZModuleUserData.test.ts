@@ -1,30 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  MAX_BODY_BYTES,
-  type RemoteStandIn,
-  ROUTES,
-  startRemoteStandIn,
-} from "../../server/remoteStandIn.mjs";
+import { describe, expect, it, vi } from "vitest";
+import { MAX_BODY_BYTES, ROUTES } from "../../server/remoteStandIn.mjs";
 import { settle } from "../engine/testing";
-import { type Answer, lines, startServiceModules } from "./sdkTestKit";
+import { type Answer, lines, startServiceModules, useRemoteStandIn } from "./sdkTestKit";
 
-let standIn: RemoteStandIn;
-
-beforeAll(async () => {
-  standIn = await startRemoteStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(() => {
-  standIn.release();
-  standIn.behave(ROUTES.save, null);
-  standIn.behave(ROUTES.load, null);
-  standIn.requests.length = 0;
-  standIn.saves.clear();
-});
+const remote = useRemoteStandIn((s) => s.saves.clear());
 
 const SAVED = { cmd: "/c/saveUserDataResult", data: { code: 1, msg: "存档成功" } };
 const NOT_SAVED = { cmd: "/c/saveUserDataResult", data: { code: 0, msg: "存档失败" } };
@@ -40,8 +19,8 @@ async function start(priority = 1) {
   const s = await startServiceModules({
     userDataPriority: priority,
     config: {
-      s_sdk_user_data_save_url: standIn.origin + ROUTES.save,
-      s_sdk_user_data_get_url: standIn.origin + ROUTES.load,
+      s_sdk_user_data_save_url: remote.standIn.origin + ROUTES.save,
+      s_sdk_user_data_get_url: remote.standIn.origin + ROUTES.load,
     },
   });
   const uuid: string = s.hub.channelInfo.uuid;
@@ -65,7 +44,7 @@ describe("KZModuleUserData", () => {
     send("/c/getUserData");
     await settle(10);
     expect(got).toEqual([]);
-    expect(standIn.requests).toEqual([]);
+    expect(remote.standIn.requests).toEqual([]);
     expect(lines(sdk.con.warn)).toContain("未检测到[/c/saveUserData]监听器");
   });
 
@@ -78,43 +57,43 @@ describe("KZModuleUserData", () => {
     expect(uuid).toMatch(/^1_.{22}_0$/);
     for (const text of ["a&b=c+d%20", "中文\n😀", big]) {
       expect(await ask(save(text), load)).toEqual([SAVED, loaded(text)]);
-      expect(standIn.saves.get(uuid)).toBe(text);
+      expect(remote.standIn.saves.get(uuid)).toBe(text);
     }
-    const body = new URLSearchParams(standIn.requestsTo(ROUTES.save)[0]!.body);
+    const body = new URLSearchParams(remote.standIn.requestsTo(ROUTES.save)[0]!.body);
     expect([...body.keys()]).toEqual(["userId", "data"]);
-    expect(standIn.requestsTo(ROUTES.load)[0]!.query).toEqual({ userId: uuid });
+    expect(remote.standIn.requestsTo(ROUTES.load)[0]!.query).toEqual({ userId: uuid });
     expect(errors()).toEqual([]);
   });
 
   it("one at a time in the order asked: a load after saves reads the last of them", async () => {
     const { save, load, send, got } = await start();
-    standIn.behave(ROUTES.save, { hang: true });
+    remote.standIn.behave(ROUTES.save, { hang: true });
     send(...save("first"));
     send(...save("second"));
     send(...load);
-    await standIn.received(1);
+    await remote.standIn.received(1);
     await settle(10);
-    expect(standIn.requests).toHaveLength(1);
-    standIn.behave(ROUTES.save, null);
-    standIn.release();
+    expect(remote.standIn.requests).toHaveLength(1);
+    remote.standIn.behave(ROUTES.save, null);
+    remote.standIn.release();
     await vi.waitFor(() => expect(got).toHaveLength(3));
     expect(got).toEqual([SAVED, SAVED, loaded("second")]);
-    expect(standIn.requests.map((r) => r.path)).toEqual([ROUTES.save, ROUTES.save, ROUTES.load]);
+    expect(remote.standIn.requests.map((r) => r.path)).toEqual([ROUTES.save, ROUTES.save, ROUTES.load]);
   });
 
   it("a save held past its time-out answers once; a newer save stays when the stale one is released", async () => {
     const { ask, save, load, send, got, sdk } = await start();
-    standIn.behave(ROUTES.save, { hang: true });
+    remote.standIn.behave(ROUTES.save, { hang: true });
     send(...save("stale"));
-    await standIn.received(1);
+    await remote.standIn.received(1);
     sdk.clock.advance(4999);
     await settle();
     expect(got).toEqual([]);
     sdk.clock.advance(1);
     expect(got).toEqual([SAVE_TIMEOUT]);
-    standIn.behave(ROUTES.save, null);
+    remote.standIn.behave(ROUTES.save, null);
     expect(await ask(save("newer"))).toEqual([SAVED]);
-    standIn.release();
+    remote.standIn.release();
     await settle(10);
     expect(await ask(load)).toEqual([loaded("newer")]);
     expect(got).toEqual([SAVE_TIMEOUT, SAVED, loaded("newer")]);
@@ -124,7 +103,7 @@ describe("KZModuleUserData", () => {
     const { ask, save, errors } = await start();
     const refused = await ask(save(undefined), save(5), save({ lv: 4 }), save(null));
     expect(refused).toEqual([NOT_SAVED, NOT_SAVED, NOT_SAVED, NOT_SAVED]);
-    expect(standIn.requests).toEqual([]);
+    expect(remote.standIn.requests).toEqual([]);
     expect(errors()).toHaveLength(4);
     expect(errors().join()).not.toContain("[object Object]");
   });
@@ -133,7 +112,7 @@ describe("KZModuleUserData", () => {
     const { ask, save, hub, sdk } = await start();
     hub.channelInfo.uuid = "";
     expect(await ask(save("x"))).toEqual([NOT_SAVED]);
-    expect(standIn.requests).toEqual([]);
+    expect(remote.standIn.requests).toEqual([]);
     expect(lines(sdk.con.log)).toContain("KZModuleUserData.onCmdSaveUserData userId not found!");
   });
 
@@ -152,11 +131,11 @@ describe("KZModuleUserData", () => {
     ],
   ])("a %s answered with %s: code 0 and one error line", async (op, _name, behaviour, answers) => {
     const { ask, save, load, errors } = await start();
-    standIn.behave(op === "save" ? ROUTES.save : ROUTES.load, behaviour);
+    remote.standIn.behave(op === "save" ? ROUTES.save : ROUTES.load, behaviour);
     expect(await ask(op === "save" ? save("x") : load)).toEqual(answers);
     const status = "status" in behaviour ? String(behaviour.status) : "200";
     expect(errors()).toHaveLength(1);
-    expect(errors()[0]).toContain(` bad reply: ${standIn.origin}`);
+    expect(errors()[0]).toContain(` bad reply: ${remote.standIn.origin}`);
     expect(errors()[0]).toContain(` ${status} `);
   });
 
@@ -164,8 +143,8 @@ describe("KZModuleUserData", () => {
     const { ask, save, errors, uuid } = await start();
     expect(await ask(save("x".repeat(MAX_BODY_BYTES)))).toEqual([SAVE_TIMEOUT]);
     expect(errors()).toEqual([
-      `KZModuleUserData.requestUploadUserData bad reply: ${standIn.origin}/savealluserdata 413 request body over ${MAX_BODY_BYTES} bytes`,
+      `KZModuleUserData.requestUploadUserData bad reply: ${remote.standIn.origin}/savealluserdata 413 request body over ${MAX_BODY_BYTES} bytes`,
     ]);
-    expect(standIn.saves.has(uuid)).toBe(false);
+    expect(remote.standIn.saves.has(uuid)).toBe(false);
   });
 });

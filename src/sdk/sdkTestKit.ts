@@ -1,4 +1,5 @@
-import { type Mock, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, type Mock, vi } from "vitest";
+import { type RemoteStandIn, ROUTES, startRemoteStandIn } from "../../server/remoteStandIn.mjs";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
 import type { KZChannelModuleBase } from "./KZChannelModuleBase";
@@ -334,4 +335,29 @@ export async function startServiceModules(
     typeof sdk.PassThroughChannelModule
   >;
   return { sdk, hub, channel, channelInfo, checker, statis, got, send };
+}
+
+/**
+ * For a test file that talks to the remote stand-in: starts it on a free port before its tests,
+ * and before each test releases what it holds, clears every path's behaviour and the requests,
+ * then runs `reset`. `standIn` is set once `beforeAll` ran.
+ */
+export function useRemoteStandIn(reset: (standIn: RemoteStandIn) => void = () => {}): {
+  standIn: RemoteStandIn;
+} {
+  const ctx = {} as { standIn: RemoteStandIn };
+  beforeAll(async () => {
+    ctx.standIn = await startRemoteStandIn();
+  });
+  afterAll(async () => {
+    await ctx.standIn?.close();
+  });
+  beforeEach(() => {
+    const { standIn } = ctx;
+    standIn.release();
+    for (const path of Object.values(ROUTES)) standIn.behave(path, null);
+    standIn.requests.length = 0;
+    reset(standIn);
+  });
+  return ctx;
 }
