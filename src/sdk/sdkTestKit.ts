@@ -145,31 +145,20 @@ export async function importSdk(
     alert,
     ...services,
   });
-  const [
-    config,
-    consts,
-    bus,
-    hub,
-    middleware,
-    controller,
-    loader,
-    moduleBase,
-    channelInfo,
-    parts,
-    channelBase,
-  ] = await Promise.all([
-    import("./KZConfig"),
-    import("./KZConst"),
-    import("./KZEventDispatcher"),
-    import("./KZSdkManager"),
-    import("./KZSdkMiddleware"),
-    import("./KZNativeControllerHtml5"),
-    import("./KZSdkModuleLoader"),
-    import("./KZModuleBase"),
-    import("./KZChannelInfo"),
-    import("./KZSdkParts"),
-    import("./KZChannelModuleBase"),
-  ]);
+  const [config, consts, bus, hub, middleware, controller, loader, moduleBase, channelInfo, parts] =
+    await Promise.all([
+      import("./KZConfig"),
+      import("./KZConst"),
+      import("./KZEventDispatcher"),
+      import("./KZSdkManager"),
+      import("./KZSdkMiddleware"),
+      import("./KZNativeControllerHtml5"),
+      import("./KZSdkModuleLoader"),
+      import("./KZModuleBase"),
+      import("./KZChannelInfo"),
+      import("./KZSdkParts"),
+    ]);
+  const channelBase = await import("./KZChannelModuleBase");
   return {
     clock,
     con,
