@@ -97,14 +97,17 @@ export async function startRemoteStandIn(options = {}) {
     close: () => kit.close(server),
   };
 
-  /** @type {Record<string, { method: string, handle: (r: ReceivedRequest) => Answer }>} */
+  /**
+   * `atArrival`: the request is taken when it arrives, not when its answer goes out.
+   * @type {Record<string, { method: string, handle: (r: ReceivedRequest) => Answer, atArrival?: boolean }>}
+   */
   const routes = {
     [ROUTES.strategy]: { method: "GET", handle: strategy },
     [ROUTES.strategyDebug]: { method: "GET", handle: strategy },
     [ROUTES.statistics]: { method: "POST", handle: statistics },
     [ROUTES.statisticsTest]: { method: "POST", handle: statistics },
     [ROUTES.giftCode]: { method: "GET", handle: giftCode },
-    [ROUTES.save]: { method: "POST", handle: save },
+    [ROUTES.save]: { method: "POST", handle: save, atArrival: true },
     [ROUTES.load]: { method: "GET", handle: load },
   };
 
@@ -179,6 +182,22 @@ export async function startRemoteStandIn(options = {}) {
   }
 
   /**
+   * A request of an `atArrival` path is taken, and its answer decided, as it arrives: a save is
+   * stored at once even when its answer is held or delayed, so a stale save released after a newer
+   * one cannot replace it (and a set status or raw body still takes nothing). Null for other paths.
+   * @param {ReceivedRequest} r @returns {Answer | null}
+   */
+  function takeAtArrival(r) {
+    if (!routes[r.path]?.atArrival) return null;
+    try {
+      return answerOf(r);
+    } catch (e) {
+      log(`stand-in: ${r.method} ${r.path} failed: ${String(e)}`);
+      return { status: 500, text: "internal error" };
+    }
+  }
+
+  /**
    * @param {import("node:http").ServerResponse} res
    * @param {number} status
    * @param {string} text
@@ -191,11 +210,14 @@ export async function startRemoteStandIn(options = {}) {
     res.end(text);
   }
 
-  /** @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res */
-  function answer(r, res) {
-    let a;
+  /**
+   * @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res
+   * @param {Answer | null} [taken] the answer decided when the request arrived
+   */
+  function answer(r, res, taken = null) {
+    let a = taken;
     try {
-      a = answerOf(r);
+      a ??= answerOf(r);
     } catch (e) {
       a = { status: 500, text: "internal error" };
       log(`stand-in: ${r.method} ${r.path} failed: ${String(e)}`);
@@ -264,7 +286,8 @@ export async function startRemoteStandIn(options = {}) {
         status: null,
       };
       kit.record(r);
-      kit.schedule(r, () => answer(r, res));
+      const taken = takeAtArrival(r);
+      kit.schedule(r, () => answer(r, res, taken));
     });
   });
   standIn.port = await listenLoopback(server, options.port ?? 0);

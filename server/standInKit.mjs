@@ -35,7 +35,10 @@ export function standInControls() {
         if (behaviour) behaviours.set(path, behaviour);
         else behaviours.delete(path);
       },
-      /** Answers every held request now, as its path answers now (held requests are not held again). */
+      /**
+       * Answers every held request now, as its path answers now (held requests are not held again);
+       * a request its stand-in takes at arrival answers as it did when it arrived.
+       */
       release() {
         for (const answer of held.splice(0)) answer();
       },

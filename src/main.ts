@@ -17,6 +17,7 @@ import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
+import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 
 (window as any).__game = {
@@ -36,4 +37,8 @@ import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
   },
   Global,
   Texture,
+  /** The SDK's hub. */
+  get sdk() {
+    return KZSdkManager.getInstance();
+  },
 };
