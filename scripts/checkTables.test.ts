@@ -2,8 +2,11 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import {
+  checkAutoIncreaseTables,
+  checkBattleTables,
   checkContent,
   checkModelFiles,
+  checkSwitchTables,
   checkTables,
   formatProblem,
   ITEM_FIELDS,
@@ -143,6 +146,174 @@ describe("table content", () => {
     const t = soundTables();
     breakIt(t);
     expect(checkContent(t).map(formatProblem)).toEqual([text]);
+  });
+});
+
+describe("switch and refill data", () => {
+  it("passes on the game's tables", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect([...checkSwitchTables(tables), ...checkAutoIncreaseTables(tables)].map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of a missing switch, a bad start, a missing goal and a missing item", () => {
+    const tables = {
+      switch_db: {
+        "1": { id: "1", type: 0, params: "0:0" },
+        "3": { id: "3", type: 0, params: "20" },
+        "4": { id: "4", type: 0, params: "0:0:2026:1:x" },
+        "5": { id: "5", type: 2, params: "9" },
+        "6": { id: "6", type: 2, params: "7" },
+        "7": { id: "7", type: 1, params: "" },
+      },
+      goal_db: { "7": { id: 7 } },
+      item_db: { "1": { switch: "" }, "2": { switch: 0 }, "3": { switch: 1 }, "4": { switch: "8" } },
+      drop_db: { "1": { switchId: "9" } },
+      quest_db: { "1": {} },
+      pay_db: { "1": { switchId: 3 } },
+      prop_db: { "1001": { id: 1001 } },
+      auto_increase_db: { "3": { itemId: 3 }, "1001": { itemId: 1001 }, "5": { itemId: 5 } },
+    };
+    expect([...checkSwitchTables(tables), ...checkAutoIncreaseTables(tables)].map(formatProblem)).toEqual([
+      "item_db[4].switch: switch 8 is not in switch_db",
+      "drop_db[1].switchId: switch 9 is not in switch_db",
+      'switch_db[3].params: a cycle starts at "h:m" or "h:m:Y:M:D" (20)',
+      'switch_db[4].params: a cycle starts at "h:m" or "h:m:Y:M:D" (0:0:2026:1:x)',
+      "switch_db[5].params: goal 9 is not in goal_db",
+      "auto_increase_db[5].itemId: item 5 is not in item_db",
+    ]);
+  });
+});
+
+describe("goal, drop, quest and pay data", () => {
+  const base = () => {
+    const tables: Record<string, unknown> = {};
+    for (const name of TABLE_KEYS.keys()) tables[name] = {};
+    tables.item_db = { "2": { id: 2 }, "3": { id: 3 } };
+    tables.prop_db = { "1001": { id: 1001 } };
+    tables.goal_db = { "1": { id: 1, actionId: "1", targetId: "3", value: 5, type: "min" } };
+    return tables;
+  };
+  const drop = (id: number, items: object[], extra: object = {}) => ({
+    id,
+    type: 1,
+    items,
+    bDrops: [],
+    ...extra,
+  });
+
+  it.each([
+    [
+      "goal_db",
+      { "2": { id: 2, actionId: "6", value: "5", type: "least" } },
+      [
+        "goal_db[2].actionId: unknown action 6",
+        'goal_db[2].type: type is "min" or "max", not least',
+        "goal_db[2].value: value is a number",
+      ],
+    ],
+    [
+      "drop_db",
+      {
+        "1": drop(1, [{ id: 9, rate: 20000, min: 3, max: 1 }], { type: 3, loop: 5, switchId: "s" }),
+        "2": drop(2, [{ id: 7, rate: 0, min: 1, max: 1, idx: 0 }], { bDrops: [true] }),
+      },
+      [
+        "drop_db[1].loop: unknown loop 5",
+        "drop_db[1].items[0].id: no item 9",
+        "drop_db[1].items[0].rate: rate is 0 to 10000",
+        "drop_db[1].items[0].min: min and max are numbers, min at most max",
+        "drop_db[2].items[0].id: no drop_db row 7",
+        "drop_db[1].switchId: switch s is not in switch_db",
+      ],
+    ],
+    [
+      "drop_db",
+      {
+        "1": drop(
+          1,
+          [
+            { id: 2, rate: 100, min: 1, max: 1 },
+            { id: 2, rate: 100, min: 1, max: 1, idx: 0 },
+          ],
+          { bDrops: [true] },
+        ),
+        "2": drop(2, [{ id: 3, rate: 100, min: 1, max: 1, idx: 0 }], { bDrops: [true] }),
+        "3": drop(3, [{ id: 1, rate: 100, min: 1, max: 1, idx: 0 }], { bDrops: [true] }),
+        "4": drop(4, [{ id: 4, rate: 100, min: 1, max: 1, idx: 0 }], { bDrops: [true] }),
+      },
+      [
+        "drop_db[1].items: nested tables lead back: 1 -> 2 -> 3 -> 1",
+        "drop_db[4].items: nested tables lead back: 4 -> 4",
+      ],
+    ],
+    [
+      "quest_db",
+      { "1": { id: 1, type: 10, goals: [1, 2], dropId: 8, switchId: "" } },
+      [
+        "quest_db[1].type: unknown type 10",
+        "quest_db[1].goals: no goal_db row 2",
+        "quest_db[1].dropId: no drop_db row 8",
+      ],
+    ],
+    [
+      "pay_db",
+      {
+        "15": { id: 15, costItemId: 9, firstCostItemId: 8, getItemId: 0, getCount: 5, dropId: 4 },
+        "101": { id: 101, costItemId: 1003, payCode: 0, getItemId: 2 },
+        "1001": { id: 1001, costItemId: 2, getItemId: 2 },
+      },
+      [
+        "pay_db[15].costItemId: no item 9",
+        "pay_db[15].firstCostItemId: no item 8",
+        "pay_db[15].dropId: no drop_db row 4",
+        "pay_db[101].payCode: a real-money row has a pay code",
+        "pay_db[1001].getItemId: a row keyed by a prop id sells that prop",
+      ],
+    ],
+  ])("refuses bad %s rows", (name, rows, expected) => {
+    const tables = base();
+    tables[name] = rows;
+    expect(checkTables(tables).map(formatProblem)).toEqual(expected);
+  });
+});
+describe("battle data", () => {
+  it("has no problem in the project's tables", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkBattleTables(tables).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the stage, monster or config row and the field of each problem", () => {
+    const tables = {
+      monster_db: {
+        "1": { id: 1, hardLevel: 2 },
+        "2": { id: 2, hardLevel: 0, numberRange: [5, 1000] },
+      },
+      obstacle_db: { "6": { id: 6 } },
+      chapter_db: { "1": { id: 1, startStageId: 1, endStageId: 3 } },
+      config_db: { "1": { id: 1, goldPerStep: 10 } },
+      stage_db: {
+        "1": { id: 1, wave1Monster: [1], targetMonster: ["all"], targetObstacle: ["part", 6, 2] },
+        "2": {
+          id: 2,
+          wave1Monster: [0, 9],
+          wave3Monster: [7],
+          targetMonster: ["part", 1],
+          targetObstacle: ["none"],
+        },
+        "3": { id: 3, wave1Monster: [2], targetMonster: ["some"], targetObstacle: ["part", "7", "0"] },
+      },
+    };
+    expect(checkBattleTables(tables).map(formatProblem)).toEqual([
+      "monster_db[2].hardLevel: a whole number of 1 or more",
+      "monster_db[2].numberRange: a list of numbers 1 to 999",
+      "stage_db[2].wave1Monster: monster 9 not in monster_db",
+      "stage_db[2].targetMonster: a part target lists pairs of id and count",
+      'stage_db[3].targetMonster: unknown target ["some"]',
+      "stage_db[3].targetObstacle: id 7 not in obstacle_db",
+      "stage_db[3].targetObstacle: count 0 is not 1 or more",
+      "stage_db[2].wave1Monster: largest hardLevel 0 falls below 2 of stage 1 in chapter 1",
+      "config_db[1].roleSpeed: a number",
+    ]);
   });
 });
 

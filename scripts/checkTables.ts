@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Object3D } from "three";
 import { isEffectData, templateFromEffect } from "../src/engine/d3/prefab/effect";
 import { clipFromGLTF, isGLTF, parseGLTF, templateFromGLTF } from "../src/engine/d3/prefab/gltf";
+import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
 
@@ -78,6 +79,14 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
         problems.push({ table: "prop_db", row: id, field: "id", message: "id also used in item_db" });
     }
   }
+  problems.push(
+    ...checkGoalTables(tables),
+    ...checkDropTables(tables),
+    ...checkQuestTables(tables),
+    ...checkPayTables(tables),
+    ...checkSwitchTables(tables),
+    ...checkAutoIncreaseTables(tables),
+  );
   return problems;
 }
 
@@ -184,6 +193,303 @@ export function checkContent(tables: Record<string, unknown>): TableProblem[] {
           });
       }
     }
+  }
+  return problems;
+}
+
+/** Switch types whose params are checked: a cycle's start, an unlock's goal. */
+const CYCLE_SWITCH = 0;
+const UNLOCK_SWITCH = 2;
+
+/** The tables whose rows name a switch, with the column that names it. */
+const SWITCH_COLUMNS: ReadonlyArray<[string, string]> = [
+  ["item_db", "switch"],
+  ["drop_db", "switchId"],
+  ["quest_db", "switchId"],
+  ["pay_db", "switchId"],
+];
+
+/** The rows of a table, none when it is absent or not an object. */
+const rowsOf = (tables: Record<string, unknown>, name: string): Record<string, any> => {
+  const t = tables[name];
+  return isObject(t) ? (t as Record<string, any>) : {};
+};
+
+/**
+ * Problems of the switches: a switch id (absent, "" and 0 mean none) that names no switch_db row; a
+ * cycle switch whose params are not 2 or 5 whole numbers joined by ":"; an unlock switch whose params
+ * name no goal_db row.
+ */
+export function checkSwitchTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const switches = rowsOf(tables, "switch_db");
+  const goals = rowsOf(tables, "goal_db");
+  for (const [table, field] of SWITCH_COLUMNS) {
+    for (const [rowKey, row] of Object.entries(rowsOf(tables, table))) {
+      const id = isObject(row) ? tableId(row[field]) : null;
+      if (id !== null && !Object.hasOwn(switches, id))
+        problems.push({ table, row: rowKey, field, message: `switch ${id} is not in switch_db` });
+    }
+  }
+  const badParams = (row: string, message: string) =>
+    problems.push({ table: "switch_db", row, field: "params", message });
+  for (const [rowKey, row] of Object.entries(switches)) {
+    if (!isObject(row)) continue;
+    const params = String(row.params ?? "");
+    const parts = params.split(":");
+    const type = Number(row.type);
+    if (
+      type === CYCLE_SWITCH &&
+      ((parts.length !== 2 && parts.length !== 5) || !parts.every((p) => /^\s*-?\d+\s*$/.test(p)))
+    )
+      badParams(rowKey, `a cycle starts at "h:m" or "h:m:Y:M:D" (${params})`);
+    else if (type === UNLOCK_SWITCH && !Object.hasOwn(goals, params))
+      badParams(rowKey, `goal ${params} is not in goal_db`);
+  }
+  return problems;
+}
+
+/** Problems of the timed refills: a row for an item that is neither in item_db nor in prop_db. */
+export function checkAutoIncreaseTables(tables: Record<string, unknown>): TableProblem[] {
+  const items = rowsOf(tables, "item_db");
+  const props = rowsOf(tables, "prop_db");
+  return Object.keys(rowsOf(tables, "auto_increase_db"))
+    .filter((id) => !Object.hasOwn(items, id) && !Object.hasOwn(props, id))
+    .map((id) => ({
+      table: "auto_increase_db",
+      row: id,
+      field: "itemId",
+      message: `item ${id} is not in item_db`,
+    }));
+}
+
+// ---- data modules: goals, drops, quests, pay -------------------------------------------------------
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== 0;
+const has = (rows: Record<string, unknown>, id: unknown) => isSet(id) && String(id) in rows;
+/** Item ids a gain can name: item rows and the prop rows merged into them at start-up. */
+const isItemId = (tables: Record<string, unknown>, id: unknown) =>
+  has(rowsOf(tables, "item_db"), id) || has(rowsOf(tables, "prop_db"), id);
+
+const GOAL_ACTIONS = new Set(["1", "2", "3", "4", "5"]);
+
+/** Goals: a known action, a "min" or "max" type and a numeric value. */
+export function checkGoalTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  for (const [id, g] of Object.entries(rowsOf(tables, "goal_db"))) {
+    const p = (field: string, message: string) =>
+      problems.push({ table: "goal_db", row: id, field, message });
+    if (!GOAL_ACTIONS.has(String(g.actionId))) p("actionId", `unknown action ${String(g.actionId)}`);
+    if (g.type !== "min" && g.type !== "max") p("type", `type is "min" or "max", not ${String(g.type)}`);
+    if (typeof g.value !== "number") p("value", "value is a number");
+  }
+  return problems;
+}
+
+const nestedOf = (row: any, entry: any) =>
+  Array.isArray(row.bDrops) && entry?.idx !== undefined && row.bDrops[entry.idx] === true;
+
+/** Drops: known types and loops, entries that resolve, amounts in order, and no table that leads back to itself. */
+export function checkDropTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const drops = rowsOf(tables, "drop_db");
+  for (const [id, d] of Object.entries(drops)) {
+    const p = (field: string, message: string) =>
+      problems.push({ table: "drop_db", row: id, field, message });
+    if (![1, 2, 3].includes(d.type)) p("type", `unknown type ${String(d.type)}`);
+    if (d.type === 3 && ![0, 1, 2].includes(d.loop)) p("loop", `unknown loop ${String(d.loop)}`);
+    if (!Array.isArray(d.items)) {
+      p("items", "items is a list");
+      continue;
+    }
+    d.items.forEach((e: any, k: number) => {
+      const at = `items[${k}]`;
+      if (nestedOf(d, e)) {
+        if (!has(drops, e.id)) p(`${at}.id`, `no drop_db row ${String(e.id)}`);
+      } else if (!isItemId(tables, e.id)) p(`${at}.id`, `no item ${String(e.id)}`);
+      if (!(typeof e.rate === "number" && e.rate >= 0 && e.rate <= 10000))
+        p(`${at}.rate`, "rate is 0 to 10000");
+      if (!(typeof e.min === "number" && typeof e.max === "number" && e.min <= e.max))
+        p(`${at}.min`, "min and max are numbers, min at most max");
+    });
+  }
+  problems.push(...dropCycles(drops));
+  return problems;
+}
+
+/** Tables whose nested entries lead back to themselves (rolling them would never end). */
+function dropCycles(drops: Record<string, any>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const state = new Map<string, "open" | "done">();
+  const visit = (id: string, path: string[]): void => {
+    if (state.get(id) === "done") return;
+    if (state.get(id) === "open") {
+      const cycle = path.slice(path.indexOf(id));
+      problems.push({
+        table: "drop_db",
+        row: id,
+        field: "items",
+        message: `nested tables lead back: ${[...cycle, id].join(" -> ")}`,
+      });
+      return;
+    }
+    state.set(id, "open");
+    const d = drops[id];
+    for (const e of Array.isArray(d?.items) ? d.items : []) {
+      if (nestedOf(d, e) && String(e.id) in drops) visit(String(e.id), [...path, id]);
+    }
+    state.set(id, "done");
+  };
+  for (const id of Object.keys(drops)) visit(id, []);
+  return problems;
+}
+
+/** Quests: a type of 0 to 9, goals and a drop table that resolve. */
+export function checkQuestTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const goals = rowsOf(tables, "goal_db");
+  for (const [id, q] of Object.entries(rowsOf(tables, "quest_db"))) {
+    const p = (field: string, message: string) =>
+      problems.push({ table: "quest_db", row: id, field, message });
+    if (!(Number.isInteger(q.type) && q.type >= 0 && q.type <= 9))
+      p("type", `unknown type ${String(q.type)}`);
+    if (!Array.isArray(q.goals)) p("goals", "goals is a list");
+    else for (const g of q.goals) if (!has(goals, g)) p("goals", `no goal_db row ${String(g)}`);
+    if (isSet(q.dropId) && !has(rowsOf(tables, "drop_db"), q.dropId))
+      p("dropId", `no drop_db row ${String(q.dropId)}`);
+  }
+  return problems;
+}
+
+/** The cost id of a purchase in real money, sent to the channel pay. */
+const REAL_MONEY = 1003;
+
+/** Goods: costs, items and drop tables that resolve; a row keyed by a prop id sells that prop. */
+export function checkPayTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const props = rowsOf(tables, "prop_db");
+  for (const [id, r] of Object.entries(rowsOf(tables, "pay_db"))) {
+    const p = (field: string, message: string) => problems.push({ table: "pay_db", row: id, field, message });
+    if (r.costItemId !== REAL_MONEY && !isItemId(tables, r.costItemId))
+      p("costItemId", `no item ${String(r.costItemId)}`);
+    if (r.costItemId === REAL_MONEY && !isSet(r.payCode)) p("payCode", "a real-money row has a pay code");
+    if (isSet(r.firstCostItemId) && !isItemId(tables, r.firstCostItemId))
+      p("firstCostItemId", `no item ${String(r.firstCostItemId)}`);
+    if (isSet(r.getItemId) && !isItemId(tables, r.getItemId))
+      p("getItemId", `no item ${String(r.getItemId)}`);
+    if (isSet(r.dropId) && !has(rowsOf(tables, "drop_db"), r.dropId))
+      p("dropId", `no drop_db row ${String(r.dropId)}`);
+    if (id in props && String(r.getItemId) !== id) p("getItemId", "a row keyed by a prop id sells that prop");
+  }
+  return problems;
+}
+
+const isWhole = (v: unknown): boolean => v !== "" && v !== null && Number.isInteger(Number(v));
+
+/** The wave lists of a stage row, wave1Monster, wave2Monster, ... up to the first missing or empty one. */
+function waveLists(row: Record<string, unknown>): Array<[string, unknown[]]> {
+  const out: Array<[string, unknown[]]> = [];
+  for (let n = 1; n <= 100; n++) {
+    const list = row[`wave${n}Monster`];
+    if (!Array.isArray(list) || list.length === 0) break;
+    out.push([`wave${n}Monster`, list]);
+  }
+  return out;
+}
+
+/**
+ * Problems of the battle data: monster numbers, stage waves whose ids do not resolve, targets that
+ * are not ["none"], ["all"] or ["part", id, count, ...] with known ids, a chapter whose stages' largest
+ * monster hardLevel falls, and config_db row 1.
+ */
+export function checkBattleTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const stages = isObject(tables.stage_db) ? tables.stage_db : {};
+  const monsters = isObject(tables.monster_db) ? tables.monster_db : {};
+  const obstacles = isObject(tables.obstacle_db) ? tables.obstacle_db : {};
+  for (const [id, row] of Object.entries(monsters)) {
+    if (!isObject(row)) continue;
+    if (!(Number.isInteger(row.hardLevel) && (row.hardLevel as number) >= 1))
+      problems.push({
+        table: "monster_db",
+        row: id,
+        field: "hardLevel",
+        message: "a whole number of 1 or more",
+      });
+    const range = row.numberRange ?? [];
+    if (!Array.isArray(range) || range.some((n) => !Number.isInteger(n) || n < 1 || n > 999))
+      problems.push({
+        table: "monster_db",
+        row: id,
+        field: "numberRange",
+        message: "a list of numbers 1 to 999",
+      });
+  }
+  for (const [id, row] of Object.entries(stages)) {
+    if (!isObject(row)) continue;
+    for (const [field, list] of waveLists(row)) {
+      for (const e of list) {
+        if (!isWhole(e) || Number(e) < 0)
+          problems.push({
+            table: "stage_db",
+            row: id,
+            field,
+            message: `entry ${String(e)} is not a monster id`,
+          });
+        else if (Number(e) > 0 && !(String(Number(e)) in monsters))
+          problems.push({
+            table: "stage_db",
+            row: id,
+            field,
+            message: `monster ${Number(e)} not in monster_db`,
+          });
+      }
+    }
+    for (const [field, known, table] of [
+      ["targetMonster", monsters, "monster_db"],
+      ["targetObstacle", obstacles, "obstacle_db"],
+    ] as const) {
+      const t = row[field];
+      const bad = (message: string) => problems.push({ table: "stage_db", row: id, field, message });
+      if (!Array.isArray(t) || t.length === 0) bad('a list: ["none"], ["all"] or ["part", id, count, ...]');
+      else if (t[0] === "part") {
+        if (t.length < 3 || t.length % 2 === 0) bad("a part target lists pairs of id and count");
+        for (let i = 1; i + 1 < t.length; i += 2) {
+          if (!isWhole(t[i]) || !(String(Number(t[i])) in known)) bad(`id ${String(t[i])} not in ${table}`);
+          if (!isWhole(t[i + 1]) || Number(t[i + 1]) < 1) bad(`count ${String(t[i + 1])} is not 1 or more`);
+        }
+      } else if ((t[0] !== "none" && t[0] !== "all") || t.length !== 1)
+        bad(`unknown target ${JSON.stringify(t)}`);
+    }
+  }
+  const chapters = isObject(tables.chapter_db) ? tables.chapter_db : {};
+  for (const [cid, ch] of Object.entries(chapters)) {
+    if (!isObject(ch) || !Number.isInteger(ch.startStageId) || !Number.isInteger(ch.endStageId)) continue;
+    let last: { stage: number; level: number } | null = null;
+    for (let s = ch.startStageId as number; s <= (ch.endStageId as number); s++) {
+      const row = stages[String(s)];
+      if (!isObject(row)) continue;
+      let level = 0;
+      for (const [, list] of waveLists(row)) {
+        for (const e of list) {
+          const m = monsters[String(Number(e))];
+          if (isObject(m) && typeof m.hardLevel === "number") level = Math.max(level, m.hardLevel);
+        }
+      }
+      if (last && level < last.level)
+        problems.push({
+          table: "stage_db",
+          row: String(s),
+          field: "wave1Monster",
+          message: `largest hardLevel ${level} falls below ${last.level} of stage ${last.stage} in chapter ${cid}`,
+        });
+      last = { stage: s, level };
+    }
+  }
+  const cfg = isObject(tables.config_db) ? tables.config_db["1"] : undefined;
+  for (const field of ["goldPerStep", "roleSpeed"]) {
+    if (!isObject(cfg) || typeof cfg[field] !== "number")
+      problems.push({ table: "config_db", row: "1", field, message: "a number" });
   }
   return problems;
 }

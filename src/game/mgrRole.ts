@@ -36,8 +36,13 @@ export class mgrRole extends Manager {
     mgrRole.finishedStageIds = list(r.finishedStageIds);
     mgrRole.unlockedPropIds = list(r.unlockedPropIds);
     mgrRole.roleStageId = typeof r.roleStageId === "number" ? r.roleStageId : 0;
-    mgrRole.guidedMonsterIds =
-      r.guidedMonsterIds && typeof r.guidedMonsterIds === "object" ? r.guidedMonsterIds : {};
+    // a damaged map keeps only its lists of ids, so that a listed unit never reads a non-list
+    const guided = r.guidedMonsterIds;
+    mgrRole.guidedMonsterIds = {};
+    if (guided && typeof guided === "object" && !Array.isArray(guided)) {
+      for (const kind of Object.keys(guided))
+        if (Array.isArray(guided[kind])) mgrRole.guidedMonsterIds[kind] = list(guided[kind]);
+    }
     mgrRole.bGuideChen = r.bGuideChen === true;
     mgrRole.bGuideJian = r.bGuideJian === true;
     mgrRole.bGuideChu = r.bGuideChu === true;

@@ -1,7 +1,14 @@
 import { canvasMeasurer } from "../display/TextMetrics";
 import { Texture } from "../display/Texture";
 import type { Backend, Engine } from "../Engine";
-import { type HostEnv, MemoryStorage, realIntervals, type SystemInfo, WebStorage } from "../host/Host";
+import {
+  type HostEnv,
+  MemoryStorage,
+  type PhotoAlbum,
+  realIntervals,
+  type SystemInfo,
+  WebStorage,
+} from "../host/Host";
 import { isSvg } from "../loader/imageSize";
 import { FetchSource } from "../loader/sources";
 import { CanvasRenderer } from "../render/CanvasRenderer";
@@ -25,6 +32,17 @@ function detectEnv(): HostEnv {
             ? "linux"
             : "unknown";
   return { isMiniGame, isNative, isDesktopBrowser: !isMiniGame && !isNative && !mobile, os };
+}
+
+/** The mini-game host's photo album, where its global offers one. */
+function miniGameAlbum(): PhotoAlbum | null {
+  const g = globalThis as any;
+  const api = [g.wx, g.tt, g.qq].find((a) => typeof a?.saveImageToPhotosAlbum === "function");
+  if (!api) return null;
+  return {
+    saveImage: (filePath, done) =>
+      api.saveImageToPhotosAlbum({ filePath, success: () => done(true), fail: () => done(false) }),
+  };
 }
 
 function pageQuery(): Record<string, string> {
@@ -72,6 +90,7 @@ export class BrowserBackend implements Backend {
       intervals: realIntervals,
       env: detectEnv(),
       query: pageQuery(),
+      photoAlbum: miniGameAlbum(),
       systemInfo: (): SystemInfo => ({
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,

@@ -157,6 +157,33 @@ export class Camera3D extends Sprite3D {
     return true;
   }
 
+  /**
+   * The world point under a screen point, for either projection: `source` x and y in screen units, z
+   * the depth from -1 (near plane) to 1 (far plane). For an orthographic camera it equals
+   * `screenToOrthographic`.
+   */
+  screenToWorld(source: Vector3, out = new Vector3()): Vector3 {
+    const cam = this.threeCamera;
+    const nx = ((source.x - this.viewX) / this.viewWidth) * 2 - 1;
+    const ny = 1 - ((source.y - this.viewY) / this.viewHeight) * 2;
+    return out.set(nx, ny, source.z).unproject(cam);
+  }
+
+  /**
+   * The ray from the camera through a screen point (screen units): for a perspective camera it starts
+   * at the camera's position, for an orthographic one on the camera's plane under the point; the
+   * direction is normalised.
+   */
+  screenPointToRay(x: number, y: number, origin: Vector3, direction: Vector3): void {
+    const near = this.screenToWorld(_v.set(x, y, -1), origin);
+    direction
+      .copy(this.screenToWorld(_v.set(x, y, 1), _v))
+      .sub(near)
+      .normalize();
+    if (this.orthographic) origin.addScaledVector(direction, -this.nearPlane);
+    else origin.setFromMatrixPosition(this.matrixWorld);
+  }
+
   /** The screen point of a world point: x and y in screen units, z the depth from -1 to 1. */
   worldToScreen(world: Vector3, out = new Vector3()): Vector3 {
     const cam = this.threeCamera;

@@ -61,6 +61,36 @@ describe("Camera3D", () => {
     expect(p.screenToOrthographic(new Vector3(1, 2, 0), out)).toBe(false);
   });
 
+  it("turns screen points back into world points and rays for both projections", () => {
+    const ortho = effectCamera();
+    ortho.position.set(2, 1, 10);
+    ortho.setLocalEulerDegrees(0, 0, 90);
+    const a = new Vector3();
+    const b = new Vector3();
+    for (const z of [-1, 0, 0.5]) {
+      ortho.screenToOrthographic(new Vector3(100, 300, z), a);
+      expect(ortho.screenToWorld(new Vector3(100, 300, z), b).distanceTo(a)).toBeCloseTo(0, 5);
+    }
+    const origin = new Vector3();
+    const dir = new Vector3();
+    ortho.screenPointToRay(100, 300, origin, dir);
+    // on the camera's plane, looking along its -Z
+    expect(origin.clone().sub(ortho.position).dot(dir)).toBeCloseTo(0, 5);
+    expect(dir.toArray().map((v) => Math.round(v * 1e6) / 1e6)).toEqual([0, 0, -1]);
+
+    const persp = new Camera3D(0, 0.1, 100);
+    persp.position.set(0, 3, 5);
+    scene.add(persp);
+    persp.lookAt(new Vector3(0, 1, 0));
+    const world = new Vector3(1.5, -0.5, -2);
+    const s = persp.worldToScreen(world);
+    expect(persp.screenToWorld(s).distanceTo(world)).toBeCloseTo(0, 3);
+    persp.screenPointToRay(s.x, s.y, origin, dir);
+    expect(origin.toArray()).toEqual([0, 3, 5]);
+    const along = origin.clone().addScaledVector(dir, world.distanceTo(origin));
+    expect(along.distanceTo(world)).toBeCloseTo(0, 4);
+  });
+
   it("projects a perspective camera's look-at point to the middle of its view and its target's pixels", () => {
     const cam = new Camera3D(0, 0.1, 100);
     cam.position.set(0, 3, 5);

@@ -94,12 +94,19 @@ export const realIntervals: IntervalHost = {
   clearTimeout: (id) => globalThis.clearTimeout(id as any),
 };
 
+/** The mini-game host's photo album (where it has one). */
+export interface PhotoAlbum {
+  /** Saves an image file; `done` gets true on success, false on failure. */
+  saveImage(filePath: string, done: (ok: boolean) => void): void;
+}
+
 export interface HostOptions {
   storage: KeyValueStorage;
   intervals: IntervalHost;
   env: HostEnv;
   query: Record<string, string>;
   systemInfo: () => SystemInfo;
+  photoAlbum?: PhotoAlbum | null;
 }
 
 /**
@@ -112,6 +119,8 @@ export class Host extends EventDispatcher {
   env: HostEnv;
   query: Record<string, string>;
   private _systemInfo: () => SystemInfo;
+  /** The host's photo album, null where it has none. */
+  photoAlbum: PhotoAlbum | null;
   /** False while the host hides the game. */
   visible = true;
 
@@ -122,6 +131,7 @@ export class Host extends EventDispatcher {
     this.env = o.env;
     this.query = o.query;
     this._systemInfo = o.systemInfo;
+    this.photoAlbum = o.photoAlbum ?? null;
   }
 
   getQuery(name: string): string | null {

@@ -1,7 +1,12 @@
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
 import type { _mBase } from "./_mBase";
+import { mAutoIncreaseItem } from "./mAutoIncreaseItem";
+import { mDrop } from "./mDrop";
+import { mGoal } from "./mGoal";
 import { mItem } from "./mItem";
-import { mAutoIncreaseItem, mDrop, mGoal, mPay, mQuest, mSwitch } from "./plainModules";
+import { mPay } from "./mPay";
+import { mQuest } from "./mQuest";
+import { mSwitch } from "./mSwitch";
 
 /** The facade of the seven data modules, made once before any manager loads. */
 export class BaseFacade {

@@ -10,3 +10,6 @@ export class _mBase {
   loadRecord(): void {}
   saveRecord(): void {}
 }
+
+/** Whether an id field of a table row names nothing (absent, empty or 0). */
+export const isEmptyId = (id: unknown): boolean => id === undefined || id === null || id === "" || id === 0;

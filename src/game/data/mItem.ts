@@ -7,11 +7,10 @@ import { Logger } from "../../script/kzframework/Logger";
 import { Tools } from "../../script/kzframework/Tools";
 import { _mBase } from "./_mBase";
 import { BaseFacade } from "./BaseFacade";
+import { BASE_ACTION_ID } from "./mGoal";
+import { isWholeCount, tableFlag, tableId } from "./tableValues";
 
 export type ItemEntry = { amount: number; bRepeated: boolean };
-
-/** The action that a loss commits to the goals. */
-export const CONSUME_ITME = "1";
 
 /** The item change record sent with ITEM_CHANGE (borrowed from the pool; listeners copy what they keep). */
 export interface ItemChangeEvent {
@@ -31,7 +30,7 @@ export class mItem extends _mBase {
 
   override loadRecord(): void {
     const d = FileRecord.getData("items_data");
-    this.data = d && typeof d === "object" ? d : {};
+    this.data = d && typeof d === "object" && !Array.isArray(d) ? d : {};
   }
 
   override saveRecord(): void {
@@ -84,19 +83,35 @@ export class mItem extends _mBase {
     return e;
   }
 
+  /** The item's own row; an id without one (such as an id from outside the game) is refused with a warning. */
+  private rowOf(itemId: unknown, op: string): any {
+    const map = db.get_item_db_map();
+    const key = String(itemId);
+    if (map && Object.hasOwn(map, key) && map[key]) return map[key];
+    Logger.warn(`mItem.${op}: 道具表中没有道具 [${key}]`);
+    return null;
+  }
+
+  /** A count that is not a whole number is refused, with a warning naming it. */
+  private badCount(itemId: unknown, count: unknown, op: string): boolean {
+    if (isWholeCount(count)) return false;
+    Logger.warn(`mItem.${op}: 道具 [${String(itemId)}] 数量错误 [${String(count)}]`);
+    return true;
+  }
+
   private statisIndex(reason: string | null | undefined, bAddItem: boolean): number {
     if (reason === undefined || reason === null || reason === "") return 0;
     let index = 0;
     Tools.forEachMap(db.get_item_add_sub_statis_db_map() ?? {}, (_key: string, row: any) => {
-      if (row.desc === reason && !!row.bAddItem === bAddItem) index = Number(row.index) || 0;
+      if (row.desc === reason && tableFlag(row.bAddItem) === bAddItem) index = Number(row.index) || 0;
     });
     return index;
   }
 
-  private autoSellItem(itemId: number, n: number): boolean {
-    const row = db.get_item_db(itemId);
-    if (!row?.sellItemId || n === 0) return false;
-    this.addItem(Number(row.sellItemId), (Number(row.sellPrice) || 0) * n, "AUTO_SELL");
+  private autoSellItem(row: any, n: number): boolean {
+    const sellItemId = tableId(row.sellItemId);
+    if (sellItemId === null || n === 0) return false;
+    this.addItem(Number(sellItemId), (Number(row.sellPrice) || 0) * n, "AUTO_SELL");
     return true;
   }
 
@@ -105,19 +120,21 @@ export class mItem extends _mBase {
       Logger.error("add item null count");
       return false;
     }
+    if (this.badCount(itemId, count, "addItem")) return false;
     if (count <= 0) return false;
+    const row = this.rowOf(itemId, "addItem");
+    if (!row) return false;
     const old = this.getItemAmount(itemId);
-    const row = db.get_item_db(itemId);
     let sold = false;
-    if (row?.autoSell === true) {
+    if (tableFlag(row.autoSell)) {
       if (old !== 0) {
-        sold = this.autoSellItem(itemId, count);
+        sold = this.autoSellItem(row, count);
         const entry = this.entry(itemId);
         if (entry) entry.bRepeated = sold;
         this.saveRecord();
         return sold;
       }
-      sold = this.autoSellItem(itemId, count - 1);
+      sold = this.autoSellItem(row, count - 1);
       count = 1;
     }
     const next = old + count;
@@ -132,8 +149,8 @@ export class mItem extends _mBase {
       reason,
       itemDb: row,
     });
-    if (row?.switch !== undefined && row.switch !== "" && row.switch !== null)
-      BaseFacade.mSwitch?.active(row.switch);
+    const switchId = tableId(row.switch);
+    if (switchId !== null) BaseFacade.mSwitch?.active(switchId);
     const index = this.statisIndex(reason, true);
     if (index > 0) GameStatistics.statisOnAddItemAmount(itemId, count, index);
     this.send(e);
@@ -142,14 +159,16 @@ export class mItem extends _mBase {
   }
 
   subItem(itemId: number, count: number, reason?: string | null): boolean {
+    if (this.badCount(itemId, count, "subItem")) return false;
     if (count <= 0) return true;
     if (itemId === undefined || itemId === null) return false;
+    const row = this.rowOf(itemId, "subItem");
+    if (!row) return false;
     const old = this.getItemAmount(itemId);
     if (old < count) return false;
     const next = old - count;
     this.data[String(itemId)] = { amount: next, bRepeated: false };
     this.saveRecord();
-    const row = db.get_item_db(itemId);
     const e = this.pooledEvent({
       uid: this.uid,
       itemId,
@@ -159,7 +178,7 @@ export class mItem extends _mBase {
       reason,
       itemDb: row,
     });
-    BaseFacade.mGoal?.commit(CONSUME_ITME, count, itemId);
+    BaseFacade.mGoal?.commit(BASE_ACTION_ID.CONSUME_ITME, count, itemId);
     const index = this.statisIndex(reason, false);
     if (index > 0) GameStatistics.statisOnSubItemAmount(itemId, count, index);
     this.send(e);
@@ -168,7 +187,10 @@ export class mItem extends _mBase {
   }
 
   setItem(itemId: number, amount: number): void {
-    if (itemId === undefined || itemId === null || amount < 0) return;
+    if (itemId === undefined || itemId === null) return;
+    if (this.badCount(itemId, amount, "setItem") || amount < 0) return;
+    const row = this.rowOf(itemId, "setItem");
+    if (!row) return;
     const old = this.getItemAmount(itemId);
     if (amount === old) return;
     this.data[String(itemId)] = { amount, bRepeated: false };
@@ -179,15 +201,16 @@ export class mItem extends _mBase {
       count: amount,
       lastCount: old,
       changeCount: amount - old,
-      itemDb: db.get_item_db(itemId),
+      itemDb: row,
     });
   }
 
   sellItem(itemId: number, count?: number): void {
     const n = count ?? this.getItemAmount(itemId);
+    if (!this.subItem(itemId, n, "SELL")) return;
     const row = db.get_item_db(itemId);
-    if (this.subItem(itemId, n, "SELL") && row?.sellItemId)
-      this.addItem(Number(row.sellItemId), (Number(row.sellPrice) || 0) * n, "SELL");
+    const sellItemId = tableId(row?.sellItemId);
+    if (sellItemId !== null) this.addItem(Number(sellItemId), (Number(row?.sellPrice) || 0) * n, "SELL");
   }
 
   useItem(itemId: number, count: number): void {

@@ -14,6 +14,7 @@ export const RECORD_KEYS = {
   lotter_data: "lotter_data",
   drop_data: "drop_data",
   quest_data: "quest_data",
+  pay_orders: "pay_orders",
   KEY_ADV_DATA: "KEY_ADV_DATA",
   KEY_NO_ADS: "KEY_NO_ADS",
   key_statistics: "key_statistics",

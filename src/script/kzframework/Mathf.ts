@@ -20,6 +20,24 @@ export class Mathf {
     return Math.trunc(r * (b - a + 1) + a);
   }
 
+  /** -1 or 1, each half the time. */
+  static randomPlusOrMinus(): number {
+    return Mathf.trueOrFalse() ? 1 : -1;
+  }
+
+  static trueOrFalse(): boolean {
+    return Mathf.random() > 0.5;
+  }
+
+  /** A random element, taken out of the list when `remove` is set; null for an empty or missing list. */
+  static randomFromArray<T>(list: T[] | null | undefined, remove = false): T | null {
+    if (!list?.length) return null;
+    const i = Mathf.random(list.length) - 1;
+    const v = list[i]!;
+    if (remove) list.splice(i, 1);
+    return v;
+  }
+
   /** True with a chance of `percent` percent. */
   static randomEnable(percent: number): boolean {
     return Mathf.random(100) <= percent;
@@ -42,6 +60,10 @@ export class Mathf {
 
   static clamp01(x: number): number {
     return Mathf.clamp(x, 0, 1);
+  }
+
+  static fuzzyEquals(a: number, b: number): boolean {
+    return Math.abs(a - b) < 1e-6;
   }
 
   static lerp(a: number, b: number, t: number): number {
@@ -69,5 +91,18 @@ export class Mathf {
 
   static distance(p: XY, q: XY): number {
     return Math.hypot(q.x - p.x, q.y - p.y);
+  }
+
+  static distanceSqr(p: XY, q: XY): number {
+    return Mathf.distanceSqr2(q.x - p.x, q.y - p.y);
+  }
+
+  /** The length of a difference (dx, dy). */
+  static distance2(dx: number, dy: number): number {
+    return Math.hypot(dx, dy);
+  }
+
+  static distanceSqr2(dx: number, dy: number): number {
+    return dx * dx + dy * dy;
   }
 }

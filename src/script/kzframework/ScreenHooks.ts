@@ -29,6 +29,8 @@ export interface ScreenStatistics {
 export interface ScreenSound {
   /** Plays a sound unless the same tag played one less than `gap` seconds ago. */
   playSoundIfTimeout(soundId: number, tag: string, gap: number): void;
+  /** Plays a sound by its id (the sound module provides it; until then nothing plays). */
+  play?(soundId: number): void;
 }
 
 /** The debug manager's switches that the screens read (`mgrDebug`). */

@@ -1,6 +1,12 @@
+import { Mesh, Vector3 } from "three";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { deflate, gzip, utf8Encode } from "../../engine/codec/codec";
 import { Random } from "../../engine/core/Random";
+import { addComponent3D } from "../../engine/d3/Component3D";
+import { Mesh3D } from "../../engine/d3/Mesh3D";
+import { ParticleSystem } from "../../engine/d3/particle/ParticleSystem";
+import { Sprite3D } from "../../engine/d3/Sprite3D";
+import { FilterMode, Texture3D, WrapMode } from "../../engine/d3/Texture3D";
 import { Node } from "../../engine/display/Node";
 import { Logger } from "./Logger";
 import { Mathf } from "./Mathf";
@@ -70,6 +76,43 @@ describe("Mathf", () => {
     const flight = [50, 450, 900].map((d) => Mathf.lerpFromInverseLerp(0.3, 1, 100, 800, d));
     expect(flight.map((t) => Mathf.round(t, 6))).toEqual([0.3, 0.65, 1]);
   });
+});
+
+describe("Mathf draws and geometry", () => {
+  it("picks list elements on the seeded source, taking them out on request", () => {
+    const list = ["a", "b", "c", "d"];
+    const drawn = Array.from({ length: 4 }, () => Mathf.randomFromArray(list, true));
+    expect([...drawn].sort()).toEqual(["a", "b", "c", "d"]);
+    expect(list).toEqual([]);
+    expect([Mathf.randomFromArray(list), Mathf.randomFromArray(null)]).toEqual([null, null]);
+    Random.seed(7);
+    const again = ["a", "b", "c", "d"];
+    expect(Array.from({ length: 4 }, () => Mathf.randomFromArray(again, true))).toEqual(drawn);
+    const kept = ["x", "y"];
+    const seen = new Set(Array.from({ length: 50 }, () => Mathf.randomFromArray(kept)));
+    expect([[...seen].sort(), kept]).toEqual([
+      ["x", "y"],
+      ["x", "y"],
+    ]);
+    const signs = new Set(Array.from({ length: 50 }, () => Mathf.randomPlusOrMinus()));
+    expect([...signs].sort()).toEqual([-1, 1]);
+    const flags = new Set(Array.from({ length: 50 }, () => Mathf.trueOrFalse()));
+    expect(flags.size).toBe(2);
+  });
+
+  it.each([
+    ["fuzzyEquals", () => [Mathf.fuzzyEquals(0.1 + 0.2, 0.3), Mathf.fuzzyEquals(1, 1 + 2e-6)], [true, false]],
+    [
+      "distances",
+      () => [
+        Mathf.distance({ x: 1, y: 1 }, { x: 4, y: 5 }),
+        Mathf.distanceSqr({ x: 1, y: 1 }, { x: 4, y: 5 }),
+        Mathf.distance2(-3, 4),
+        Mathf.distanceSqr2(-3, 4),
+      ],
+      [5, 25, 5, 25],
+    ],
+  ])("%s", (_name, run, expected) => expect(run()).toEqual(expected));
 });
 
 describe("Tools maps and values", () => {
@@ -175,6 +218,58 @@ describe("Tools texts and times", () => {
     expect(Tools.splitToNumber("1,x,2.5", ",")).toEqual([1, null, 2.5]);
     expect(Tools.splitToNumber("", ",")).toEqual([]);
   });
+
+  // 2024-03-05 09:07:03 in Asia/Shanghai
+  const march5 = Date.UTC(2024, 2, 5, 1, 7, 3);
+  it.each([
+    ["formatNumber pads the whole part", () => Tools.formatNumber(7.9, "0", 3), "007"],
+    ["formatNumber keeps a wide number", () => Tools.formatNumber(12345, "0", 3), "12345"],
+    ["formatNumber pads a negative number as its text", () => Tools.formatNumber(-5, " ", 4), "  -5"],
+    ["splitToInt", () => Tools.splitToInt("3|x|4.9|-2", "|"), [3, null, 4, -2]],
+    ["splitToInt of an empty separator", () => Tools.splitToInt("1,2", ""), []],
+    ["formatDate has no leading zeros", () => Tools.formatDate(march5), "2024-3-5"],
+    [
+      "formatDate of the last local second of a year",
+      () => Tools.formatDate(Date.UTC(2024, 11, 31, 15, 59, 59)),
+      "2024-12-31",
+    ],
+    [
+      "getType",
+      () => [true, 1, "a", () => 0, [], new Date(0), /x/, null, undefined, {}, new Map()].map(Tools.getType),
+      [
+        "boolean",
+        "number",
+        "string",
+        "function",
+        "array",
+        "date",
+        "regExp",
+        "null",
+        "undefined",
+        "object",
+        "object",
+      ],
+    ],
+  ])("%s", (_name, run, expected) => expect(run()).toEqual(expected));
+
+  it.each([
+    [[1, 2, 3, 4], 1, [0, 0, 0], 0, 3, [2, 3, 4]],
+    [[1, 2, 3], 0, [9, 9, 9, 9], 2, 2, [9, 9, 1, 2]],
+    [[1, 2, 3], 0, [0], 0, 0, [0]],
+  ])("arrayCopy(%j, %i, %j, %i, %i) fills the target to %j", (src, from, dst, to, n, out) => {
+    Tools.arrayCopy(src, from, dst, to, n);
+    expect(dst).toEqual(out);
+  });
+
+  it("arrayCopy refuses a short side, and copies an overlapping range of one list", () => {
+    expect(() => Tools.arrayCopy([1, 2], 1, [0, 0], 0, 2)).toThrow("arrayCopy: src out of bound");
+    expect(() => Tools.arrayCopy([1, 2], 0, [0], 0, 2)).toThrow("arrayCopy: dest out of bound");
+    const a = [1, 2, 3, 4, 5];
+    Tools.arrayCopy(a, 0, a, 1, 4);
+    expect(a).toEqual([1, 1, 2, 3, 4]);
+    const rows = [{ order: 3 }, { order: 1 }, { order: 2 }];
+    expect(rows.sort(Tools.sort_db_by_order).map((r) => r.order)).toEqual([1, 2, 3]);
+  });
 });
 
 describe("Tools packing", () => {
@@ -278,5 +373,83 @@ describe("Tools nodes", () => {
     expect([...Tools.reverseBitmap(px, 2, 3)]).toEqual([
       5, 5, 5, 5, 6, 6, 6, 6, 3, 3, 3, 3, 4, 4, 4, 4, 1, 1, 1, 1, 2, 2, 2, 2,
     ]);
+  });
+
+  it("links a child under a named node at its origin, 2D and 3D alike", () => {
+    const root = tree();
+    const icon = new Node().pos(5, 6);
+    expect(Tools.link2Node("b", root, icon)).toBe(true);
+    expect([icon.parent, icon.x, icon.y]).toEqual([root.children[0]!.children[1], 0, 0]);
+    expect(Tools.link2Node("none", root, icon)).toBe(false);
+    const model = new Sprite3D("model");
+    const body = new Sprite3D("body");
+    const hand = new Sprite3D("hand");
+    model.add(body);
+    body.add(hand);
+    const sword = new Sprite3D("sword");
+    sword.position.set(1, 2, 3);
+    expect(Tools.link2Node("hand", model, sword)).toBe(true);
+    expect([sword.parent, sword.position.toArray()]).toEqual([hand, [0, 0, 0]]);
+  });
+});
+
+describe("Tools 3D nodes and textures", () => {
+  function model(): Sprite3D {
+    const root = new Sprite3D("model");
+    const mesh = (name: string) => {
+      const m = new Mesh(Mesh3D.box().geometry);
+      m.name = name;
+      return m;
+    };
+    const body = mesh("body");
+    const arm = new Sprite3D("arm");
+    const fx = mesh("fx");
+    root.add(body);
+    body.add(arm);
+    arm.add(mesh("hand"), fx);
+    addComponent3D(fx, new ParticleSystem({ playOnAwake: false }));
+    return root;
+  }
+
+  it("lists the renderers below a root with their name paths, particle systems left out", () => {
+    const found = Tools.findAllRenderers(model());
+    expect(found.map((r) => [r.router, r.node.name, r.renderer === r.node])).toEqual([
+      ["/body/", "body", true],
+      ["/body/arm/hand/", "hand", true],
+    ]);
+  });
+
+  it("gives a node and all below it one world scale", () => {
+    const root = model();
+    root.scale.set(2, 2, 2);
+    root.getObjectByName("hand")!.scale.set(5, 1, 1);
+    Tools.setWorldLossyScale(root.children[0]!, 3, 3, 1);
+    for (const name of ["body", "arm", "hand"]) {
+      const s = root.getObjectByName(name)!.getWorldScale(new Vector3());
+      expect([name, ...s.toArray().map((v) => Mathf.round(v, 6))]).toEqual([name, 3, 3, 1]);
+    }
+    expect(root.scale.x).toBe(2);
+  });
+
+  it.each([
+    ["setTexture2dToRepeat", WrapMode.Clamp, WrapMode.Repeat],
+    ["setTexture2dToNotRepeat", WrapMode.Repeat, WrapMode.Clamp],
+  ] as const)("%s switches both wraps, filters bilinear with mipmaps and locks", (fn, from, to) => {
+    const tex = Texture3D.fromPixels(1, 1, [0, 0, 0, 255]);
+    tex.wrapModeU = from;
+    tex.filterMode = FilterMode.Point;
+    Tools[fn](tex);
+    expect([tex.wrapModeU, tex.wrapModeV, tex.filterMode, tex.mipmap, tex.lock]).toEqual([
+      to,
+      to,
+      FilterMode.Bilinear,
+      true,
+      true,
+    ]);
+    // already so: left alone
+    const same = Texture3D.fromPixels(1, 1, [0, 0, 0, 255]);
+    same.wrapModeU = to;
+    Tools[fn](same);
+    expect([same.mipmap, same.lock]).toEqual([false, false]);
   });
 });

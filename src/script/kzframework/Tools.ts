@@ -1,4 +1,9 @@
+import type { Mesh, Object3D } from "three";
 import { gunzip, gzip, isGzipPacked, unzlib, utf8Decode, utf8Encode, zlib } from "../../engine/codec/codec";
+import { getComponent3D } from "../../engine/d3/Component3D";
+import { ParticleSystem } from "../../engine/d3/particle/ParticleSystem";
+import { isInternal, setWorldScale, walk3D } from "../../engine/d3/Sprite3D";
+import { FilterMode, type Texture3D, WrapMode } from "../../engine/d3/Texture3D";
 import type { Node } from "../../engine/display/Node";
 import { Logger } from "./Logger";
 import { Mathf } from "./Mathf";
@@ -62,6 +67,37 @@ function toRegExp(p: RegExp | string): RegExp {
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+/** Type names of `getType` by the tag of `Object.prototype.toString`. */
+const TYPE_NAMES: Record<string, string> = {
+  "[object Boolean]": "boolean",
+  "[object Number]": "number",
+  "[object String]": "string",
+  "[object Function]": "function",
+  "[object AsyncFunction]": "function",
+  "[object Array]": "array",
+  "[object Date]": "date",
+  "[object RegExp]": "regExp",
+  "[object Null]": "null",
+  "[object Undefined]": "undefined",
+};
+
+/** A renderer found by `findAllRenderers`: its path of names below the root ("/a/b/"), renderer, node. */
+export interface RendererEntry {
+  router: string;
+  renderer: Mesh;
+  node: Object3D;
+}
+
+/** Sets both wrap modes (when the horizontal one differs), bilinear filtering and mipmaps; locks it. */
+function setTextureWrap(texture: Texture3D, mode: WrapMode): void {
+  if (texture.wrapModeU === mode) return;
+  texture.wrapModeU = mode;
+  texture.wrapModeV = mode;
+  texture.filterMode = FilterMode.Bilinear;
+  texture.mipmap = true;
+  texture.lock = true;
+}
+
 /** Shared helpers over maps, values, texts, packing, colours and nodes. */
 export class Tools {
   // ---- maps and values -------------------------------------------------------------------------
@@ -107,6 +143,27 @@ export class Tools {
       for (const k of Object.keys(value)) out[k] = Tools.deepCopy(value[k]);
     } else return value;
     return out;
+  }
+
+  /** "boolean", "number", "string", "function", "array", "date", "regExp", "null", "undefined" or "object". */
+  static getType(value: unknown): string {
+    return TYPE_NAMES[Object.prototype.toString.call(value)] ?? "object";
+  }
+
+  /**
+   * Copies n elements from source[from..] to target[to..] (overlapping ranges of one list too);
+   * throws when either side is too short.
+   */
+  static arrayCopy<T>(source: ArrayLike<T>, from: number, target: T[], to: number, n: number): void {
+    if (from < 0 || from + n > source.length) throw new Error("arrayCopy: src out of bound");
+    if (to < 0 || to + n > target.length) throw new Error("arrayCopy: dest out of bound");
+    const part = Array.prototype.slice.call(source, from, from + n) as T[];
+    for (let i = 0; i < n; i++) target[to + i] = part[i]!;
+  }
+
+  /** Compares table rows by their `order` field, low first. */
+  static sort_db_by_order(a: { order: number }, b: { order: number }): number {
+    return a.order - b.order;
   }
 
   /**
@@ -161,6 +218,15 @@ export class Tools {
     return true;
   }
 
+  /** The parts read as whole numbers, null for a part that is not one; empty for an empty text or separator. */
+  static splitToInt(text: string | null | undefined, separator: string): Array<number | null> {
+    if (!text || !separator) return [];
+    return text.split(separator).map((p) => {
+      const n = Number.parseInt(p, 10);
+      return Number.isNaN(n) ? null : n;
+    });
+  }
+
   /** The parts read as numbers, null for a part that is not one; empty for an empty text or separator. */
   static splitToNumber(text: string | null | undefined, separator: string): Array<number | null> {
     if (!text || !separator) return [];
@@ -170,6 +236,11 @@ export class Tools {
     });
   }
 
+  /** The whole part of n, padded on the left with `fill` to `width` characters. */
+  static formatNumber(n: number, fill: string, width: number): string {
+    return String(Math.trunc(n)).padStart(width, fill);
+  }
+
   /** "mm:ss", or "hh:mm:ss" from an hour on; rounded up to a whole second; "00:00" for 0 or less. */
   static formatTime(seconds: number): string {
     const s = Math.ceil(seconds);
@@ -177,6 +248,12 @@ export class Tools {
     const h = Math.floor(s / 3600);
     const ms = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
     return h > 0 ? `${two(h)}:${ms}` : ms;
+  }
+
+  /** The local date of a time in milliseconds as year-month-day, without leading zeros ("2024-3-5"). */
+  static formatDate(milliseconds: number): string {
+    const d = new Date(milliseconds);
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   }
 
   /** Whether two times in seconds fall on the same local calendar day. */
@@ -300,6 +377,45 @@ export class Tools {
     return list;
   }
 
+  /**
+   * Adds the child under the first node of that name (as `findNode`) at local position 0; false when
+   * no node has that name. Works for 2D nodes and 3D nodes alike.
+   */
+  static link2Node(name: string, root: Node | Object3D | null | undefined, child: Node | Object3D): boolean {
+    const at = Tools.findNode(name, root as NamedTree | null) as unknown as Node | Object3D | null;
+    if (!at) return false;
+    if ("isObject3D" in at) {
+      const c = child as Object3D;
+      at.add(c);
+      c.position.set(0, 0, 0);
+    } else {
+      const c = child as Node;
+      at.addChild(c);
+      c.setXY(0, 0);
+    }
+    return true;
+  }
+
+  /**
+   * Every node of a 3D subtree that has a renderer, particle systems excepted, depth first; `router`
+   * is "/" followed by each name from below the root down to the node, each followed by "/".
+   */
+  static findAllRenderers(root: Object3D): RendererEntry[] {
+    const out: RendererEntry[] = [];
+    const walk = (n: Object3D, router: string) => {
+      if ((n as Mesh).isMesh && !getComponent3D(n, ParticleSystem))
+        out.push({ router, renderer: n as Mesh, node: n });
+      for (const c of n.children) if (!isInternal(c)) walk(c, `${router}${c.name}/`);
+    };
+    walk(root, "/");
+    return out;
+  }
+
+  /** Gives the node and every node below it the world scale (x, y, z). */
+  static setWorldLossyScale(node: Object3D, x: number, y: number, z: number): void {
+    walk3D(node, (n) => setWorldScale(n, x, y, z));
+  }
+
   private static findFirst<T extends NamedTree>(
     root: T | null | undefined,
     hit: (n: T) => boolean,
@@ -354,6 +470,16 @@ export class Tools {
     const oy = obj.pivotAsAnchor ? -obj.pivotY * obj.height : 0;
     if (!(p.x > ox && p.x < ox + obj.width)) return false;
     return xOnly || (p.y > oy && p.y < oy + obj.height);
+  }
+
+  // ---- textures and pictures ---------------------------------------------------------------------
+
+  static setTexture2dToRepeat(texture: Texture3D): void {
+    setTextureWrap(texture, WrapMode.Repeat);
+  }
+
+  static setTexture2dToNotRepeat(texture: Texture3D): void {
+    setTextureWrap(texture, WrapMode.Clamp);
   }
 
   // ---- pictures --------------------------------------------------------------------------------

@@ -1,8 +1,13 @@
+import { Vector3 } from "three";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ActionManager } from "../../engine/action/ActionManager";
+import { Camera3D } from "../../engine/d3/Camera3D";
+import { Scene3D } from "../../engine/d3/Scene3D";
+import { getForward, Sprite3D } from "../../engine/d3/Sprite3D";
 import { Node } from "../../engine/display/Node";
 import { Text } from "../../engine/display/Text";
 import { createTestEngine, type TestEngine } from "../../engine/testing";
+import { Follow3D, Follow3DTo2D } from "./TweenActions";
 import { TweenKit } from "./TweenKit";
 import { TweenSystem } from "./TweenSystem";
 
@@ -174,5 +179,93 @@ describe("TweenKit", () => {
     }).toThrow();
     expect(TweenKit.OPTION.SINE_OUT_IN.easing).toBe("sineOutIn");
     expect(TweenKit.Ease.backOut!(1)).toBeCloseTo(1, 9);
+  });
+});
+
+describe("TweenKit 3D actions", () => {
+  const at = (x: number, y: number, z: number, name = "") => {
+    const n = new Sprite3D(name);
+    n.position.set(x, y, z);
+    return n;
+  };
+  const rounded = (v: Vector3) => v.toArray().map((c) => Math.round(c * 1e4) / 1e4 + 0);
+
+  it("bezierV3To passes a quarter, half, quarter mix at half time and ends on the last point", () => {
+    const n = at(0, 0, 0);
+    const [p1, p2, p3] = [new Vector3(0, 0, 0), new Vector3(2, 4, 0), new Vector3(4, 0, 8)];
+    TweenKit.tween(n)
+      .append(TweenKit.bezierV3To(1, [p1, p2, p3]))
+      .start();
+    t.driver.advance(0.5);
+    expect(rounded(n.position)).toEqual([2, 2, 2]);
+    t.driver.advance(0.5);
+    expect(rounded(n.position)).toEqual([4, 0, 8]);
+  });
+
+  it("lookAt starts from the current view and turns step by step toward its target, until removed", () => {
+    const cam = at(0, 0, 0);
+    const target = at(10, 0, -10);
+    TweenKit.tween(cam).append(TweenKit.lookAt(0, target)).start();
+    t.driver.stepFrames(1);
+    const first = getForward(cam, new Vector3());
+    // a tenth of the way from (0, 0, -14.14) toward (10, 0, -10): a small turn to the right
+    expect(first.x).toBeGreaterThan(0);
+    expect(first.x).toBeLessThan(0.1);
+    t.driver.stepFrames(120);
+    expect(rounded(getForward(cam, new Vector3()))).toEqual(rounded(new Vector3(1, 0, -1).normalize()));
+    target.destroy();
+    t.driver.stepFrames(1);
+    expect(running()).toBe(1);
+  });
+
+  it("follows a 3D node a tenth of the way per frame and idles once it is destroyed", () => {
+    const n = at(0, 0, 0);
+    const leader = at(10, 0, 0);
+    const action = TweenKit.tween(n, false).append(new Follow3D(0, leader)).start();
+    t.driver.stepFrames(1);
+    expect(rounded(n.position)).toEqual([1, 0, 0]);
+    t.driver.stepFrames(1);
+    expect(rounded(n.position)).toEqual([1.9, 0, 0]);
+    leader.destroy();
+    t.driver.stepFrames(3);
+    expect(rounded(n.position)).toEqual([1.9, 0, 0]);
+    expect(running()).toBe(1);
+    action.stop();
+  });
+
+  it("keeps a 3D node on a 2D node's pivot through an orthographic camera", () => {
+    const scene = t.engine.stage.addChild(new Scene3D());
+    const cam = new Camera3D(0, 0.1, 20);
+    cam.orthographic = true;
+    cam.position.set(0, 0, 10);
+    scene.add(cam);
+    const icon = t.engine.stage.addChild(
+      new Node()
+        .size(40, 40)
+        .pivot(20, 20)
+        .pos(t.engine.stage.width / 2, 0),
+    );
+    const fx = scene.add(at(5, 5, 5));
+    TweenKit.tween(fx)
+      .append(new Follow3DTo2D(0, icon, cam, 0, t.engine.stage.height / 2))
+      .start();
+    t.driver.stepFrames(1);
+    // the middle of the view, half way between the camera's planes
+    expect(rounded(fx.position)).toEqual([0, 0, -0.05]);
+    icon.destroy();
+    fx.position.set(1, 1, 1);
+    t.driver.stepFrames(1);
+    expect(rounded(fx.position)).toEqual([1, 1, 1]);
+  });
+
+  it("copies the 3D follows with their decoration; the Bezier curve refuses", () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const f = new Follow3D(2, at(0, 0, 0)).speed(2);
+    const c = f.clone();
+    expect([c.duration, c.followed, c.getSpeed()]).toEqual([2, f.followed, 2]);
+    const l = TweenKit.lookAt(-1, f.followed);
+    expect(l.clone().duration).toBe(1e8);
+    expect(TweenKit.bezierV3To(1, [new Vector3(), new Vector3(), new Vector3()]).clone()).toBeNull();
+    expect(err).toHaveBeenCalledWith("暂无clone实现，偷懒而已");
   });
 });

@@ -1,10 +1,11 @@
+import type { Object3D, Vector3 } from "three";
 import { ActionManager } from "../../engine/action/ActionManager";
 import { JumpBy, JumpTo, type PropsOptions } from "../../engine/action/actions";
 import { Ease } from "../../engine/action/Ease";
 import { type Tween, tween } from "../../engine/action/Tween";
 import type { Node } from "../../engine/display/Node";
 import { Mathf, type XY } from "./Mathf";
-import { BezierTo, Follow2D, NumberTo, StringOneByOne } from "./TweenActions";
+import { BezierTo, BezierV3To, Follow2D, LookAt, NumberTo, StringOneByOne } from "./TweenActions";
 
 const props = <T extends Record<string, number>>(p: T): Readonly<T> => Object.freeze(p);
 const eased = (easing: string): Readonly<PropsOptions> => Object.freeze({ easing });
@@ -73,6 +74,16 @@ export class TweenKit {
 
   static stringOneByOne(duration: number, text: string): StringOneByOne {
     return new StringOneByOne(duration, text);
+  }
+
+  /** Turns a 3D target toward another node, easing its look point; a duration of 0 runs until removed. */
+  static lookAt(duration: number, target: Object3D): LookAt {
+    return new LookAt(duration, target);
+  }
+
+  /** A quadratic 3D curve through three points. */
+  static bezierV3To(duration: number, points: readonly [Vector3, Vector3, Vector3]): BezierV3To {
+    return new BezierV3To(duration, points[0], points[1], points[2]);
   }
 
   /** A path through the control points (flat x, y list), of order (number of points - 1). */

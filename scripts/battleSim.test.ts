@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { formatBotResult } from "../src/game/battle/model/BattleBot";
+import { loadBattleData, SIM_SEEDS, simulateAll, simulateStage } from "./battleSim";
+
+describe("the bot over the project's stages", () => {
+  it("wins every stage for each fixed seed, within its step limit", () => {
+    const results = simulateAll(SIM_SEEDS);
+    const ids = new Set(results.map((r) => r.stageId));
+    expect([...ids].slice(0, 10)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(results.filter((r) => r.result !== "win").map(formatBotResult)).toEqual([]);
+    for (const r of results) if (r.stepLimit > 0) expect(r.stepsUsed).toBeLessThanOrEqual(r.stepLimit);
+  });
+
+  it("replays the recorded actions of a play into the same trace; another seed plays differently", () => {
+    const { layouts } = loadBattleData();
+    const played = simulateStage(6, 2, layouts);
+    expect(played.actions.length).toBeGreaterThan(3);
+    const again = simulateStage(6, 2, layouts, played.actions);
+    expect(again.result).toBe(played.result);
+    expect(again.trace).toEqual(played.trace);
+    expect(simulateStage(6, 3, layouts).trace).not.toEqual(played.trace);
+  });
+
+  it("reads the step and refresh budgets in its report line", () => {
+    const { layouts } = loadBattleData();
+    expect(formatBotResult(simulateStage(5, 1, layouts))).toMatch(
+      /^stage 5: win in \d+\/∞ steps, \d+ refreshes, seed 1$/,
+    );
+  });
+});

@@ -1,0 +1,96 @@
+import type { NumberSymbolValue, XY } from "./battleTypes";
+
+/** The unit views of the battle screen, by component. */
+export type UnitViewKind = "ViewEnemy" | "ViewEnemyDown" | "ViewNumber" | "ViewBlock" | "ViewBuilding";
+
+/**
+ * Where a new view stands: in the enemy area (the up row, in that area's coordinates), or on a board
+ * cell, `dy` px below the cell node's position (negative: above).
+ */
+export type ViewPlace = { area: "enemys"; x: number; y: number } | { cell: number; dy?: number };
+
+/**
+ * Animations that the model asks a view to play; the model times them itself:
+ * - "hide": raised by 300 px with alpha 0 (before an entry into the up row);
+ * - "dropIn": fades in over 0.1 s and drops the 300 px in 0.2 s;
+ * - "attack": the tile's wind-up transition;
+ * - "pop": scale 0.9 to 1 in 0.3 s with back-out easing;
+ * - "dead": tinted red, fades to alpha 0 while moving 40 px up, in `seconds`.
+ */
+export type ViewAnim = "hide" | "dropIn" | "attack" | "pop" | "dead";
+
+/** A unit's view as the battle rules see it. */
+export interface BattleView {
+  readonly disposed: boolean;
+  readonly visible: boolean;
+  /** Up-row views only: the position in the enemy area. */
+  setXY(x: number, y: number): void;
+  setZOrder(z: number): void;
+  /** A monster's view builds the skeleton of the monster_db row's spineId, at the row's scale. */
+  fillByMonsterId(monsterId: number, scale: number): void;
+  /** A monster's numbers, in order (0 or less shows the empty text). */
+  showNumbers(nums: readonly number[]): void;
+  /** A tile's value with its symbol, or an obstacle's or building's number (0 or less: empty text). */
+  showValue(value: number, symbol?: NumberSymbolValue): void;
+  play(anim: ViewAnim, seconds: number): void;
+  /** The stage point at which shots aim; for a monster's view the label of number `num` when given. */
+  getGPos(num?: number): XY;
+  dispose(): void;
+}
+
+/** An effect on the screen; it removes itself after its lifetime when it has one. */
+export interface EffectHandle {
+  remove(): void;
+}
+
+/** A flying effect on its carrier sprite. */
+export interface FlightHandle {
+  /** Moves the carrier along the quadratic curve from its place through `control` to `to`. */
+  fly(control: XY, to: XY, seconds: number): void;
+  /** Destroys the carrier and removes its effect. */
+  remove(): void;
+}
+
+export interface SkeletonHandle {
+  play(anim: string, loop: boolean, onEnd?: () => void): void;
+  moveTo(to: XY, seconds: number): void;
+  scaleTo(scale: number, seconds: number): void;
+  destroy(): void;
+}
+
+/** Text fields of the battle screen that the rules fill. */
+export type BattleLabel = "labelStageId" | "labelLeftStep" | "labelRefreshLimit" | "labelLeftEnemys";
+
+/**
+ * Everything the battle rules ask of a screen. The rules time every duration on their own timers;
+ * they wait on the screen only for loads (`onLoaded`) and animation ends (`onEnd`).
+ */
+export interface BattleStage {
+  /** Size of the enemy area (the up row is centred in it). */
+  readonly enemyAreaWidth: number;
+  readonly enemyAreaHeight: number;
+  createView(kind: UnitViewKind, place: ViewPlace, zOrder: number): BattleView;
+  /** The stage point of a board cell's node. */
+  getCellGPos(cell: number): XY;
+  /** Whether the stage point lies inside the cell's node. */
+  cellContains(cell: number, x: number, y: number): boolean;
+  /** An effect at a stage point, or on a view (following it), for `seconds` (0: until removed). */
+  addEffect(
+    effectId: string,
+    at: XY | BattleView,
+    seconds: number,
+    onLoaded?: () => void,
+    scale?: number,
+  ): EffectHandle;
+  /** A carrier at the stage point `from` with the effect attached; `onLoaded` once the effect has loaded. */
+  addFlight(effectId: string, from: XY, scale: number, onLoaded: () => void): FlightHandle;
+  /** A skeleton at a stage point; `onLoaded` once it has loaded. */
+  addSkeleton(spineId: string, at: XY, onLoaded: () => void): SkeletonHandle;
+  playSound(soundId: number): void;
+  showToast(text: string): void;
+  openPanel(name: string, context: Record<string, unknown>): void;
+  showLabel(label: BattleLabel, text: string): void;
+  setRefreshEnabled(enabled: boolean): void;
+  /** Hand tile k (1 to 4) or the preview tile (5) shows n; with `grow` it grows from scale 0 to 1. */
+  showHandNumber(k: number, n: number, grow?: { delay: number; seconds: number }): void;
+}

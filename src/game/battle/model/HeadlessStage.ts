@@ -1,0 +1,224 @@
+import { engine } from "../../../engine/Engine";
+import type {
+  BattleLabel,
+  BattleStage,
+  BattleView,
+  EffectHandle,
+  FlightHandle,
+  SkeletonHandle,
+  UnitViewKind,
+  ViewAnim,
+  ViewPlace,
+} from "./BattleStage";
+import type { NumberSymbolValue, XY } from "./battleTypes";
+
+/** One call made on the headless screen, with the engine frame it was made in. */
+export interface StageCall {
+  frame: number;
+  call: string;
+  args: unknown[];
+}
+
+/** Where the enemy area's origin stands on the headless screen. */
+const ENEMY_AREA_ORIGIN: XY = { x: 0, y: 120 };
+
+/** A stage point for each board cell: rows 76 px apart, five-cell rows set half a cell in. */
+function cellPoint(cell: number): XY {
+  const row = Math.floor(cell / 10);
+  const col = cell % 10;
+  return { x: 78 + (col - 1) * 84 + (row % 2 === 0 ? 42 : 0), y: 440 + (row - 1) * 76 };
+}
+
+export class HeadlessView implements BattleView {
+  disposed = false;
+  visible = true;
+  x = 0;
+  y = 0;
+  zOrder = 0;
+  numbers: number[] = [];
+  value = 0;
+  symbol: NumberSymbolValue = 0;
+
+  constructor(
+    readonly stage: HeadlessStage,
+    readonly id: number,
+    readonly kind: UnitViewKind,
+    readonly place: ViewPlace,
+  ) {
+    if ("area" in place) {
+      this.x = place.x;
+      this.y = place.y;
+    }
+  }
+
+  setXY(x: number, y: number): void {
+    this.x = x;
+    this.y = y;
+    this.stage.record("view.setXY", this, x, y);
+  }
+  setZOrder(z: number): void {
+    this.zOrder = z;
+  }
+  fillByMonsterId(monsterId: number, scale: number): void {
+    this.stage.record("view.fillByMonsterId", this, monsterId, scale);
+  }
+  showNumbers(nums: readonly number[]): void {
+    this.numbers = nums.slice();
+    this.stage.record("view.showNumbers", this, this.numbers);
+  }
+  showValue(value: number, symbol: NumberSymbolValue = 0): void {
+    if (value === this.value && symbol === this.symbol) return;
+    this.value = value;
+    this.symbol = symbol;
+    this.stage.record("view.showValue", this, value, symbol);
+  }
+  play(anim: ViewAnim, seconds: number): void {
+    this.stage.record("view.play", this, anim, seconds);
+  }
+  getGPos(num?: number): XY {
+    if (this.disposed) return { x: 0, y: 0 };
+    if (num !== undefined && this.kind !== "ViewNumber" && !this.numbers.includes(num)) return { x: 0, y: 0 };
+    if ("area" in this.place) return { x: ENEMY_AREA_ORIGIN.x + this.x, y: ENEMY_AREA_ORIGIN.y + this.y };
+    const p = cellPoint(this.place.cell);
+    return { x: p.x, y: p.y + (this.place.dy ?? 0) };
+  }
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stage.record("view.dispose", this);
+  }
+}
+
+/**
+ * The battle screen without display: views are records with positions, effects load at the next
+ * frame, skeleton animations last `animSeconds` (0.5 s unless a test sets it). Every call is kept in
+ * `calls` with its frame, so two runs can be compared call by call.
+ */
+export class HeadlessStage implements BattleStage {
+  readonly enemyAreaWidth = 576;
+  readonly enemyAreaHeight = 260;
+  animSeconds = 0.5;
+  readonly calls: StageCall[] = [];
+  readonly views: HeadlessView[] = [];
+  readonly labels: Partial<Record<BattleLabel, string>> = {};
+  readonly hand: number[] = [0, 0, 0, 0, 0];
+  refreshEnabled = false;
+  private nextId = 1;
+
+  record(call: string, ...args: unknown[]): void {
+    const plain = args
+      .filter((a) => typeof a !== "function")
+      .map((a) => (a instanceof HeadlessView ? `#${a.id}` : a));
+    this.calls.push({ frame: engine.frames, call, args: plain });
+  }
+
+  /** Calls of one name, for tests. */
+  callsOf(call: string): StageCall[] {
+    return this.calls.filter((c) => c.call === call);
+  }
+
+  private nextFrame(fn: () => void): void {
+    // a caller of its own per call: the engine timer keys its handlers by caller and function
+    engine.timer.frameOnce(1, {}, fn);
+  }
+
+  createView(kind: UnitViewKind, place: ViewPlace, zOrder: number): BattleView {
+    const v = new HeadlessView(this, this.nextId++, kind, place);
+    v.zOrder = zOrder;
+    this.views.push(v);
+    this.record("createView", kind, place, zOrder, `#${v.id}`);
+    return v;
+  }
+
+  getCellGPos(cell: number): XY {
+    return cellPoint(cell);
+  }
+
+  /** Cells are 72 x 72 around their point. */
+  cellContains(cell: number, x: number, y: number): boolean {
+    const p = cellPoint(cell);
+    return Math.abs(x - p.x) <= 36 && Math.abs(y - p.y) <= 36;
+  }
+
+  addEffect(
+    effectId: string,
+    at: XY | BattleView,
+    seconds: number,
+    onLoaded?: () => void,
+    scale = 1,
+  ): EffectHandle {
+    const where = at instanceof HeadlessView ? at : { x: (at as XY).x, y: (at as XY).y };
+    this.record("addEffect", effectId, where, seconds, scale);
+    let removed = false;
+    if (onLoaded) this.nextFrame(() => !removed && onLoaded());
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.record("removeEffect", effectId);
+      },
+    };
+  }
+
+  addFlight(effectId: string, from: XY, scale: number, onLoaded: () => void): FlightHandle {
+    const id = this.nextId++;
+    this.record("addFlight", effectId, { x: from.x, y: from.y }, scale, id);
+    let removed = false;
+    this.nextFrame(() => !removed && onLoaded());
+    return {
+      fly: (control, to, seconds) => this.record("flight.fly", id, control, to, seconds),
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.record("flight.remove", id);
+      },
+    };
+  }
+
+  addSkeleton(spineId: string, at: XY, onLoaded: () => void): SkeletonHandle {
+    const id = this.nextId++;
+    this.record("addSkeleton", spineId, { x: at.x, y: at.y }, id);
+    let destroyed = false;
+    this.nextFrame(() => !destroyed && onLoaded());
+    return {
+      play: (anim, loop, onEnd) => {
+        this.record("skeleton.play", id, anim, loop);
+        if (!loop && onEnd) {
+          const owner = {};
+          engine.timer.once(this.animSeconds * 1000, owner, () => !destroyed && onEnd());
+        }
+      },
+      moveTo: (to, seconds) => this.record("skeleton.moveTo", id, to, seconds),
+      scaleTo: (s, seconds) => this.record("skeleton.scaleTo", id, s, seconds),
+      destroy: () => {
+        if (destroyed) return;
+        destroyed = true;
+        this.record("skeleton.destroy", id);
+      },
+    };
+  }
+
+  playSound(soundId: number): void {
+    this.record("playSound", soundId);
+  }
+  showToast(text: string): void {
+    this.record("showToast", text);
+  }
+  openPanel(name: string, context: Record<string, unknown>): void {
+    this.record("openPanel", name, Object.keys(context));
+    this.panelsOpened.push({ name, context });
+  }
+  readonly panelsOpened: Array<{ name: string; context: Record<string, unknown> }> = [];
+  showLabel(label: BattleLabel, text: string): void {
+    this.labels[label] = text;
+    this.record("showLabel", label, text);
+  }
+  setRefreshEnabled(enabled: boolean): void {
+    this.refreshEnabled = enabled;
+    this.record("setRefreshEnabled", enabled);
+  }
+  showHandNumber(k: number, n: number, grow?: { delay: number; seconds: number }): void {
+    this.hand[k - 1] = n;
+    this.record("showHandNumber", k, n, grow);
+  }
+}

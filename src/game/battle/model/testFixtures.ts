@@ -1,0 +1,49 @@
+import { createTestEngine, type TestEngine } from "../../../engine/testing";
+import { db } from "../../../script/kzframework/db";
+import { MsgHandler } from "../../../script/kzframework/MsgHandler";
+import type { BattleOptions } from "./BattleModel";
+import { HeadlessBattle } from "./HeadlessBattle";
+
+/** Monsters of the battle tests: up-row ones, one with a fixed number 5, a board one, high levels. */
+export const TEST_MONSTERS: Record<string, Record<string, unknown>> = {
+  "1": { id: 1, hardLevel: 1, numberRange: [5], bInUp: true },
+  "2": { id: 2, hardLevel: 1, numberRange: [], bInUp: true },
+  "3": { id: 3, hardLevel: 2, numberRange: [], bInUp: true },
+  "4": { id: 4, hardLevel: 1, numberRange: [], bInUp: false },
+  "5": { id: 5, hardLevel: 1, numberRange: [7], bInUp: false },
+  "67": { id: 67, hardLevel: 67, bInUp: true },
+  "68": { id: 68, hardLevel: 68, bInUp: true },
+};
+
+export interface BattleFixture {
+  t: TestEngine;
+  battle: HeadlessBattle;
+}
+
+/**
+ * A headless battle of stage 1 built from `stage` (unless given: one monster of hard level 2, the
+ * monster target "all" and the obstacle target "none"), on a fresh test
+ * engine whose frames are 10 ms, so that every duration is a whole number of frames.
+ */
+export function startBattle(
+  stage: Record<string, unknown>,
+  o: Partial<Omit<BattleOptions, "stage" | "stageId">> & { seed?: number } = {},
+): BattleFixture {
+  const t = createTestEngine({ seed: o.seed ?? 1 });
+  t.driver.frameMs = 10;
+  MsgHandler.resetAll();
+  db.setAllDbs({
+    stage_db: {
+      "1": {
+        id: 1,
+        wave1Monster: [3],
+        targetMonster: ["all"],
+        targetObstacle: ["none"],
+        ...stage,
+      },
+    },
+    monster_db: TEST_MONSTERS,
+  });
+  const battle = new HeadlessBattle({ stageId: 1, ...o });
+  return { t, battle };
+}
