@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const steps = ["packTables.mjs", "gen-models.mjs", "gen-effects.mjs"];
+const steps = ["packTables.mjs", "gen-models.mjs", "gen-effects.mjs", "gen-channel-images.mjs"];
 
 for (const step of steps) {
   const file = join(here, step);
