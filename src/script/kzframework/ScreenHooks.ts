@@ -39,9 +39,23 @@ export interface ScreenDebug {
   readonly bShowStatisticsInfo: boolean;
 }
 
+/** The shadow settings of the material file, as the 3D panels copy them onto their lights. */
+export interface ScreenShadowConfig {
+  shadowMode: number;
+  shadowDistance: number;
+  shadowNearPlane: number;
+  shadowResolution: number;
+  shadowStrength: number;
+  shadowDepthBias: number;
+}
+
 /** The material manager as the views use it (`mgrMaterial`). */
 export interface ScreenMaterial {
   precompileShaderByName(key: string): void;
+  /** Euler angles in degrees of the shared light; unset until the material file is read. */
+  readonly lightRotation?: { x: number; y: number; z: number } | null;
+  /** Unset until the material file is read. */
+  readonly globalShadowConfig?: ScreenShadowConfig | null;
 }
 
 /** The per-panel channel adaptations (ad tags, cross-promotion, ads, method statistics, watermark). */
