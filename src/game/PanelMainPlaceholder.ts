@@ -1,7 +1,7 @@
-import { PanelBase } from "../script/kzframework/PanelBase";
+import { PanelBase3D } from "../script/kzframework/PanelBase3D";
 
 /** The stage map's place until the stage map itself is built: its background and a caption. */
-export class PanelMain extends PanelBase {
+export class PanelMain extends PanelBase3D {
   static override sourceName = "ui://PanelMain/PanelMain";
 
   constructor(context?: unknown) {
