@@ -146,6 +146,35 @@ describe("Model", () => {
       },
     ],
     [
+      "a list started over a playing clip plays each of its clips: the old clip's exit moves nothing on",
+      async () => {
+        const m = await model();
+        m.playAnim("idle", 0);
+        m.playAnims(0.1, ["attack", "wave", "idle"]);
+        r.driver.advance(0.15);
+        expect(playing(m)).toBe("attack");
+        expect(m._animPlayList).toEqual(["wave", "idle"]);
+        r.driver.advance(0.1);
+        await clip("anim/wave.glb", 0.3, false);
+        expect(playing(m)).toBe("wave");
+        r.driver.advance(0.2);
+        expect(playing(m)).toBe("wave");
+        r.driver.advance(0.2);
+        expect(playing(m)).toBe("idle");
+      },
+    ],
+    [
+      "a clip still loading when the old clip ends plays once it arrives",
+      async () => {
+        const m = await model();
+        m.playAnim("attack", 0);
+        m.playAnim("wave");
+        r.driver.advance(0.3);
+        await clip("anim/wave.glb");
+        expect(playing(m)).toBe("wave");
+      },
+    ],
+    [
       "callIfLoaded runs only for an owner that lives",
       async () => {
         const m = await model(false);

@@ -393,7 +393,13 @@ export class Model extends Sprite3D {
     this.playClip(animIds[0]!, transition, 0, false);
   }
 
-  private onAnimExit(): void {
+  /**
+   * The exit of the clip asked for last ends it and moves the play list on. The exit of a state that
+   * a newer play replaced (at the end of its cross-fade) changes nothing: it would cut the newer
+   * clip short, or keep a clip still loading from ever playing.
+   */
+  private onAnimExit(animId: string): void {
+    if (animId !== this._curAnimId) return;
     this._curAnimId = "";
     const list = this._animPlayList;
     if (!list || list.length === 0) return;
