@@ -52,7 +52,7 @@ export interface EffectNodeEntry {
 }
 
 const _p = new Point();
-const _v = new Vector3();
+const _src = new Vector3();
 
 /**
  * The stage point of a point in a node's space, without allocating (the follow loop runs it for
@@ -316,8 +316,8 @@ export class PanelBase3D extends PanelBase {
       sx = anchor.scaleX * scale;
       sy = anchor.scaleY * scale;
     } else _p.setTo(anchor.x, anchor.y);
-    UITools.global2camera(_p, cam, _v);
-    obj.position.copy(_v);
+    // the stage point (x, y, 0) in the orthographic camera's space (allocates nothing)
+    cam.screenToOrthographic(_src.set(_p.x, _p.y, 0), obj.position);
     Tools.setWorldLossyScale(obj, sx, sy, zScale);
   }
 
