@@ -2,6 +2,7 @@ import type { Object3D } from "three";
 import { Vector3 } from "three";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Point } from "../../engine/core/Matrix";
+import { ShadowMode } from "../../engine/d3/DirectionalLight3D";
 import { Scene3D } from "../../engine/d3/Scene3D";
 import { Sprite3D } from "../../engine/d3/Sprite3D";
 import { Node } from "../../engine/display/Node";
@@ -15,6 +16,7 @@ import { Logger } from "./Logger";
 import { Model } from "./Model";
 import { MsgHandler } from "./MsgHandler";
 import { PanelBase3D } from "./PanelBase3D";
+import { ScreenHooks } from "./ScreenHooks";
 import { type Rig3D, rig3D } from "./testing3d";
 
 const HIT = "362_ui_once_hit_01";
@@ -119,6 +121,42 @@ describe("PanelBase3D", () => {
     expect(p.cameraEffect!.orthographic).toBe(true);
     expect(p.cameraEffect!.orthographicVerticalSize).toBeCloseTo((10 * Global.canvasHeight) / 1024, 9);
     expect(p.createScene3DBack()).toBe(p.scene3DBack);
+  });
+
+  it("copies the shared shadow settings and light rotation onto the back light", () => {
+    const keep = ScreenHooks.material;
+    ScreenHooks.material = {
+      precompileShaderByName: () => {},
+      lightRotation: { x: -30, y: 20, z: 0 },
+      globalShadowConfig: {
+        shadowMode: ShadowMode.SoftLow,
+        shadowDistance: 12,
+        shadowNearPlane: 0.2,
+        shadowResolution: 1024,
+        shadowStrength: 0.7,
+        shadowDepthBias: 1,
+      },
+    };
+    try {
+      const p = open(Three);
+      p.createScene3DBack();
+      const l = p.lightBack!;
+      expect([l.shadowMode, l.shadowDistance, l.shadowNearPlane, l.shadowResolution]).toEqual([
+        ShadowMode.SoftLow,
+        12,
+        0.2,
+        1024,
+      ]);
+      expect([l.shadowStrength, l.shadowDepthBias]).toEqual([0.7, 1]);
+      expect(
+        l
+          .getLocalEulerDegrees()
+          .toArray()
+          .map((v) => Math.round(v)),
+      ).toEqual([-30, 20, 0]);
+    } finally {
+      ScreenHooks.material = keep;
+    }
   });
 
   it("keeps an effect 60 units above a sprite's pivot as the sprite moves", () => {

@@ -1,7 +1,7 @@
 import { type Object3D, Vector3 } from "three";
 import { Point } from "../../engine/core/Matrix";
 import { Camera3D, CameraClearFlags } from "../../engine/d3/Camera3D";
-import { DirectionalLight3D, type ShadowMode } from "../../engine/d3/DirectionalLight3D";
+import { DirectionalLight3D, ShadowMode } from "../../engine/d3/DirectionalLight3D";
 import { Scene3D } from "../../engine/d3/Scene3D";
 import { destroy3D, findByName, isDestroyed3D, sceneHostOf } from "../../engine/d3/Sprite3D";
 import { Node } from "../../engine/display/Node";
@@ -187,13 +187,18 @@ export class PanelBase3D extends PanelBase {
       scene.add(light);
       this.lightBack = light;
       const shadow = ScreenHooks.material.globalShadowConfig;
-      if (shadow && shadow.shadowMode !== 0 && !engine.host.env.isNative) {
-        light.shadowMode = shadow.shadowMode as ShadowMode;
-        light.shadowDistance = shadow.shadowDistance;
-        light.shadowNearPlane = shadow.shadowNearPlane;
-        light.shadowResolution = shadow.shadowResolution;
-        light.shadowStrength = shadow.shadowStrength;
-        light.shadowDepthBias = shadow.shadowDepthBias;
+      const mode = Number(shadow?.shadowMode);
+      if (shadow && Number.isFinite(mode) && mode !== ShadowMode.None && !engine.host.env.isNative) {
+        const num = (key: string, fallback: number) => {
+          const v = Number(shadow[key]);
+          return Number.isFinite(v) ? v : fallback;
+        };
+        light.shadowMode = mode as ShadowMode;
+        light.shadowDistance = num("shadowDistance", light.shadowDistance);
+        light.shadowNearPlane = num("shadowNearPlane", light.shadowNearPlane);
+        light.shadowResolution = num("shadowResolution", light.shadowResolution);
+        light.shadowStrength = num("shadowStrength", light.shadowStrength);
+        light.shadowDepthBias = num("shadowDepthBias", light.shadowDepthBias);
       }
       const follow = this.camera.addComponent(new CameraFollow());
       follow.fov = 60;

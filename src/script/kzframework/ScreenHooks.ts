@@ -39,23 +39,31 @@ export interface ScreenDebug {
   readonly bShowStatisticsInfo: boolean;
 }
 
-/** The shadow settings of the material file, as the 3D panels copy them onto their lights. */
-export interface ScreenShadowConfig {
-  shadowMode: number;
-  shadowDistance: number;
-  shadowNearPlane: number;
-  shadowResolution: number;
-  shadowStrength: number;
-  shadowDepthBias: number;
-}
-
 /** The material manager as the views use it (`mgrMaterial`). */
 export interface ScreenMaterial {
   precompileShaderByName(key: string): void;
   /** Euler angles in degrees of the shared light; unset until the material file is read. */
   readonly lightRotation?: { x: number; y: number; z: number } | null;
-  /** Unset until the material file is read. */
-  readonly globalShadowConfig?: ScreenShadowConfig | null;
+  /**
+   * The shadow settings ("shadowMode" of the engine's shadow modes, "shadowDistance",
+   * "shadowNearPlane", "shadowResolution", "shadowStrength", "shadowDepthBias"); unset until the
+   * material file is read.
+   */
+  readonly globalShadowConfig?: Readonly<Record<string, unknown>> | null;
+}
+
+/** How one project file ended up: written, or not with the reason. */
+export type ArchiveResult = (ok: boolean, error: string | null) => void;
+
+/** A live link to the archive server (`GameRemoteRouter`). */
+export interface ArchiveWriter {
+  /** Has the server write `data` as the JSON file at `filePath`; `onResult` runs once it is known. */
+  keepInFile(filePath: string, data: unknown, onResult?: ArchiveResult): boolean;
+}
+
+/** The archive-server link as the framework's savers use it: `instance` is none while unlinked. */
+export interface ArchiveLink {
+  readonly instance: ArchiveWriter | null;
 }
 
 /** The per-panel channel adaptations (ad tags, cross-promotion, ads, method statistics, watermark). */
@@ -70,7 +78,7 @@ export interface PanelAdaptations {
 
 /**
  * What the screens call in other modules: statistics, click sounds, the debug switches, shader
- * precompile and the panels' channel adaptations. Each starts as a plain default that does nothing; the module that provides it puts
+ * precompile, the panels' channel adaptations and the archive-server link. Each starts as a plain default that does nothing; the module that provides it puts
  * itself here when it loads (`ScreenHooks.sound = mgrSound`).
  */
 export const ScreenHooks: {
@@ -79,6 +87,7 @@ export const ScreenHooks: {
   debug: ScreenDebug;
   material: ScreenMaterial;
   panelAdaptations: PanelAdaptations;
+  archive: ArchiveLink;
 } = {
   statistics: {
     statisCommonEvent: () => {},
@@ -96,4 +105,5 @@ export const ScreenHooks: {
     adaptFuncStatics: () => {},
     adaptBannerAdv: () => {},
   },
+  archive: { instance: null },
 };
