@@ -36,6 +36,16 @@ export interface AniCallback {
 
 type Method = string | ((...args: any[]) => unknown);
 
+/** A state named by an animation id playing the whole clip. */
+function clipState(animId: string, clip: AnimationClip3D): AnimatorState {
+  const st = new AnimatorState();
+  st.name = animId;
+  st.clip = clip;
+  st.clipStart = 0;
+  st.clipEnd = 1;
+  return st;
+}
+
 function callSafely(tag: string, fn: () => void): void {
   try {
     fn();
@@ -337,11 +347,7 @@ export class Model extends Sprite3D {
       Logger.warn(`Model.addAnimatorState: 重复添加动画:${animId}`);
       return;
     }
-    const st = new AnimatorState();
-    st.name = animId;
-    st.clip = clip;
-    st.clipStart = 0;
-    st.clipEnd = 1;
+    const st = clipState(animId, clip);
     const script = this.scriptOf(st, animId);
     const waiting = this.aniDelayCalls.get(animId);
     if (waiting) {
@@ -490,11 +496,7 @@ export class Model extends Sprite3D {
     if (typeof path !== "string" || !path) return;
     engine.loader.load(path, RES_TYPE.ANIMATIONCLIP, (clip: AnimationClip3D | null) => {
       if (this.destroyed || !clip || layer.getAnimatorState(animId)) return;
-      const s = new AnimatorState();
-      s.name = animId;
-      s.clip = clip;
-      s.clipStart = 0;
-      s.clipEnd = 1;
+      const s = clipState(animId, clip);
       layer.addState(s);
       this.startFace(face, s, onEnd);
     });
