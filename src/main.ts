@@ -7,7 +7,11 @@ GameConfig.init();
 new Main(new BrowserBackend(document.getElementById("gameContainer") ?? document.body));
 
 // A handle for the browser tests and for poking at the running game from the console.
+import { mgrChannel } from "./channel/mgrChannel";
+import { mgrSdk } from "./channel/mgrSdk";
+import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
+import { BaseFacade } from "./game/data/BaseFacade";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
@@ -22,7 +26,14 @@ import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
   Director,
   PanelBase,
   PanelWarpWithoutAnim,
-  Global,
   GameRemoteRouter,
   mgrMaterial,
+  mgrSdk,
+  mgrChannel,
+  /** The item bag, once the data modules exist. */
+  get items() {
+    return BaseFacade.mItem;
+  },
+  Global,
+  Texture,
 };

@@ -1,4 +1,5 @@
 import { GameStatistics } from "../channel/GameStatistics";
+import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
@@ -66,7 +67,7 @@ const MODULES: Record<string, any> = {
   // channel integration
   PanelNativeAdv: null,
   PanelNativeBanner: null,
-  PanelVideoRecordDialog: null,
+  PanelVideoRecordDialog,
   PanelAdRetryDialog: null,
   CustomGameIconItem: null,
   CustomGameIconItem2: null,
