@@ -9,6 +9,7 @@ import {
   checkAutoIncreaseTables,
   checkBattleTables,
   checkContent,
+  checkModelFiles,
   checkSounds,
   checkSpineFiles,
   checkSwitchTables,
@@ -411,5 +412,53 @@ describe("skeleton rows", () => {
       expect.stringMatching(/^spine_db\[c\]\.resPath: res\/skel\/none\/none\.json: .*no such file/),
       "spine_db[d].resPath: the skeleton file path is missing",
     ]);
+  });
+});
+
+describe("model and clip files", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("the shipped model_db and animation_db rows load, each clip on its model's bones", async () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect((await checkModelFiles(tables, ROOT)).map(formatProblem)).toEqual([]);
+    expect(Object.keys(tables.animation_db as object)).toEqual(["prince_wave", "prince_jump", "golem_roar"]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      "a missing model file",
+      { model_db: { ghost: { id: "ghost", resPath: "res/model/ghost.glb" } } },
+      "model_db[ghost].resPath: res/model/ghost.glb: ENOENT",
+    ],
+    [
+      "a file that is neither a model nor an effect",
+      { model_db: { readme: { id: "readme", resPath: "res/cfg/tables/model_db.json" } } },
+      "model_db[readme].resPath: res/cfg/tables/model_db.json: neither a glTF 2.0 file nor an effect file",
+    ],
+    [
+      "a clip on the bones of another model",
+      {
+        model_db: { slime: { id: "slime", resPath: "res/model/slime.glb" } },
+        animation_db: { slime_roar: { id: "slime_roar", path: "res/model/anim/golem_roar.glb" } },
+      },
+      "animation_db[slime_roar].path: res/model/anim/golem_roar.glb animates Chest, Head, ArmL, ArmR, Hips, not bones of slime",
+    ],
+    [
+      "a clip whose id names no model",
+      { model_db: {}, animation_db: { wave: { id: "wave", path: "res/model/anim/prince_wave.glb" } } },
+      "animation_db[wave].id: names no model of model_db",
+    ],
+    [
+      "a clip path that is an effect",
+      {
+        model_db: { prince: { id: "prince", resPath: "res/model/prince.glb" } },
+        animation_db: { prince_fx: { id: "prince_fx", path: "res/effect/hit.json" } },
+      },
+      "animation_db[prince_fx].path: res/effect/hit.json: not a glTF 2.0 file",
+    ],
+  ])("%s gives its one problem", async (_n, tables, text) => {
+    const found = (await checkModelFiles(tables, ROOT)).map(formatProblem);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(text);
   });
 });
