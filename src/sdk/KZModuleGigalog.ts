@@ -53,6 +53,16 @@ export class KZModuleGigalog extends KZModuleBase {
     return String(s < 0 || s > MAX_PLAY_SECONDS ? 0 : Math.floor(s));
   }
 
+  /** A level start starts the clock of the level key (the list's second element); an end appends its seconds. */
+  private _clockLevel(isStart: boolean, isEnd: boolean, list: unknown[]): void {
+    const key = String(list[1]);
+    if (isStart) this.gameLevelStartMsgList[key] = KZTools.time();
+    else if (isEnd) {
+      list.push(this._playSeconds(key));
+      delete this.gameLevelStartMsgList[key];
+    }
+  }
+
   private _answer(cmd: string, data: unknown): void {
     const ok = Array.isArray(data) && data.length > 0;
     KZSdkManager.getInstance().response(
@@ -74,12 +84,12 @@ export class KZModuleGigalog extends KZModuleBase {
     const bus = KZEventDispatcher.getInstance();
     const number =
       typeof action === "string" && Object.hasOwn(ACTION_TYPES, action) ? ACTION_TYPES[action] : "";
-    if (action === C.STATIS_USER_ACTION_EVENT_LEVEL_START) {
-      this.gameLevelStartMsgList[key] = KZTools.time();
-    } else if (action === C.STATIS_USER_ACTION_EVENT_LEVEL_COMPLETE) {
-      const seconds = this._playSeconds(key);
-      delete this.gameLevelStartMsgList[key];
-      list.push(seconds);
+    this._clockLevel(
+      action === C.STATIS_USER_ACTION_EVENT_LEVEL_START,
+      action === C.STATIS_USER_ACTION_EVENT_LEVEL_COMPLETE,
+      list,
+    );
+    if (action === C.STATIS_USER_ACTION_EVENT_LEVEL_COMPLETE) {
       bus.dispatch(C.CMD_SDK_CHANNEL_GIGALOG_POST, [C.STATIS_USER_ACTION_EVENT_LEVEL_COMPLETE, key]);
     } else if (action === C.STATIS_USER_ACTION_EVENT_COMMON_EVENT) {
       bus.dispatch(C.CMD_SDK_CHANNEL_GIGALOG_POST, list.slice(1));
@@ -110,14 +120,11 @@ export class KZModuleGigalog extends KZModuleBase {
       this.statis.reportPointEvent(list[1], list[2]);
       return;
     }
-    const key = String(list[1]);
-    if (action === C.STATIS_USER_EVENT_GAME_LEVEL_START) {
-      this.gameLevelStartMsgList[key] = KZTools.time();
-    } else if (action === C.STATIS_USER_EVENT_GAME_LEVEL_COMPLETE) {
-      const seconds = this._playSeconds(key);
-      delete this.gameLevelStartMsgList[key];
-      list.push(seconds);
-    }
+    this._clockLevel(
+      action === C.STATIS_USER_EVENT_GAME_LEVEL_START,
+      action === C.STATIS_USER_EVENT_GAME_LEVEL_COMPLETE,
+      list,
+    );
     this.statis.reportUserEvent(list);
   };
 
