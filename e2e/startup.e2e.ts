@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, screenshot, useGame } from "./harness";
+import { openPage, pixel, screenshot, useGame } from "./harness";
 
 const game = useGame();
 
@@ -79,6 +79,95 @@ describe("the road from boot to the stage map", () => {
     expect(heard).toMatchObject({ state: "running", url: "res/sound/1.wav", loop: true, volume: 1 });
     await page.waitForTimeout(300);
     expect((await music()).position).not.toBe(heard.position);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+/** CSS-pixel points on and around the prince's head on the stage map, and his player's time. */
+const princeHead = (page: Page) =>
+  page.evaluate(() => {
+    const g = (window as any).__game;
+    const sk = g.Director.findPanelByName("PanelMain")?.roleSpine?.skeleton;
+    if (!sk) return null;
+    const head = sk.bones.find((b: any) => b.name === "head").worldMatrix;
+    const m = sk.getGlobalMatrix();
+    const s = g.engine.stage.screenMatrix;
+    const points: Array<{ x: number; y: number }> = [];
+    // a column through the crown and the face (head space, the head image spans -62..2)
+    for (let y = -70; y <= 0; y += 4) {
+      const hx = head.c * y + head.tx;
+      const hy = head.d * y + head.ty;
+      const px = m.a * hx + m.c * hy + m.tx;
+      const py = m.b * hx + m.d * hy + m.ty;
+      points.push({ x: s.a * px + s.tx, y: s.d * py + s.ty });
+    }
+    return { time: sk.player.currentTime as number, name: sk.animationName as string, points };
+  });
+
+describe("the prince on the stage map", () => {
+  it("stands in his idle animation: the player's time advances and the pixels at his head change", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await panelLoaded(page, "PanelLoading");
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    await page.mouse.click(216, 600);
+    await panelLoaded(page, "PanelMain");
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelMain")?.roleSpine?.skeleton,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    await page.waitForFunction(
+      () => !(window as any).__game.Director.findPanelByName("PanelOpenAnim"),
+      null,
+      {
+        timeout: 10000,
+      },
+    );
+    await page.waitForTimeout(600);
+    const first = (await princeHead(page))!;
+    expect(first.name).toBe("idle");
+    const looks: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const at = (await princeHead(page))!;
+      looks.push(JSON.stringify(await Promise.all(at.points.map((p) => pixel(page, p.x, p.y)))));
+      await page.waitForTimeout(110);
+    }
+    await screenshot(page, "startup-4-prince");
+    const later = (await princeHead(page))!;
+    expect(later.time).not.toBe(first.time);
+    expect(new Set(looks).size).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the hot-update step in the browser", () => {
+  it("says once that there is no patch information and asks no patch server", async () => {
+    const page = await game.browser.newPage({ viewport: { width: 432, height: 768 }, deviceScaleFactor: 1 });
+    const said: string[] = [];
+    const errors: string[] = [];
+    const asked: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+      else said.push(m.text());
+    });
+    page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("request", (r) => asked.push(r.url()));
+    await page.goto(game.url);
+    await panelLoaded(page, "PanelLoading");
+    expect(said.filter((t) => t === "patch_info.json未找到，直接进入游戏")).toHaveLength(1);
+    expect(said).not.toContain("发现patch_info，准备更新");
+    expect(asked.filter((u) => /patch_info|\.zip(\?|$)/.test(u))).toEqual([]);
+    await screenshot(page, "startup-hot-update-skipped");
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -11,6 +11,7 @@ import {
   checkBattleTables,
   checkContent,
   checkSounds,
+  checkSpineFiles,
   checkStatisTables,
   checkSwitchTables,
   checkTables,
@@ -419,6 +420,31 @@ describe("statistics ids", () => {
       "ui_statis_duration_db[PanelMain].index: -2 is not a positive integer",
       "ui_statis_button_db[a_b].index: 1.5 is not a positive integer",
       "ui_statis_duration_db[PanelNone].viewName: not a registered panel name",
+    ]);
+  });
+});
+
+describe("skeleton rows", () => {
+  const ROOT = join(__dirname, "..");
+  it("name skeleton files that parse, with l1 set and every lN an animation of the file", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(Object.keys(tables.spine_db as object).length).toBeGreaterThan(0);
+    expect(checkSpineFiles(tables, ROOT).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of each problem", () => {
+    const path = "res/skel/wangzi/wangzi.json";
+    const spine_db = {
+      a: { id: "a", resPath: path, l2: "move" },
+      b: { id: "b", resPath: path, l1: "idle", l3: "fly" },
+      c: { id: "c", resPath: "res/skel/none/none.json", l1: "idle" },
+      d: { id: "d", l1: "idle" },
+    };
+    expect(checkSpineFiles({ spine_db }, ROOT).map(formatProblem)).toEqual([
+      "spine_db[a].l1: the first animation is not set",
+      `spine_db[b].l3: "fly" is not an animation of ${path}`,
+      expect.stringMatching(/^spine_db\[c\]\.resPath: res\/skel\/none\/none\.json: .*no such file/),
+      "spine_db[d].resPath: the skeleton file path is missing",
     ]);
   });
 });

@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/SkeletonData";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
@@ -641,6 +642,46 @@ export function checkStatisTables(
         field: "viewName",
         message: "not a registered panel name",
       });
+  }
+  return problems;
+}
+
+/**
+ * Problems of the spine_db rows against their skeleton files under `projectRoot`: the file must
+ * parse (its images present), `l1` must be set, and every animation field lN must name an
+ * animation of the file.
+ */
+export function checkSpineFiles(tables: Record<string, unknown>, projectRoot: string): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const t = tables.spine_db;
+  if (!isObject(t)) return problems;
+  for (const [rowKey, row] of Object.entries(t)) {
+    if (!isObject(row)) continue;
+    const at = (field: string, message: string) =>
+      problems.push({ table: "spine_db", row: rowKey, field, message });
+    const path = row.resPath;
+    if (typeof path !== "string" || path === "") {
+      at("resPath", "the skeleton file path is missing");
+      continue;
+    }
+    let data: SkeletonData;
+    try {
+      data = parseSkeleton(readFileSync(join(projectRoot, path), "utf8"), path);
+      for (const image of data.images)
+        if (!existsSync(join(projectRoot, image))) throw new Error(`${path}: image "${image}": not found`);
+    } catch (e) {
+      at(
+        "resPath",
+        (e as Error).message.startsWith(path) ? (e as Error).message : `${path}: ${(e as Error).message}`,
+      );
+      continue;
+    }
+    if (typeof row.l1 !== "string" || row.l1 === "") at("l1", "the first animation is not set");
+    const names = new Set(data.animations.map((a) => a.name));
+    for (const [field, v] of Object.entries(row)) {
+      if (!/^l\d+$/.test(field) || v === undefined || v === null || v === "") continue;
+      if (!names.has(String(v))) at(field, `"${String(v)}" is not an animation of ${path}`);
+    }
   }
   return problems;
 }

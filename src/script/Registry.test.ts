@@ -4,7 +4,14 @@ import { Logger } from "./kzframework/Logger";
 import { EXTENSION_URLS, MODULE_NAMES, registerClass, requireModule } from "./Registry";
 
 // The names whose classes are part of this build; the rest wait for their screens.
-const BUILT = ["PanelWarpWithoutAnim", "PanelWarpWithWhite", "PanelLoading", "PanelMain", "PanelOpenAnim"];
+const BUILT = [
+  "PanelWarpWithoutAnim",
+  "PanelWarpWithWhite",
+  "PanelLoading",
+  "PanelMain",
+  "PanelOpenAnim",
+  "PanelVideoRecordDialog",
+];
 
 describe("panel and component registries", () => {
   it("knows the 98 names and resolves exactly the built ones, warning for the others", () => {

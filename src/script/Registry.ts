@@ -1,8 +1,10 @@
 import { GameStatistics } from "../channel/GameStatistics";
+import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
+import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { mgrSound } from "./kzframework/mgrSound";
@@ -65,7 +67,7 @@ const MODULES: Record<string, any> = {
   // channel integration
   PanelNativeAdv: null,
   PanelNativeBanner: null,
-  PanelVideoRecordDialog: null,
+  PanelVideoRecordDialog,
   PanelAdRetryDialog: null,
   CustomGameIconItem: null,
   CustomGameIconItem2: null,
@@ -179,6 +181,7 @@ export const EXTENSION_URLS: readonly string[] = EXTENSIONS.map(([url]) => url);
 
 /** Points the screens' service hooks at the modules of this build that provide them. */
 export function connectServices(): void {
+  ScreenHooks.archive = GameRemoteRouter;
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
   ScreenHooks.sound = mgrSound;

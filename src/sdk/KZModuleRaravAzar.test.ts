@@ -68,23 +68,21 @@ async function withoutStatisModule(sdk: Sdk): Promise<void> {
 
 describe("KZModuleRaravAzar", () => {
   it("takes its 48 commands in order at their priorities; each stops, passes on and answers as listed", async () => {
-    const { sdk, channel, got, send } = await startChannel();
+    const registered: [string, number, unknown][] = [];
+    const { sdk, channel, got, send } = await startChannel({
+      beforeStart: ({ bus }) => {
+        const add = bus.addListener.bind(bus);
+        vi.spyOn(bus, "addListener").mockImplementation((type, priority, callback) => {
+          registered.push([type, priority, callback]);
+          return add(type, priority, callback);
+        });
+      },
+    });
     expect(COMMANDS).toHaveLength(48);
-    const mine = [...sdk.bus.allListeners.entries()].flatMap(([type, list]) =>
-      list
-        .filter((l) => Object.values(channel).includes(l.callback))
-        .map((l) => [type, l.priority] as [string, number]),
-    );
-    // the statistics commands' entries come first on the bus: the statistics module registers them earlier
-    const statisCmds = ["/c/gigalogServer", "/c/postGigalog"];
-    const byChannel = mine.filter(([t]) => t.startsWith("/c/"));
-    expect(byChannel.filter(([t]) => !statisCmds.includes(t))).toEqual(
-      COMMANDS.filter(([c]) => !statisCmds.includes(c)).map(([c, p]) => [c, p]),
-    );
-    expect(byChannel.filter(([t]) => statisCmds.includes(t))).toEqual([
-      ["/c/gigalogServer", 2],
-      ["/c/postGigalog", 1],
-    ]);
+    const mine = registered
+      .filter(([type, , callback]) => type.startsWith("/c/") && Object.values(channel).includes(callback))
+      .map(([type, priority]) => [type, priority]);
+    expect(mine).toEqual(COMMANDS.map(([c, p]) => [c, p]));
     expect(sdk.bus.allListeners.get("/c/mpsdkAdHandler")).toBeUndefined();
 
     await withoutStatisModule(sdk);

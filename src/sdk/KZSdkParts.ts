@@ -65,7 +65,7 @@ export interface KZStatisManagerPart {
   /** An ad closed after `seconds` on screen (posted at once). */
   reportAdvClose(item: KZAdvItem, seconds: number): void;
   reportPayCancel(name: string, fen: number): void;
-  /** A gift-code request: the server's result code, or 0 when the request failed. */
+  /** A gift code redeemed or refused (the service's result code), or 0 for a failed request. */
   reportOpenCdk(code?: number | string): void;
   /** A game action's fields (its name already removed) under its full type id. */
   reportUserActionEvent(fields: unknown[], typeId: string): void;

@@ -14,6 +14,7 @@ import { FetchSource } from "../loader/sources";
 import { CanvasRenderer } from "../render/CanvasRenderer";
 import { WebAudio } from "../sound/WebAudio";
 import { systemClock } from "../time/Clock";
+import { BrowserTextSocket } from "../web/TextSocket";
 
 function detectEnv(): HostEnv {
   const g = globalThis as any;
@@ -88,11 +89,14 @@ export class BrowserBackend implements Backend {
       storage = null;
     }
     this.host = {
+      openSocket: (url: string) => new BrowserTextSocket(url, realIntervals),
       storage: storage ? new WebStorage(storage) : new MemoryStorage(),
       intervals: realIntervals,
       env: detectEnv(),
       query: pageQuery(),
       photoAlbum: miniGameAlbum(),
+      // the app build's shell would give its runtime here; no shell is built in this project
+      nativeRuntime: null,
       systemInfo: (): SystemInfo => ({
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,

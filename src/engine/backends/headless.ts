@@ -8,11 +8,13 @@ import {
   type KeyValueStorage,
   MemoryStorage,
 } from "../host/Host";
+import type { NativeRuntimeShell } from "../host/NativeRuntime";
 import { imageSize } from "../loader/imageSize";
 import type { ResourceSource } from "../loader/Loader";
 import { MemorySource } from "../loader/sources";
 import { SilentAudio } from "../sound/SilentAudio";
 import type { Clock } from "../time/Clock";
+import type { SocketOpener } from "../web/TextSocket";
 
 export interface HeadlessOptions {
   clock: Clock & IntervalHost;
@@ -22,6 +24,10 @@ export interface HeadlessOptions {
   screenHeight?: number;
   env?: Partial<HostEnv>;
   query?: Record<string, string>;
+  /** Opens text sockets (a `FakeSockets` in tests); by default every attempt fails at once. */
+  openSocket?: SocketOpener;
+  /** A stand-in of the native runtime shell (tests of the hot update). */
+  nativeRuntime?: NativeRuntimeShell | null;
 }
 
 /** The backend for Node: nothing is drawn; images are sized from their bytes. */
@@ -52,10 +58,12 @@ export class HeadlessBackend implements Backend {
       ...o.env,
     };
     this.host = {
+      openSocket: o.openSocket,
       storage: o.storage ?? new MemoryStorage(),
       intervals: o.clock,
       env,
       query: o.query ?? {},
+      nativeRuntime: o.nativeRuntime ?? null,
       systemInfo: () => ({
         screenWidth: this.screenWidth,
         screenHeight: this.screenHeight,

@@ -1,4 +1,6 @@
 import { EventDispatcher } from "../core/EventDispatcher";
+import { FailedSocket, type SocketOpener, type TextSocket } from "../web/TextSocket";
+import type { NativeRuntimeShell } from "./NativeRuntime";
 
 /** Local key-value storage of the host. */
 export interface KeyValueStorage {
@@ -101,12 +103,16 @@ export interface PhotoAlbum {
 }
 
 export interface HostOptions {
+  /** Opens a text WebSocket (the page's WebSocket); without it every attempt fails at once. */
+  openSocket?: SocketOpener;
   storage: KeyValueStorage;
   intervals: IntervalHost;
   env: HostEnv;
   query: Record<string, string>;
   systemInfo: () => SystemInfo;
   photoAlbum?: PhotoAlbum | null;
+  /** The native runtime shell, in an app build only. */
+  nativeRuntime?: NativeRuntimeShell | null;
 }
 
 /**
@@ -114,6 +120,7 @@ export interface HostOptions {
  * query, system information, and the show/hide events ("show", "hide").
  */
 export class Host extends EventDispatcher {
+  private _openSocket: SocketOpener;
   storage: KeyValueStorage;
   intervals: IntervalHost;
   env: HostEnv;
@@ -121,17 +128,26 @@ export class Host extends EventDispatcher {
   private _systemInfo: () => SystemInfo;
   /** The host's photo album, null where it has none. */
   photoAlbum: PhotoAlbum | null;
+  /** The native runtime shell (the app build's); null on every other host. */
+  readonly nativeRuntime: NativeRuntimeShell | null;
   /** False while the host hides the game. */
   visible = true;
 
   constructor(o: HostOptions) {
     super();
+    this._openSocket = o.openSocket ?? ((url) => new FailedSocket(url, o.intervals));
     this.storage = o.storage;
     this.intervals = o.intervals;
     this.env = o.env;
     this.query = o.query;
     this._systemInfo = o.systemInfo;
     this.photoAlbum = o.photoAlbum ?? null;
+    this.nativeRuntime = o.nativeRuntime ?? null;
+  }
+
+  /** A text socket to the address; it reports its open, failure and close as events. */
+  openSocket(url: string): TextSocket {
+    return this._openSocket(url);
   }
 
   getQuery(name: string): string | null {
