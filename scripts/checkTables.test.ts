@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
+import { MODULE_NAMES } from "../src/script/Registry";
 import {
   checkAutoIncreaseTables,
   checkBattleTables,
@@ -12,6 +13,7 @@ import {
   checkModelFiles,
   checkSounds,
   checkSpineFiles,
+  checkStatisTables,
   checkSwitchTables,
   checkTables,
   formatProblem,
@@ -387,6 +389,39 @@ describe("sound data", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("statistics ids", () => {
+  it("the demo tables: positive, unique per table; duration rows name registered panels", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkStatisTables(tables, MODULE_NAMES).map(formatProblem)).toEqual([]);
+    const stages = tables.stage_db as Record<string, { statisPoint: number }>;
+    expect(Object.values(stages).every((s) => s.statisPoint > 0)).toBe(true);
+  });
+
+  it("names the table, row and field of each faulty id", () => {
+    const tables = {
+      stage_db: {
+        "1": { id: 1, statisPoint: 1 },
+        "2": { id: 2, statisPoint: 1 },
+        "3": { id: 3 },
+        "4": { id: 4, statisPoint: "x" },
+      },
+      ui_statis_duration_db: {
+        PanelMain: { viewName: "PanelMain", index: -2 },
+        PanelNone: { viewName: "PanelNone", index: 5 },
+      },
+      ui_statis_button_db: { a_b: { viewName: "a_b", index: 1.5 } },
+    };
+    expect(checkStatisTables(tables, ["PanelMain"]).map(formatProblem)).toEqual([
+      "stage_db[2].statisPoint: statistics id 1 also used by row 1",
+      "stage_db[3].statisPoint: statistics id missing",
+      'stage_db[4].statisPoint: "x" is not a positive integer',
+      "ui_statis_duration_db[PanelMain].index: -2 is not a positive integer",
+      "ui_statis_button_db[a_b].index: 1.5 is not a positive integer",
+      "ui_statis_duration_db[PanelNone].viewName: not a registered panel name",
+    ]);
   });
 });
 

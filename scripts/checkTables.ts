@@ -593,6 +593,62 @@ export function readSoundDurations(file: string): Record<string, unknown> | null
   }
 }
 
+/** Statistics ids of the tables: each row's field, required on every row or only where set. */
+const STATIS_ID_FIELDS: ReadonlyArray<[string, string, boolean]> = [
+  ["stage_db", "statisPoint", true],
+  ["ui_statis_duration_db", "index", true],
+  ["ui_statis_button_db", "index", true],
+];
+
+/**
+ * Statistics ids are positive integers, unique per table; a duration row names a registered panel
+ * (`panelNames`: the names the start-up registers).
+ */
+export function checkStatisTables(
+  tables: Record<string, unknown>,
+  panelNames: readonly string[],
+): TableProblem[] {
+  const problems: TableProblem[] = [];
+  for (const [table, field, required] of STATIS_ID_FIELDS) {
+    const seen = new Map<string, string>();
+    for (const [rowKey, row] of Object.entries(rowsOf(tables, table))) {
+      const v = row?.[field];
+      if (!isSet(v)) {
+        if (required) problems.push({ table, row: rowKey, field, message: "statistics id missing" });
+        continue;
+      }
+      if (
+        !Number.isInteger(Number(v)) ||
+        Number(v) <= 0 ||
+        (typeof v !== "number" && typeof v !== "string")
+      ) {
+        problems.push({
+          table,
+          row: rowKey,
+          field,
+          message: `${JSON.stringify(v)} is not a positive integer`,
+        });
+        continue;
+      }
+      const other = seen.get(String(Number(v)));
+      if (other !== undefined)
+        problems.push({ table, row: rowKey, field, message: `statistics id ${v} also used by row ${other}` });
+      else seen.set(String(Number(v)), rowKey);
+    }
+  }
+  const names = new Set(panelNames);
+  for (const rowKey of Object.keys(rowsOf(tables, "ui_statis_duration_db"))) {
+    if (!names.has(rowKey))
+      problems.push({
+        table: "ui_statis_duration_db",
+        row: rowKey,
+        field: "viewName",
+        message: "not a registered panel name",
+      });
+  }
+  return problems;
+}
+
 /**
  * Problems of the spine_db rows against their skeleton files under `projectRoot`: the file must
  * parse (its images present), `l1` must be set, and every animation field lN must name an
