@@ -80,13 +80,16 @@ describe("3D panel (development page)", () => {
     // a clip that no prefab holds: loaded on demand, then played
     expect((await state(page)).states).not.toContain("prince_wave");
     await tap(page, "cc_btnWave");
-    await until(page, (s) => s.clip === "prince_wave");
+    // settled: loaded, its cross-fade over (a list asked for before that would be a new request)
+    await until(page, (s) => s.clip === "prince_wave" && !s.fading);
     expect((await state(page)).states).toContain("prince_wave");
     await screenshot(page, "panel3d-2-wave");
 
     // the play list: attack once, then the jump (on demand), then the wave holds
     await tap(page, "cc_btnList");
-    const list = await until(page, (s) => s.clip === "prince_wave" && s.list === null);
+    // the tap lands at the page's next frame: wait for the list to start before waiting for its end
+    const started = await until(page, (s) => s.list !== null);
+    const list = [...started, ...(await until(page, (s) => s.clip === "prince_wave" && s.list === null))];
     const order = list.map((s) => s.clip).filter((c, i, a) => c !== a[i - 1]);
     expect(order.slice(order.indexOf("attack"))).toEqual(["attack", "prince_jump", "prince_wave"]);
 
