@@ -16,7 +16,8 @@ const tile = (fill, edge, mark = "") =>
     84,
     `<rect x="3" y="5" width="78" height="76" rx="14" fill="${edge}"/><rect x="3" y="1" width="78" height="74" rx="14" fill="${fill}"/>${mark}`,
   );
-const op = (d) => `<path d="${d}" stroke="#ffffff" stroke-width="8" stroke-linecap="round" fill="none" opacity="0.35"/>`;
+const op = (d) =>
+  `<path d="${d}" stroke="#ffffff" stroke-width="8" stroke-linecap="round" fill="none" opacity="0.35"/>`;
 const source = (fill, d) =>
   svg(
     64,
@@ -53,38 +54,91 @@ const images = {
     `<rect x="10" y="0" width="556" height="260" rx="22" fill="#5b8a4a"/><rect x="10" y="150" width="556" height="110" rx="22" fill="#4a7a3c"/><path d="M10 200 Q150 170 288 196 T566 190 L566 238 Q566 260 544 260 L32 260 Q10 260 10 238 Z" fill="#3d6a32"/>`,
   ),
   topBar: svg(576, 96, `<rect width="576" height="96" fill="#16233d" opacity="0.8"/>`),
-  cell: svg(72, 72, `<rect x="2" y="2" width="68" height="68" rx="12" fill="#e8eef7" opacity="0.22" stroke="#ffffff" stroke-opacity="0.5" stroke-width="3"/>`),
+  cell: svg(
+    72,
+    72,
+    `<rect x="2" y="2" width="68" height="68" rx="12" fill="#e8eef7" opacity="0.22" stroke="#ffffff" stroke-opacity="0.5" stroke-width="3"/>`,
+  ),
   tileNum: tile("#ffd25e", "#b38a1e"),
   tileAdd: tile("#ff7b5e", "#b3401e", op("M42 20 V64 M20 42 H64")),
   tileSub: tile("#5ebdff", "#1e6fb3", op("M20 42 H64")),
   tileMul: tile("#8fe07a", "#3f8f2a", op("M26 26 L58 58 M58 26 L26 58")),
-  tileDiv: tile("#c79bff", "#6b3ab3", op("M20 42 H64") + `<circle cx="42" cy="24" r="4" fill="#ffffff" opacity="0.35"/><circle cx="42" cy="60" r="4" fill="#ffffff" opacity="0.35"/>`),
-  numBg: svg(72, 72, `<rect x="2" y="5" width="68" height="65" rx="14" fill="#b38a1e"/><rect x="2" y="2" width="68" height="64" rx="14" fill="#fff1c7"/>`),
+  tileDiv: tile(
+    "#c79bff",
+    "#6b3ab3",
+    op("M20 42 H64") +
+      `<circle cx="42" cy="24" r="4" fill="#ffffff" opacity="0.35"/><circle cx="42" cy="60" r="4" fill="#ffffff" opacity="0.35"/>`,
+  ),
+  numBg: svg(
+    72,
+    72,
+    `<rect x="2" y="5" width="68" height="65" rx="14" fill="#b38a1e"/><rect x="2" y="2" width="68" height="64" rx="14" fill="#fff1c7"/>`,
+  ),
   srcAdd: source("#ff7b5e", "M32 16 V46 M17 31 H47"),
   srcSub: source("#5ebdff", "M17 31 H47"),
   srcMul: source("#8fe07a", "M21 20 L43 42 M43 20 L21 42"),
   srcDiv: source("#c79bff", "M17 31 H47 M32 17 V18 M32 44 V45"),
-  btnBack: svg(64, 64, `<circle cx="32" cy="32" r="30" fill="#f2f2f2"/><path d="M38 16 L22 32 L38 48" stroke="#2d4a7a" stroke-width="8" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`),
-  btnRefresh: svg(72, 72, `<circle cx="36" cy="36" r="33" fill="#3cc47a"/><path d="M52 36 A16 16 0 1 1 44 22" stroke="#ffffff" stroke-width="7" stroke-linecap="round" fill="none"/><path d="M40 12 L50 22 L38 28 Z" fill="#ffffff"/>`),
+  btnBack: svg(
+    64,
+    64,
+    `<circle cx="32" cy="32" r="30" fill="#f2f2f2"/><path d="M38 16 L22 32 L38 48" stroke="#2d4a7a" stroke-width="8" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`,
+  ),
+  btnRefresh: svg(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="33" fill="#3cc47a"/><path d="M52 36 A16 16 0 1 1 44 22" stroke="#ffffff" stroke-width="7" stroke-linecap="round" fill="none"/><path d="M40 12 L50 22 L38 28 Z" fill="#ffffff"/>`,
+  ),
   stepBg: svg(150, 70, `<rect width="150" height="70" rx="18" fill="#ffffff" opacity="0.92"/>`),
   badge: svg(36, 36, `<circle cx="18" cy="18" r="16" fill="#e84a5f" stroke="#ffffff" stroke-width="3"/>`),
   iceBadge: svg(36, 36, `<circle cx="18" cy="18" r="16" fill="#5ec8f2" stroke="#ffffff" stroke-width="3"/>`),
-  light: svg(96, 96, `<circle cx="48" cy="48" r="44" fill="none" stroke="#fff36b" stroke-width="6" stroke-dasharray="12 8"/>`),
+  light: svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="none" stroke="#fff36b" stroke-width="6" stroke-dasharray="12 8"/>`,
+  ),
   tipBg: svg(300, 90, `<rect width="300" height="90" rx="14" fill="#1b2a48" opacity="0.92"/>`),
   arrow: svg(24, 14, `<path d="M0 0 H24 L12 14 Z" fill="#1b2a48" opacity="0.92"/>`),
-  block: svg(72, 72, `<rect x="4" y="8" width="64" height="60" rx="8" fill="#7a5a3a"/><rect x="4" y="4" width="64" height="58" rx="8" fill="#a07a50"/><path d="M10 24 H62 M10 44 H62 M30 4 V24 M46 24 V44 M24 44 V62" stroke="#7a5a3a" stroke-width="3"/>`),
-  building: svg(72, 72, `<path d="M8 68 V30 L36 8 L64 30 V68 Z" fill="#b0b8c8" stroke="#596275" stroke-width="3"/><rect x="28" y="42" width="16" height="26" fill="#596275"/>`),
+  block: svg(
+    72,
+    72,
+    `<rect x="4" y="8" width="64" height="60" rx="8" fill="#7a5a3a"/><rect x="4" y="4" width="64" height="58" rx="8" fill="#a07a50"/><path d="M10 24 H62 M10 44 H62 M30 4 V24 M46 24 V44 M24 44 V62" stroke="#7a5a3a" stroke-width="3"/>`,
+  ),
+  building: svg(
+    72,
+    72,
+    `<path d="M8 68 V30 L36 8 L64 30 V68 Z" fill="#b0b8c8" stroke="#596275" stroke-width="3"/><rect x="28" y="42" width="16" height="26" fill="#596275"/>`,
+  ),
   gate: svg(
     260,
     150,
     `<rect x="10" y="20" width="240" height="130" rx="10" fill="#5a4632"/><rect x="0" y="10" width="260" height="22" rx="6" fill="#3d2f22"/><path d="M60 150 V70 A70 60 0 0 1 200 70 V150 Z" fill="#1d140d"/><path d="M70 150 V75 M100 150 V52 M130 150 V46 M160 150 V52 M190 150 V75" stroke="#8a8f99" stroke-width="6"/>`,
   ),
-  effBall: svg(40, 40, `<circle cx="20" cy="20" r="18" fill="#fff36b" opacity="0.45"/><circle cx="20" cy="20" r="10" fill="#ffffff"/><path d="M20 2 L26 20 H14 Z" fill="#ffd25e"/>`),
-  effHit: svg(90, 90, `<path d="M45 0 L55 32 L90 30 L62 50 L76 86 L45 64 L14 86 L28 50 L0 30 L35 32 Z" fill="#fff36b" opacity="0.85"/>`),
+  effBall: svg(
+    40,
+    40,
+    `<circle cx="20" cy="20" r="18" fill="#fff36b" opacity="0.45"/><circle cx="20" cy="20" r="10" fill="#ffffff"/><path d="M20 2 L26 20 H14 Z" fill="#ffd25e"/>`,
+  ),
+  effHit: svg(
+    90,
+    90,
+    `<path d="M45 0 L55 32 L90 30 L62 50 L76 86 L45 64 L14 86 L28 50 L0 30 L35 32 Z" fill="#fff36b" opacity="0.85"/>`,
+  ),
   effFlash: svg(100, 100, `<circle cx="50" cy="50" r="46" fill="#ffffff" opacity="0.5"/>`),
-  effSmoke: svg(100, 70, `<ellipse cx="30" cy="42" rx="28" ry="22" fill="#ffffff" opacity="0.55"/><ellipse cx="64" cy="36" rx="32" ry="26" fill="#ffffff" opacity="0.55"/>`),
-  effDead: svg(90, 90, `<circle cx="45" cy="45" r="40" fill="none" stroke="#ff5e5e" stroke-width="8" opacity="0.8"/>`),
-  effIce: svg(90, 90, `<path d="M45 4 L82 26 V66 L45 86 L8 66 V26 Z" fill="#bfefff" opacity="0.55" stroke="#ffffff" stroke-width="3"/>`),
+  effSmoke: svg(
+    100,
+    70,
+    `<ellipse cx="30" cy="42" rx="28" ry="22" fill="#ffffff" opacity="0.55"/><ellipse cx="64" cy="36" rx="32" ry="26" fill="#ffffff" opacity="0.55"/>`,
+  ),
+  effDead: svg(
+    90,
+    90,
+    `<circle cx="45" cy="45" r="40" fill="none" stroke="#ff5e5e" stroke-width="8" opacity="0.8"/>`,
+  ),
+  effIce: svg(
+    90,
+    90,
+    `<path d="M45 4 L82 26 V66 L45 86 L8 66 V26 Z" fill="#bfefff" opacity="0.55" stroke="#ffffff" stroke-width="3"/>`,
+  ),
 };
 for (const [id, [body, dark]] of Object.entries(MONSTERS)) images[`spine_${id}`] = slime(body, dark);
 images.spine_zhandou_men = images.gate;
@@ -107,7 +161,9 @@ function cells() {
       }
       const x = 78 + (col - 1) * 84 + (row % 2 === 0 ? 42 : 0);
       const y = 440 + (row - 1) * 76;
-      out.push(`    <image name="imageBlock_${i}_${left}_${right}" src="cell" x="${x}" y="${y}" pivot="0.5,0.5" anchor="true"/>`);
+      out.push(
+        `    <image name="imageBlock_${i}_${left}_${right}" src="cell" x="${x}" y="${y}" pivot="0.5,0.5" anchor="true"/>`,
+      );
     }
   }
   return out.join("\n");
@@ -122,7 +178,12 @@ function labels(w, y, size) {
   return rows.join("\n");
 }
 
-const enemy = (name, w, h, size) => `  <component name="${name}" width="${w}" height="${h}" pivot="0.5,0.5" anchor="true">
+const enemy = (
+  name,
+  w,
+  h,
+  size,
+) => `  <component name="${name}" width="${w}" height="${h}" pivot="0.5,0.5" anchor="true">
     <loader name="cc_loaderIcon" width="${w}" height="${h}"/>
 ${labels(w, size > 20 ? 14 : 10, size)}
     <com name="cc_comStep" src="StepBadge" x="${w - 30}" y="${h - 30}"/>
