@@ -178,14 +178,17 @@ function labels(w, y, size) {
   return rows.join("\n");
 }
 
+// the skeleton stands at the bottom centre of \`loaderIcon\`, whose origin (where shots aim) is the body
 const enemy = (
   name,
   w,
   h,
   size,
+  icon,
+  labelY,
 ) => `  <component name="${name}" width="${w}" height="${h}" pivot="0.5,0.5" anchor="true">
-    <loader name="cc_loaderIcon" width="${w}" height="${h}"/>
-${labels(w, size > 20 ? 14 : 10, size)}
+    <loader name="cc_loaderIcon" x="${w / 2 - 1}" y="${icon.y}" width="2" height="${icon.h}" scale="${icon.s},${icon.s}"/>
+${labels(w, labelY, size)}
     <com name="cc_comStep" src="StepBadge" x="${w - 30}" y="${h - 30}"/>
     <com name="cc_comFrezen" src="FrezenBadge" x="0" y="${h - 30}"/>
     <transition name="NumFadeIn">
@@ -200,7 +203,7 @@ ${Object.keys(images)
 
   <component name="CustomNumber" width="72" height="72" pivot="0.5,0.5" anchor="true">
     <image name="bg" src="numBg" width="72" height="72"/>
-    <text name="cc_labelNumber" x="36" y="34" pivot="0.5,0.5" anchor="true" width="72" height="40" autoSize="none" align="center" valign="middle" fontSize="18" bold="true" color="#5a3a10" text=""/>
+    <text name="cc_labelNumber" x="36" y="34" pivot="0.5,0.5" anchor="true" scale="2,2" width="36" height="24" autoSize="none" align="center" valign="middle" fontSize="18" bold="true" color="#5a3a10" text=""/>
     <transition name="attack">
       <key type="scale" duration="0.15" ease="quadOut" from="1,1" to="1.25,1.25"/>
       <key time="0.15" type="scale" duration="0.3" ease="backOut" from="1.25,1.25" to="1,1"/>
@@ -227,9 +230,9 @@ ${Object.keys(images)
     <text name="cc_labelFrezenStep" x="18" y="18" pivot="0.5,0.5" anchor="true" width="36" height="30" autoSize="none" align="center" valign="middle" fontSize="18" bold="true" color="#ffffff" text=""/>
   </component>
 
-${enemy("ViewEnemy", 118, 116, 26)}
+${enemy("ViewEnemy", 118, 116, 26, { y: 50, h: 50, s: 1 }, 10)}
 
-${enemy("ViewEnemyDown", 72, 72, 20)}
+${enemy("ViewEnemyDown", 72, 72, 20, { y: 20, h: 60, s: 0.6 }, 8)}
 
   <component name="ViewBlock" width="72" height="72" pivot="0.5,0.5" anchor="true">
     <loader name="cc_loaderImage" width="72" height="72" url="ui://TallyField/block" fill="scale"/>

@@ -81,7 +81,8 @@ export class BattleEffects {
     const scene = Director.getScene3D();
     const life = seconds > 0 ? seconds : UNTIL_REMOVED;
     const node = (scene?.addEffect(effectId as never, p.x, p.y, life, scale, this.owner) as Node) ?? null;
-    const art = EFFECT_ART[effectId] && UIPackage.getItemByURL(`ui://TallyField/${EFFECT_ART[effectId]}`);
+    const artName = EFFECT_ART[effectId];
+    const art = artName ? UIPackage.getItemByURL(`ui://TallyField/${artName}`) : null;
     if (node && art?.texture) {
       const pic = new Node();
       pic.texture = art.texture;
