@@ -17,7 +17,7 @@ const TYPES: Record<string, string> = {
   ".mp3": "audio/mpeg",
 };
 
-/** Serves res/ at /res/ during development and copies it into the build. */
+/** Serves res/ at /res/ during development (never cached) and copies it into the build. */
 function resFolder(): Plugin {
   return {
     name: "res-folder",
@@ -27,6 +27,8 @@ function resFolder(): Plugin {
         const file = normalize(join(RES, url));
         if (!file.startsWith(RES + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+        // the archive server rewrites these files: a reload must read what was saved
+        res.setHeader("Cache-Control", "no-store");
         createReadStream(file).pipe(res);
       });
     },

@@ -1,15 +1,17 @@
-import { createReadStream, existsSync, mkdirSync, statSync } from "node:fs";
+import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createServer as netServer } from "node:net";
+import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer as viteServer } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
+import { type ArchiveServer, startArchiveServer } from "../server/archiveServer.mjs";
 import { DEFAULT_PORT, startRemoteStandIn } from "../server/remoteStandIn.mjs";
 
-const ROOT = resolve(__dirname, "..");
+export const ROOT = resolve(__dirname, "..");
 const DIST = join(ROOT, "dist");
 export const ARTIFACTS = join(ROOT, "e2e", "artifacts");
 
@@ -22,14 +24,17 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".scene": "application/json",
+  ".wav": "audio/wav",
 };
 
 /**
  * Serves the production build on 127.0.0.1 (a free port). `extra` adds files (path below the site
- * root to content) that exist only for this run, such as a test's own UI package.
+ * root to content) that exist only for this run, such as a test's own UI package. With `resFirst`,
+ * a file below /res/ that exists in that folder's res/ is served from there, uncached.
  */
 export async function serveDist(
   extra: Record<string, string> = {},
+  resFirst?: string,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(DIST, "index.html")))
     throw new Error("e2e: no production build in dist/ (run vite build)");
@@ -40,6 +45,15 @@ export async function serveDist(
       res.setHeader("Content-Type", TYPES[extname(path).toLowerCase()] ?? "application/octet-stream");
       res.end(own);
       return;
+    }
+    if (resFirst && path.startsWith("/res/")) {
+      const first = normalize(join(resFirst, path));
+      if (first.startsWith(resFirst + sep) && existsSync(first) && statSync(first).isFile()) {
+        res.setHeader("Content-Type", TYPES[extname(first).toLowerCase()] ?? "application/octet-stream");
+        res.setHeader("Cache-Control", "no-store");
+        createReadStream(first).pipe(res);
+        return;
+      }
     }
     let file = normalize(join(DIST, path === "/" ? "index.html" : path));
     if (!file.startsWith(DIST + sep)) file = "";
@@ -62,9 +76,10 @@ export async function serveDist(
  */
 export async function serveGame(
   extra: Record<string, string> = {},
+  resFirst?: string,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const standIn = await startRemoteStandIn({ port: DEFAULT_PORT });
-  const dist = await serveDist(extra);
+  const dist = await serveDist(extra, resFirst);
   return {
     url: dist.url,
     close: async () => {
@@ -89,6 +104,72 @@ export function useGame(extra: Record<string, string> = {}): { browser: Browser;
   afterAll(async () => {
     await ctx.browser?.close();
     await server?.close();
+  });
+  return ctx;
+}
+
+/** The data files the archive server may write that the project ships, copied for `useArchive`. */
+const ARCHIVE_FILES = [
+  "res/cfg/dynamicBone.json",
+  "res/cfg/soundDuration.json",
+  "res/cfg/shaderCompile.json",
+  "res/cfg/3dConfig.txt",
+  "res/cfg/editorConfig.json",
+  "res/cfg/storyObjTypeList.json",
+  "res/cfg/storymap",
+  "res/cfg/storyprefab",
+  "res/cfg/storystateprefab",
+  "res/cfg/relationMapPos",
+];
+
+export interface ArchiveGame {
+  browser: Browser;
+  /** The game's page, pointed at the archive server by `?archivePort=`. */
+  url: string;
+  /** The project copy the archive server writes into; the page reads its res/ first. */
+  root: string;
+  port: number;
+  /** Stops the archive server (its links close). */
+  stopArchive(): Promise<void>;
+  /** Starts it again on the same port. */
+  startArchive(): Promise<void>;
+}
+
+/**
+ * For a test file of the developer tools' saves: a temporary project root holding copies of the
+ * writable data files, the archive server over it on a free port (allowing the page's origin), the
+ * built game serving /res/ from that root first, and the browser.
+ */
+export function useArchive(): ArchiveGame {
+  const ctx = {} as ArchiveGame;
+  let server: { url: string; close: () => Promise<void> } | undefined;
+  let archive: ArchiveServer | null = null;
+  let origin = "";
+  const start = async (port: number) => {
+    archive = await startArchiveServer({ port, root: ctx.root, origins: [origin] });
+    ctx.port = archive.port;
+  };
+  beforeAll(async () => {
+    ctx.root = mkdtempSync(join(tmpdir(), "e2e-archive-"));
+    mkdirSync(join(ctx.root, "res", "cfg"), { recursive: true });
+    for (const rel of ARCHIVE_FILES)
+      if (existsSync(join(ROOT, rel))) cpSync(join(ROOT, rel), join(ctx.root, rel), { recursive: true });
+    server = await serveGame({}, ctx.root);
+    origin = new URL(server.url).origin;
+    await start(0);
+    ctx.url = `${server.url}?archivePort=${ctx.port}`;
+    ctx.browser = await launch();
+    ctx.stopArchive = async () => {
+      await archive?.close();
+      archive = null;
+    };
+    ctx.startArchive = () => start(ctx.port);
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await archive?.close();
+    await server?.close();
+    if (ctx.root) rmSync(ctx.root, { recursive: true, force: true });
   });
   return ctx;
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, screenshot, useGame } from "./harness";
+import { openPage, pixel, screenshot, useGame } from "./harness";
 
 const game = useGame();
 
@@ -38,6 +38,8 @@ describe("the road from boot to the stage map", () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     await screenshot(page, "startup-1-loaded");
 
+    // the browser keeps the audio context suspended until the player's first gesture
+    expect(await page.evaluate(() => (window as any).__game.engine.sound.audioState)).toBe("suspended");
     await page.mouse.click(216, 600);
     await panelLoaded(page, "PanelOpenAnim");
     await page.waitForTimeout(1800); // the bombs fall after the "atk" label
@@ -56,6 +58,93 @@ describe("the road from boot to the stage map", () => {
     );
     await page.waitForTimeout(600); // the white switch fades out
     await screenshot(page, "startup-3-map");
+
+    // the tap resumed the audio context; the map's music 1 loops at volume 1 once it has faded in
+    const music = () =>
+      page.evaluate(() => {
+        const sound = (window as any).__game.engine.sound;
+        const m = sound.musicChannel;
+        return {
+          state: sound.audioState as string,
+          url: m?.url as string,
+          loop: m?.loop as boolean,
+          volume: m?.volume as number,
+          position: m?.position as number,
+        };
+      });
+    await page.waitForFunction(() => (window as any).__game.engine.sound.musicChannel?.volume === 1, null, {
+      timeout: 5000,
+    });
+    const heard = await music();
+    expect(heard).toMatchObject({ state: "running", url: "res/sound/1.wav", loop: true, volume: 1 });
+    await page.waitForTimeout(300);
+    expect((await music()).position).not.toBe(heard.position);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+/** CSS-pixel points on and around the prince's head on the stage map, and his player's time. */
+const princeHead = (page: Page) =>
+  page.evaluate(() => {
+    const g = (window as any).__game;
+    const sk = g.Director.findPanelByName("PanelMain")?.roleSpine?.skeleton;
+    if (!sk) return null;
+    const head = sk.bones.find((b: any) => b.name === "head").worldMatrix;
+    const m = sk.getGlobalMatrix();
+    const s = g.engine.stage.screenMatrix;
+    const points: Array<{ x: number; y: number }> = [];
+    // a column through the crown and the face (head space, the head image spans -62..2)
+    for (let y = -70; y <= 0; y += 4) {
+      const hx = head.c * y + head.tx;
+      const hy = head.d * y + head.ty;
+      const px = m.a * hx + m.c * hy + m.tx;
+      const py = m.b * hx + m.d * hy + m.ty;
+      points.push({ x: s.a * px + s.tx, y: s.d * py + s.ty });
+    }
+    return { time: sk.player.currentTime as number, name: sk.animationName as string, points };
+  });
+
+describe("the prince on the stage map", () => {
+  it("stands in his idle animation: the player's time advances and the pixels at his head change", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await panelLoaded(page, "PanelLoading");
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    await page.mouse.click(216, 600);
+    await panelLoaded(page, "PanelMain");
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelMain")?.roleSpine?.skeleton,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    await page.waitForFunction(
+      () => !(window as any).__game.Director.findPanelByName("PanelOpenAnim"),
+      null,
+      {
+        timeout: 10000,
+      },
+    );
+    await page.waitForTimeout(600);
+    const first = (await princeHead(page))!;
+    expect(first.name).toBe("idle");
+    const looks: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const at = (await princeHead(page))!;
+      looks.push(JSON.stringify(await Promise.all(at.points.map((p) => pixel(page, p.x, p.y)))));
+      await page.waitForTimeout(110);
+    }
+    await screenshot(page, "startup-4-prince");
+    const later = (await princeHead(page))!;
+    expect(later.time).not.toBe(first.time);
+    expect(new Set(looks).size).toBeGreaterThan(1);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,15 +1,23 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { readWavInfo } from "../src/engine/sound/Audio";
+import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import {
   checkAutoIncreaseTables,
   checkBattleTables,
   checkContent,
+  checkSounds,
+  checkSpineFiles,
   checkSwitchTables,
   checkTables,
   formatProblem,
   ITEM_FIELDS,
+  readSoundDurations,
   readTables,
+  SCREEN_SOUND_IDS,
 } from "./checkTables";
 
 describe("table data", () => {
@@ -312,6 +320,96 @@ describe("battle data", () => {
       "stage_db[3].targetObstacle: count 0 is not 1 or more",
       "stage_db[2].wave1Monster: largest hardLevel 0 falls below 2 of stage 1 in chapter 1",
       "config_db[1].roleSpeed: a number",
+    ]);
+  });
+});
+
+describe("sound data", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("has a row and a file for every sound the screens play, and lengths that match the files", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    const durations = readSoundDurations(join(ROOT, "res", "cfg", "soundDuration.json"));
+    expect(checkSounds(tables, ROOT, durations).map(formatProblem)).toEqual([]);
+  });
+
+  it("has music loops of at most 10 s that join seamlessly, and effects and voice lines of at most 1.5 s", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    const durations = readSoundDurations(join(ROOT, "res", "cfg", "soundDuration.json"))!;
+    for (const row of Object.values(
+      tables.sound_db as Record<string, { id: number; type: number; fileName: string }>,
+    )) {
+      expect(durations[row.id], `sound ${row.id}`).toBeLessThanOrEqual(row.type === 1 ? 10 : 1.5);
+      if (row.type !== 1) continue;
+      const bytes = readFileSync(join(ROOT, row.fileName));
+      const { dataOffset, dataBytes } = readWavInfo(bytes);
+      const pcm = new Int16Array(
+        bytes.buffer.slice(bytes.byteOffset + dataOffset, bytes.byteOffset + dataOffset + dataBytes),
+      );
+      const steps = Array.from({ length: pcm.length - 1 }, (_, i) => Math.abs(pcm[i + 1]! - pcm[i]!)).sort(
+        (a, b) => a - b,
+      );
+      // the step from the last sample back to the first is an ordinary step of the piece: no click
+      const median = steps[steps.length >> 1]!;
+      expect(Math.abs(pcm[0]! - pcm[pcm.length - 1]!), `sound ${row.id}`).toBeLessThanOrEqual(2 * median);
+    }
+  });
+
+  it("names the row and field of each sound problem", () => {
+    const dir = mkdtempSync(join(tmpdir(), "sounds-"));
+    try {
+      writeFileSync(join(dir, "a.wav"), wavFile(0.5));
+      writeFileSync(join(dir, "b.mp3"), "ID3");
+      const rows: Record<string, unknown> = {};
+      for (const id of SCREEN_SOUND_IDS) rows[id] = { id, type: 2, fileName: "a.wav" };
+      rows[1] = { id: 1, type: 4, fileName: "a.wav" };
+      rows[2] = { id: 2, type: 1, fileName: "gone.wav" };
+      rows[101] = { id: 101, type: 2, fileName: "b.mp3" };
+      delete rows[131];
+      const durations: Record<string, unknown> = {};
+      for (const id of Object.keys(rows)) durations[id] = 0.5;
+      durations[1] = 0.500002;
+      delete durations[104];
+      durations[999] = 1;
+      expect(checkSounds({ sound_db: rows }, dir, durations).map(formatProblem)).toEqual([
+        "sound_db[1].type: type 4 is not 1, 2 or 3",
+        "sound_db[2].fileName: file not found: gone.wav",
+        "sound_db[101].fileName: b.mp3: not a RIFF/WAVE file",
+        "sound_db[131]: row missing: the screens play this id",
+        "soundDuration[1]: length 0.500002 differs from its file's 0.5",
+        "soundDuration[104]: no length for this sound_db row",
+        "soundDuration[999]: no sound_db row for this id",
+      ]);
+      expect(checkSounds({ sound_db: rows }, dir, null).map(formatProblem)).toContain(
+        "soundDuration: res/cfg/soundDuration.json missing or not valid JSON",
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("skeleton rows", () => {
+  const ROOT = join(__dirname, "..");
+  it("name skeleton files that parse, with l1 set and every lN an animation of the file", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(Object.keys(tables.spine_db as object).length).toBeGreaterThan(0);
+    expect(checkSpineFiles(tables, ROOT).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of each problem", () => {
+    const path = "res/skel/wangzi/wangzi.json";
+    const spine_db = {
+      a: { id: "a", resPath: path, l2: "move" },
+      b: { id: "b", resPath: path, l1: "idle", l3: "fly" },
+      c: { id: "c", resPath: "res/skel/none/none.json", l1: "idle" },
+      d: { id: "d", l1: "idle" },
+    };
+    expect(checkSpineFiles({ spine_db }, ROOT).map(formatProblem)).toEqual([
+      "spine_db[a].l1: the first animation is not set",
+      `spine_db[b].l3: "fly" is not an animation of ${path}`,
+      expect.stringMatching(/^spine_db\[c\]\.resPath: res\/skel\/none\/none\.json: .*no such file/),
+      "spine_db[d].resPath: the skeleton file path is missing",
     ]);
   });
 });

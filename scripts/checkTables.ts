@@ -1,5 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/SkeletonData";
+import { readWavInfo } from "../src/engine/sound/Audio";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
@@ -487,6 +489,143 @@ export function checkBattleTables(tables: Record<string, unknown>): TableProblem
   for (const field of ["goldPerStep", "roleSpeed"]) {
     if (!isObject(cfg) || typeof cfg[field] !== "number")
       problems.push({ table: "config_db", row: "1", field, message: "a number" });
+  }
+  return problems;
+}
+
+/** Sound ids that the screens play: each needs a sound_db row. */
+export const SCREEN_SOUND_IDS: readonly number[] = [
+  1,
+  2,
+  101,
+  102,
+  ...Array.from({ length: 28 }, (_, i) => 104 + i),
+];
+
+/**
+ * Problems of the sound table against the files: every row has a type 1 (music), 2 (effect) or 3
+ * (voice) and a file that exists under `root`; every id the screens play has a row; the length table
+ * (res/cfg/soundDuration.json, given parsed or null when missing) has one entry per row, equal to
+ * the length of its file within 1e-6 s, and none for ids without a row.
+ */
+export function checkSounds(
+  tables: Record<string, unknown>,
+  root: string,
+  durations: Record<string, unknown> | null,
+): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const rows = isObject(tables.sound_db) ? (tables.sound_db as Record<string, Record<string, unknown>>) : {};
+  const lengths = new Map<string, number>();
+  for (const [id, row] of Object.entries(rows)) {
+    if (!isObject(row)) continue;
+    if (![1, 2, 3].includes(row.type as number))
+      problems.push({
+        table: "sound_db",
+        row: id,
+        field: "type",
+        message: `type ${String(row.type)} is not 1, 2 or 3`,
+      });
+    const file = row.fileName;
+    if (typeof file !== "string" || !file) {
+      problems.push({ table: "sound_db", row: id, field: "fileName", message: "no file name" });
+      continue;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = readFileSync(join(root, file));
+    } catch {
+      problems.push({ table: "sound_db", row: id, field: "fileName", message: `file not found: ${file}` });
+      continue;
+    }
+    try {
+      lengths.set(id, readWavInfo(bytes).duration);
+    } catch (e) {
+      problems.push({
+        table: "sound_db",
+        row: id,
+        field: "fileName",
+        message: `${file}: ${(e as Error).message}`,
+      });
+    }
+  }
+  for (const id of SCREEN_SOUND_IDS) {
+    if (!(String(id) in rows))
+      problems.push({ table: "sound_db", row: String(id), message: "row missing: the screens play this id" });
+  }
+  if (!durations) {
+    problems.push({
+      table: "soundDuration",
+      message: "res/cfg/soundDuration.json missing or not valid JSON",
+    });
+    return problems;
+  }
+  for (const id of Object.keys(rows)) {
+    const v = durations[id];
+    if (typeof v !== "number") {
+      problems.push({ table: "soundDuration", row: id, message: "no length for this sound_db row" });
+      continue;
+    }
+    const real = lengths.get(id);
+    if (real !== undefined && Math.abs(real - v) > 1e-6)
+      problems.push({
+        table: "soundDuration",
+        row: id,
+        message: `length ${v} differs from its file's ${real}`,
+      });
+  }
+  for (const id of Object.keys(durations)) {
+    if (!(id in rows))
+      problems.push({ table: "soundDuration", row: id, message: "no sound_db row for this id" });
+  }
+  return problems;
+}
+
+/** The length table of the sounds as checkSounds reads it: parsed, or null when missing or broken. */
+export function readSoundDurations(file: string): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(readFileSync(file, "utf8"));
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Problems of the spine_db rows against their skeleton files under `projectRoot`: the file must
+ * parse (its images present), `l1` must be set, and every animation field lN must name an
+ * animation of the file.
+ */
+export function checkSpineFiles(tables: Record<string, unknown>, projectRoot: string): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const t = tables.spine_db;
+  if (!isObject(t)) return problems;
+  for (const [rowKey, row] of Object.entries(t)) {
+    if (!isObject(row)) continue;
+    const at = (field: string, message: string) =>
+      problems.push({ table: "spine_db", row: rowKey, field, message });
+    const path = row.resPath;
+    if (typeof path !== "string" || path === "") {
+      at("resPath", "the skeleton file path is missing");
+      continue;
+    }
+    let data: SkeletonData;
+    try {
+      data = parseSkeleton(readFileSync(join(projectRoot, path), "utf8"), path);
+      for (const image of data.images)
+        if (!existsSync(join(projectRoot, image))) throw new Error(`${path}: image "${image}": not found`);
+    } catch (e) {
+      at(
+        "resPath",
+        (e as Error).message.startsWith(path) ? (e as Error).message : `${path}: ${(e as Error).message}`,
+      );
+      continue;
+    }
+    if (typeof row.l1 !== "string" || row.l1 === "") at("l1", "the first animation is not set");
+    const names = new Set(data.animations.map((a) => a.name));
+    for (const [field, v] of Object.entries(row)) {
+      if (!/^l\d+$/.test(field) || v === undefined || v === null || v === "") continue;
+      if (!names.has(String(v))) at(field, `"${String(v)}" is not an animation of ${path}`);
+    }
   }
   return problems;
 }

@@ -11,6 +11,7 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 describe.each([
   { script: "gen-models.mjs", dir: "res/model", ext: ".glb" },
   { script: "gen-effects.mjs", dir: "res/effect", ext: ".json" },
+  { script: "gen-sounds.mjs", dir: "res/sound", ext: ".wav" },
 ])("$script", ({ script, dir, ext }) => {
   it(`reproduces ${dir} byte for byte`, () => {
     const out = join(tmp, script);
@@ -23,5 +24,25 @@ describe.each([
     expect(made).toEqual(kept);
     for (const f of made)
       expect(readFileSync(join(out, f)).equals(readFileSync(join(ROOT, dir, f))), f).toBe(true);
+  });
+});
+
+describe("gen-skeletons.mjs", () => {
+  // one folder per skeleton: the file and its parts (the format's README.md stays beside them)
+  const files = (dir: string) =>
+    (readdirSync(dir, { recursive: true }) as string[])
+      .filter((f) => /\.(json|svg)$/.test(f))
+      .map((f) => f.split("\\").join("/"))
+      .sort();
+  it("reproduces res/skel byte for byte", () => {
+    const out = join(tmp, "gen-skeletons");
+    const r = spawnSync(process.execPath, [join(ROOT, "scripts", "gen-skeletons.mjs"), out], {
+      encoding: "utf8",
+    });
+    expect(r.status, r.stderr).toBe(0);
+    const made = files(out);
+    expect(made).toEqual(files(join(ROOT, "res/skel")));
+    for (const f of made)
+      expect(readFileSync(join(out, f)).equals(readFileSync(join(ROOT, "res/skel", f))), f).toBe(true);
   });
 });

@@ -6,7 +6,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const steps = ["packTables.mjs", "gen-models.mjs", "gen-effects.mjs"];
+const steps = ["packTables.mjs", "gen-models.mjs", "gen-effects.mjs", "gen-channel-images.mjs"];
+steps.push("gen-sounds.mjs");
+steps.push("gen-skeletons.mjs");
 
 for (const step of steps) {
   const file = join(here, step);

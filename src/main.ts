@@ -9,8 +9,11 @@ new Main(new BrowserBackend(document.getElementById("gameContainer") ?? document
 // A handle for the browser tests and for poking at the running game from the console.
 import { engine } from "./engine/Engine";
 import { Director } from "./script/kzframework/Director";
+import { Global } from "./script/kzframework/Global";
+import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
+import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 
 (window as any).__game = {
   get engine() {
@@ -19,4 +22,7 @@ import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim"
   Director,
   PanelBase,
   PanelWarpWithoutAnim,
+  Global,
+  GameRemoteRouter,
+  mgrMaterial,
 };

@@ -54,7 +54,7 @@ describe("SDKBridge and mgrNative, in process", () => {
     g.driver.stepFrames(1);
     expect(g.got).toEqual([
       ["/c/channelInfoResult", "raravazar"],
-      ["/c/userLoginResult", { code: 1, msg: "模拟成功", userData: "u1" }],
+      ["/c/userLoginResult", { code: 1, userData: "u1" }],
       ["/c/shareResult", { code: 1, msg: "模拟成功", userData: "s" }],
     ]);
     expect(g.mgrNative.nativeCallbackPending).toEqual([]);
@@ -62,7 +62,7 @@ describe("SDKBridge and mgrNative, in process", () => {
     g.SDKBridge.sendToSdk("/c/userLogin", { userData: "u2" });
     expect(g.got).toHaveLength(3);
     g.driver.stepFrames(3);
-    expect(g.got.slice(3)).toEqual([["/c/userLoginResult", { code: 1, msg: "模拟成功", userData: "u2" }]]);
+    expect(g.got.slice(3)).toEqual([["/c/userLoginResult", { code: 1, userData: "u2" }]]);
   });
 
   it("a command sent before init is lost; a second handler for a command warns and alone gets the answers", async () => {
@@ -78,7 +78,7 @@ describe("SDKBridge and mgrNative, in process", () => {
     g.SDKBridge.sendToSdk("/c/userLogin", { userData: "late" });
     g.driver.stepFrames(1);
     expect(first).not.toHaveBeenCalled();
-    expect(g.got).toEqual([["/c/userLoginResult", { code: 1, msg: "模拟成功", userData: "late" }]]);
+    expect(g.got).toEqual([["/c/userLoginResult", { code: 1, userData: "late" }]]);
     const log = g.sdk.KZSdkManager.getInstance().getSdkCommunicationLog();
     expect(log.some((t) => t.includes("early"))).toBe(false);
     expect(log.filter((t) => t.startsWith('{"cmd":"/c/channelInfoResult"'))).toHaveLength(1);

@@ -5,6 +5,8 @@ import { Host, type HostOptions } from "./host/Host";
 import { Input } from "./input/Input";
 import { Loader, type ResourceSource } from "./loader/Loader";
 import { ScriptManager } from "./script/Script";
+import type { AudioBackend } from "./sound/Audio";
+import { SoundPlayer } from "./sound/SoundPlayer";
 import type { Clock } from "./time/Clock";
 import { EngineTimer } from "./time/EngineTimer";
 
@@ -15,6 +17,8 @@ export interface Backend {
   readonly source: ResourceSource;
   readonly measurer: TextMeasurer;
   readonly host: HostOptions;
+  /** Web Audio in the browser; a silent recorder headless. */
+  readonly audio: AudioBackend;
   screenSize(): { width: number; height: number };
   createTexture(bytes: Uint8Array, url: string): Promise<Texture | null>;
   /** Hooks up the page (input, resize, visibility) and starts the frame loop; headless: nothing. */
@@ -36,6 +40,7 @@ export class Engine {
   readonly loader: Loader;
   readonly input: Input;
   readonly host: Host;
+  readonly sound: SoundPlayer;
   private hooks: FrameHook[] = [];
   private _frames = 0;
   /** Called after the scripts and timers of each frame, before drawing (in registration order). */
@@ -53,6 +58,8 @@ export class Engine {
     this.input = new Input(this.stage);
     this.host = new Host(backend.host);
     this.loader.schedule = (fn, ms) => this.host.intervals.setTimeout(fn, ms);
+    this.sound = new SoundPlayer(backend.audio, this.loader, this.host);
+    this.onFrame(this.sound, () => this.sound.update(backend.clock.now()));
   }
 
   get frames(): number {

@@ -42,9 +42,15 @@ export { type Decoder, Loader, LoaderKind, type ResourceSource } from "./loader/
 export { FetchSource, MemorySource } from "./loader/sources";
 export { createScene, openScene, type SceneData, type SceneNodeData } from "./script/SceneFile";
 export { ClassRegistry, Script, ScriptManager } from "./script/Script";
+export * as skeleton from "./skeleton";
+export { type AudioBackend, type AudioVoice, readWavInfo, SoundClip, type WavInfo } from "./sound/Audio";
+export { SilentAudio, type SoundEvent } from "./sound/SilentAudio";
+export { SOUND_KIND, SoundChannel, SoundPlayer } from "./sound/SoundPlayer";
+export { WebAudio } from "./sound/WebAudio";
 export { type Clock, systemClock } from "./time/Clock";
 export { EngineTimer } from "./time/EngineTimer";
 export * as ui from "./ui";
+export { BrowserTextSocket, FailedSocket, type SocketOpener, TextSocket } from "./web/TextSocket";
 export {
   FORM_CONTENT_TYPE,
   WebClient,

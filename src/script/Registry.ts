@@ -9,8 +9,10 @@ import { ViewNumber } from "../game/battle/ViewNumber";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
+import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
+import { mgrSound } from "./kzframework/mgrSound";
 import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
 import { PanelWarpWithWhite } from "./kzframework/PanelWarpWithWhite";
 import { ScreenHooks } from "./kzframework/ScreenHooks";
@@ -184,6 +186,8 @@ export const EXTENSION_URLS: readonly string[] = EXTENSIONS.map(([url]) => url);
 
 /** Points the screens' service hooks at the modules of this build that provide them. */
 export function connectServices(): void {
+  ScreenHooks.archive = GameRemoteRouter;
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
+  ScreenHooks.sound = mgrSound;
 }

@@ -49,7 +49,10 @@ async function startRix(o: StartOptions = {}) {
   });
   if (o.record !== undefined) sdk.storage.setItem("KZRixManager_record_1", JSON.stringify(o.record));
   const checker = new RecordingChecker();
-  const statis = { init() {}, reportUserEvent() {}, reportRixSuccess: vi.fn(), reportRixFail: vi.fn() };
+  const statis = Object.assign(new sdk.KZIdleStatisManager(), {
+    reportRixSuccess: vi.fn(),
+    reportRixFail: vi.fn(),
+  });
   sdk.KZSdkManager.useParts({ moduleCheckerManager: () => checker, statisManager: () => statis });
   const hub = sdk.KZSdkManager.getInstance();
   const addFlag = vi.spyOn(hub.channelInfo, "addPreparationFlag");

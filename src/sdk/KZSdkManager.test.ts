@@ -151,12 +151,12 @@ describe("KZSdkManager", () => {
   it("starts in order: modules, managers, its own handlers, then login and game start; once only", async () => {
     const sdk = await loadSdk();
     const order: string[] = [];
-    const part = (name: string) => () => ({
-      init: () => order.push(name),
-      reportUserEvent: (row: unknown[]) => order.push(`report ${JSON.stringify(row)}`),
-      reportRixSuccess: () => {},
-      reportRixFail: () => {},
-    });
+    const part = (name: string) => () =>
+      Object.assign(new sdk.KZIdleStatisManager(), {
+        init: () => void order.push(name),
+        reportUserEvent: (row: unknown[]) => void order.push(`report ${JSON.stringify(row)}`),
+        onAdvTimeout: () => {},
+      });
     sdk.KZSdkManager.useParts({
       rixManager: part("rix"),
       advManager: part("adv"),

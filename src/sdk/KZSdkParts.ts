@@ -1,3 +1,5 @@
+import type { KZAdvItem } from "./KZAdvItem";
+
 /**
  * The managers the hub owns beside its channel information, as the hub and the SDK's sections see
  * them. Each has a plain stand-in that does nothing, used until the real manager is plugged in
@@ -29,6 +31,8 @@ export interface KZRixManagerPart {
 /** The ad manager. */
 export interface KZAdvManagerPart {
   init(): void;
+  /** An ad request whose channel stayed silent past its time-out. */
+  onAdvTimeout(item: KZAdvItem): void;
 }
 
 /** The statistics manager. */
@@ -40,7 +44,34 @@ export interface KZStatisManagerPart {
   reportRixSuccess(text: string): void;
   /** A strategy request that failed: the parse error's message, or "timeout" for a failed request. */
   reportRixFail(reason: string): void;
+  /** A pay asked for. */
+  reportPayRequest(): void;
+  /** A pay that went through: the channel's name for it and the price in cents. */
+  reportPaySuccess(name: string, fen: number): void;
+  reportPayFail(name: string, fen: number): void;
+  /** An ad asked for by the game, before any branch is chosen. */
+  reportAdvTotalRequest(item: KZAdvItem): void;
+  /** An ad asked of one ad source: its channel name and channel ad id go into the item first. */
+  reportAdvBranchRequest(item: KZAdvItem, channelName: string, channelAdvId: string): void;
+  /** An ad shown; a native title given here is kept in the item. */
+  reportAdvSuccess(item: KZAdvItem, nativeTitle?: string): void;
+  reportAdvFail(item: KZAdvItem, reason: string): void;
+  reportAdvClicked(item: KZAdvItem): void;
 }
+
+/**
+ * A reference rectangle: its name, its point (x, y), its size in stage pixels, and the anchor
+ * inside it (fractions, y from the bottom).
+ */
+export type KZReferenceRectArgs = [
+  name: string,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  anchorX: number,
+  anchorY: number,
+];
 
 /** The module-checker panel and the dialog kit every SDK part shows its debug views through. */
 export interface KZModuleCheckerManagerPart {
@@ -61,6 +92,15 @@ export interface KZModuleCheckerManagerPart {
   ): void;
   alertPrompt(title: string, text: string, buttonText: string, callback?: () => unknown): void;
   showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void;
+  /**
+   * A named translucent rectangle marking where a real channel would draw: its point as fractions
+   * of the stage (y from the bottom), its size in stage pixels, and the anchor inside it.
+   */
+  showReferenceRect(...args: KZReferenceRectArgs): void;
+  /** The same at a point in pixels of the visible page, from its top-left corner. */
+  showReferenceRectFromViewPoint(...args: KZReferenceRectArgs): void;
+  hideReferenceRect(name: string): void;
+  hideAllReferenceRects(): void;
 }
 
 export interface KZSdkParts {
@@ -72,6 +112,7 @@ export interface KZSdkParts {
 
 export class KZIdleAdvManager implements KZAdvManagerPart {
   init(): void {}
+  onAdvTimeout(_item: KZAdvItem): void {}
 }
 
 export class KZIdleStatisManager implements KZStatisManagerPart {
@@ -79,6 +120,14 @@ export class KZIdleStatisManager implements KZStatisManagerPart {
   reportUserEvent(_row: unknown[]): void {}
   reportRixSuccess(_text: string): void {}
   reportRixFail(_reason: string): void {}
+  reportPayRequest(): void {}
+  reportPaySuccess(_name: string, _fen: number): void {}
+  reportPayFail(_name: string, _fen: number): void {}
+  reportAdvTotalRequest(_item: KZAdvItem): void {}
+  reportAdvBranchRequest(_item: KZAdvItem, _channelName: string, _channelAdvId: string): void {}
+  reportAdvSuccess(_item: KZAdvItem, _nativeTitle?: string): void {}
+  reportAdvFail(_item: KZAdvItem, _reason: string): void {}
+  reportAdvClicked(_item: KZAdvItem): void {}
 }
 
 export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
@@ -93,6 +142,10 @@ export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
   showPickerDialog<V>(_t: string, _e: KZPickerEntry<V>[], _p: (value: V) => void, _k: boolean): void {}
   alertPrompt(_title: string, _text: string, _buttonText: string, _callback?: () => unknown): void {}
   showBigTextWithPickerDialog(_title: string, _text: string, _pieceLength: number): void {}
+  showReferenceRect(..._args: KZReferenceRectArgs): void {}
+  showReferenceRectFromViewPoint(..._args: KZReferenceRectArgs): void {}
+  hideReferenceRect(_name: string): void {}
+  hideAllReferenceRects(): void {}
 }
 
 /** The plain parts; the hub itself adds the strategy client (`KZRixManager`). */

@@ -2,7 +2,24 @@ import { type Mock, vi } from "vitest";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
 import type { KZHostServices } from "./KZHost";
-import type { KZModuleCheckerManagerPart, KZPickerEntry } from "./KZSdkParts";
+import type {
+  KZModuleCheckerManagerPart,
+  KZPickerEntry,
+  KZReferenceRectArgs,
+  KZStatisManagerPart,
+} from "./KZSdkParts";
+
+/** A reference rectangle as the checker was asked to show it. */
+export interface RecordedRect {
+  /** How its point was given: as fractions of the stage, or in pixels of the page. */
+  from: "stage" | "view";
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  anchorX: number;
+  anchorY: number;
+}
 
 type FakeConsole = { log: Mock; warn: Mock; error: Mock };
 
@@ -23,6 +40,10 @@ export class RecordingChecker implements KZModuleCheckerManagerPart {
   items = new Map<string, string>();
   debugInfo = new Map<string, string>();
   tips: string[] = [];
+  /** The reference rectangles on screen, by name, in the order they were shown. */
+  rects = new Map<string, RecordedRect>();
+  /** Every name shown in the run, hidden or not, in order. */
+  shownRects: string[] = [];
   init(): void {}
   getItemText(name: string): string {
     return this.items.get(name) ?? "";
@@ -48,6 +69,25 @@ export class RecordingChecker implements KZModuleCheckerManagerPart {
   }
   showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void {
     this.bigTexts.push([title, text, pieceLength]);
+  }
+  showReferenceRect(...[name, x, y, width, height, anchorX, anchorY]: KZReferenceRectArgs): void {
+    this._showRect(name, { from: "stage", x, y, width, height, anchorX, anchorY });
+  }
+  showReferenceRectFromViewPoint(
+    ...[name, x, y, width, height, anchorX, anchorY]: KZReferenceRectArgs
+  ): void {
+    this._showRect(name, { from: "view", x, y, width, height, anchorX, anchorY });
+  }
+  hideReferenceRect(name: string): void {
+    this.rects.delete(name);
+  }
+  hideAllReferenceRects(): void {
+    this.rects.clear();
+  }
+  private _showRect(name: string, rect: RecordedRect): void {
+    this.rects.delete(name);
+    this.rects.set(name, rect);
+    this.shownRects.push(name);
   }
 }
 
@@ -137,3 +177,70 @@ export async function importSdk(
 }
 
 export type Sdk = Awaited<ReturnType<typeof loadSdk>>;
+
+/** A statistics manager whose every report is a mock. */
+export function recordingStatis() {
+  return {
+    init: vi.fn(),
+    reportUserEvent: vi.fn(),
+    reportRixSuccess: vi.fn(),
+    reportRixFail: vi.fn(),
+    reportPayRequest: vi.fn(),
+    reportPaySuccess: vi.fn(),
+    reportPayFail: vi.fn(),
+    reportAdvTotalRequest: vi.fn(),
+    reportAdvBranchRequest: vi.fn(),
+    reportAdvSuccess: vi.fn(),
+    reportAdvFail: vi.fn(),
+    reportAdvClicked: vi.fn(),
+  } satisfies Record<keyof KZStatisManagerPart, Mock>;
+}
+
+/** One answer as the game receives it. */
+export type Answer = { cmd: string; data?: any };
+
+/**
+ * The SDK with the demo channel, started through the in-process controller on a fresh copy of the
+ * SDK, with `config` as the live configuration during and after the start; the game's answers are collected (parsed in `got`, as sent in `texts`), the module checker
+ * and the statistics manager record what they are asked.
+ */
+export async function startDemoChannel(
+  o: { services?: Partial<KZHostServices>; config?: Record<string, unknown> } = {},
+) {
+  const sdk = await loadSdk();
+  sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage), ...o.services });
+  const checker = new RecordingChecker();
+  const statis = recordingStatis();
+  sdk.KZSdkManager.useParts({ moduleCheckerManager: () => checker, statisManager: () => statis });
+  await import("./index");
+  const [{ KZModuleRaravAzar }, { KZTools }, { KZAdvItem }, { Random }] = await Promise.all([
+    import("./KZModuleRaravAzar"),
+    import("./KZTools"),
+    import("./KZAdvItem"),
+    import("../engine/core/Random"),
+  ]);
+  if (o.config) sdk.KZConfig.updateValueByRix(o.config);
+  const got: Answer[] = [];
+  const texts: string[] = [];
+  const ctl = sdk.KZNativeControllerHtml5;
+  ctl.init((text) => {
+    texts.push(text);
+    got.push(JSON.parse(text));
+  });
+  ctl.initKzsdk();
+  // the start lays the stored strategy over the defaults; the test's values stand above it
+  if (o.config) sdk.KZConfig.updateValueByRix(o.config);
+  const hub = sdk.KZSdkManager.getInstance();
+  const channel = hub.modules.find((m) => m instanceof KZModuleRaravAzar) as InstanceType<
+    typeof KZModuleRaravAzar
+  >;
+  const send = (cmd: string, data?: unknown) => ctl.sendMsgToSdk(JSON.stringify({ cmd, data }));
+  /** Answers the handshake and forgets it, so `got` holds only what follows. */
+  const handshake = () => {
+    send("/c/setVersion");
+    if (got[0]?.cmd !== "/c/channelInfoResult") throw new Error("the handshake was not answered at once");
+    got.length = 0;
+    texts.length = 0;
+  };
+  return { sdk, hub, channel, checker, statis, got, texts, send, handshake, KZTools, KZAdvItem, Random };
+}

@@ -12,7 +12,9 @@ import {
 import { isSvg } from "../loader/imageSize";
 import { FetchSource } from "../loader/sources";
 import { CanvasRenderer } from "../render/CanvasRenderer";
+import { WebAudio } from "../sound/WebAudio";
 import { systemClock } from "../time/Clock";
+import { BrowserTextSocket } from "../web/TextSocket";
 
 function detectEnv(): HostEnv {
   const g = globalThis as any;
@@ -61,6 +63,7 @@ export class BrowserBackend implements Backend {
   readonly renderer: CanvasRenderer;
   readonly measurer;
   readonly host;
+  readonly audio = new WebAudio();
   private raf = 0;
   private cleanups: Array<() => void> = [];
 
@@ -86,6 +89,7 @@ export class BrowserBackend implements Backend {
       storage = null;
     }
     this.host = {
+      openSocket: (url: string) => new BrowserTextSocket(url, realIntervals),
       storage: storage ? new WebStorage(storage) : new MemoryStorage(),
       intervals: realIntervals,
       env: detectEnv(),
@@ -187,6 +191,7 @@ export class BrowserBackend implements Backend {
       engine.host.setVisible(document.visibilityState === "visible"),
     );
     listen(window, "pagehide", () => engine.host.setVisible(false));
+    this.cleanups.push(this.audio.resumeOnGesture(window));
     const loop = () => {
       this.raf = requestAnimationFrame(loop);
       engine.frame();
@@ -202,6 +207,7 @@ export class BrowserBackend implements Backend {
     cancelAnimationFrame(this.raf);
     for (const c of this.cleanups) c();
     this.cleanups = [];
+    this.audio.close();
     this.canvas.remove();
   }
 }

@@ -11,7 +11,9 @@ import {
 import { imageSize } from "../loader/imageSize";
 import type { ResourceSource } from "../loader/Loader";
 import { MemorySource } from "../loader/sources";
+import { SilentAudio } from "../sound/SilentAudio";
 import type { Clock } from "../time/Clock";
+import type { SocketOpener } from "../web/TextSocket";
 
 export interface HeadlessOptions {
   clock: Clock & IntervalHost;
@@ -21,6 +23,8 @@ export interface HeadlessOptions {
   screenHeight?: number;
   env?: Partial<HostEnv>;
   query?: Record<string, string>;
+  /** Opens text sockets (a `FakeSockets` in tests); by default every attempt fails at once. */
+  openSocket?: SocketOpener;
 }
 
 /** The backend for Node: nothing is drawn; images are sized from their bytes. */
@@ -30,6 +34,7 @@ export class HeadlessBackend implements Backend {
   readonly source: ResourceSource;
   readonly measurer = fixedMeasurer;
   readonly host: HostOptions;
+  readonly audio: SilentAudio;
   screenWidth: number;
   screenHeight: number;
   /** Frames "drawn" (render calls). */
@@ -39,6 +44,7 @@ export class HeadlessBackend implements Backend {
   constructor(o: HeadlessOptions) {
     this.clock = o.clock;
     this.source = o.source ?? new MemorySource();
+    this.audio = new SilentAudio(o.clock);
     this.screenWidth = o.screenWidth ?? 576;
     this.screenHeight = o.screenHeight ?? 1024;
     const env: HostEnv = {
@@ -49,6 +55,7 @@ export class HeadlessBackend implements Backend {
       ...o.env,
     };
     this.host = {
+      openSocket: o.openSocket,
       storage: o.storage ?? new MemoryStorage(),
       intervals: o.clock,
       env,
@@ -86,6 +93,7 @@ export class HeadlessBackend implements Backend {
 
   attach(engine: Engine): void {
     this.engine = engine;
+    this.audio.frame = () => engine.frames;
   }
 
   render(): void {

@@ -1,4 +1,5 @@
 import { EventDispatcher } from "../core/EventDispatcher";
+import { FailedSocket, type SocketOpener, type TextSocket } from "../web/TextSocket";
 
 /** Local key-value storage of the host. */
 export interface KeyValueStorage {
@@ -101,6 +102,8 @@ export interface PhotoAlbum {
 }
 
 export interface HostOptions {
+  /** Opens a text WebSocket (the page's WebSocket); without it every attempt fails at once. */
+  openSocket?: SocketOpener;
   storage: KeyValueStorage;
   intervals: IntervalHost;
   env: HostEnv;
@@ -114,6 +117,7 @@ export interface HostOptions {
  * query, system information, and the show/hide events ("show", "hide").
  */
 export class Host extends EventDispatcher {
+  private _openSocket: SocketOpener;
   storage: KeyValueStorage;
   intervals: IntervalHost;
   env: HostEnv;
@@ -126,12 +130,18 @@ export class Host extends EventDispatcher {
 
   constructor(o: HostOptions) {
     super();
+    this._openSocket = o.openSocket ?? ((url) => new FailedSocket(url, o.intervals));
     this.storage = o.storage;
     this.intervals = o.intervals;
     this.env = o.env;
     this.query = o.query;
     this._systemInfo = o.systemInfo;
     this.photoAlbum = o.photoAlbum ?? null;
+  }
+
+  /** A text socket to the address; it reports its open, failure and close as events. */
+  openSocket(url: string): TextSocket {
+    return this._openSocket(url);
   }
 
   getQuery(name: string): string | null {

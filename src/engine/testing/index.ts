@@ -9,8 +9,9 @@ import { FakeClock } from "./FakeClock";
 export { MemoryStorage } from "../host/Host";
 export { MemorySource } from "../loader/sources";
 export { FAKE_EPOCH, FakeClock } from "./FakeClock";
+export { FakeSocket, FakeSockets } from "./FakeSocket";
 export { FileSource } from "./FileSource";
-export { addPackage, loadPackageXml, svgFile } from "./uiFixtures";
+export { addPackage, loadPackageXml, svgFile, wavFile } from "./uiFixtures";
 
 /** Lets pending promise callbacks and I/O completions run. */
 export async function settle(rounds = 3): Promise<void> {

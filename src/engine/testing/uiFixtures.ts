@@ -27,3 +27,27 @@ export async function loadPackageXml(
   addPackage(source, name, xml, images);
   return UIPackage.loadPackage(name);
 }
+
+/** A silent 16-bit mono WAV file of a length in seconds (headless sounds are timed from the header). */
+export function wavFile(seconds: number, sampleRate = 22050): Uint8Array {
+  const frames = Math.round(seconds * sampleRate);
+  const bytes = new Uint8Array(44 + frames * 2);
+  const v = new DataView(bytes.buffer);
+  const tag = (at: number, s: string) => {
+    for (let i = 0; i < 4; i++) bytes[at + i] = s.charCodeAt(i);
+  };
+  tag(0, "RIFF");
+  v.setUint32(4, 36 + frames * 2, true);
+  tag(8, "WAVE");
+  tag(12, "fmt ");
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, sampleRate, true);
+  v.setUint32(28, sampleRate * 2, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  tag(36, "data");
+  v.setUint32(40, frames * 2, true);
+  return bytes;
+}

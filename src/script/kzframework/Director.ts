@@ -8,6 +8,7 @@ import { Logger } from "./Logger";
 import { Mathf } from "./Mathf";
 import { PoolManager } from "./PoolManager";
 import type { SceneBase } from "./SceneBase";
+import { spineTempletRelease } from "./Spine";
 import { Timer } from "./Timer";
 import { uiPackageRelease } from "./UIPackageRelease";
 
@@ -92,6 +93,8 @@ export class Director {
   static init(): void {
     Director.initScene();
     if (!PoolManager.releasables.includes(uiPackageRelease)) PoolManager.releasables.push(uiPackageRelease);
+    if (!PoolManager.releasables.includes(spineTempletRelease))
+      PoolManager.releasables.push(spineTempletRelease);
     Logger.log("Director.onLoad");
   }
 

@@ -44,6 +44,20 @@ export interface ScreenMaterial {
   precompileShaderByName(key: string): void;
 }
 
+/** How one project file ended up: written, or not with the reason. */
+export type ArchiveResult = (ok: boolean, error: string | null) => void;
+
+/** A live link to the archive server (`GameRemoteRouter`). */
+export interface ArchiveWriter {
+  /** Has the server write `data` as the JSON file at `filePath`; `onResult` runs once it is known. */
+  keepInFile(filePath: string, data: unknown, onResult?: ArchiveResult): boolean;
+}
+
+/** The archive-server link as the framework's savers use it: `instance` is none while unlinked. */
+export interface ArchiveLink {
+  readonly instance: ArchiveWriter | null;
+}
+
 /** The per-panel channel adaptations (ad tags, cross-promotion, ads, method statistics, watermark). */
 export interface PanelAdaptations {
   adapt4399Mask(panel: unknown): void;
@@ -56,7 +70,7 @@ export interface PanelAdaptations {
 
 /**
  * What the screens call in other modules: statistics, click sounds, the debug switches, shader
- * precompile and the panels' channel adaptations. Each starts as a plain default that does nothing; the module that provides it puts
+ * precompile, the panels' channel adaptations and the archive-server link. Each starts as a plain default that does nothing; the module that provides it puts
  * itself here when it loads (`ScreenHooks.sound = mgrSound`).
  */
 export const ScreenHooks: {
@@ -65,6 +79,7 @@ export const ScreenHooks: {
   debug: ScreenDebug;
   material: ScreenMaterial;
   panelAdaptations: PanelAdaptations;
+  archive: ArchiveLink;
 } = {
   statistics: {
     statisCommonEvent: () => {},
@@ -82,4 +97,5 @@ export const ScreenHooks: {
     adaptFuncStatics: () => {},
     adaptBannerAdv: () => {},
   },
+  archive: { instance: null },
 };
