@@ -1,6 +1,6 @@
 // Writes the battle's UI package res/ui/TallyField.xml and its SVG art (res/ui/TallyField/).
 // Run: node scripts/gen-tallyfield.mjs
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -24,24 +24,6 @@ const source = (fill, d) =>
     64,
     `<circle cx="32" cy="34" r="29" fill="#3b2a57"/><circle cx="32" cy="31" r="29" fill="${fill}"/><path d="${d}" stroke="#ffffff" stroke-width="7" stroke-linecap="round" fill="none"/>`,
   );
-const slime = (body, dark) =>
-  svg(
-    110,
-    100,
-    `<ellipse cx="55" cy="94" rx="40" ry="6" fill="#000000" opacity="0.25"/><path d="M12 92 C8 50 30 18 55 18 C80 18 102 50 98 92 Z" fill="${body}" stroke="${dark}" stroke-width="4"/><circle cx="40" cy="56" r="9" fill="#ffffff"/><circle cx="70" cy="56" r="9" fill="#ffffff"/><circle cx="42" cy="58" r="4" fill="#1d1d1d"/><circle cx="68" cy="58" r="4" fill="#1d1d1d"/><path d="M44 76 Q55 84 66 76" stroke="${dark}" stroke-width="4" fill="none"/>`,
-  );
-const MONSTERS = {
-  xg01: ["#7ed957", "#3f8f2a"],
-  xg02: ["#5ec8f2", "#2a78a0"],
-  xg03: ["#f2a65e", "#a0602a"],
-  xg04: ["#c77df2", "#7a3aa0"],
-  xg05: ["#f25e7a", "#a02a42"],
-  xg06: ["#f2e35e", "#a0922a"],
-  xg07: ["#9aa3ad", "#555d66"],
-  xg08: ["#ff8c42", "#b3501a"],
-  default: ["#bbbbbb", "#666666"],
-};
-
 const images = {
   bg: svg(
     576,
@@ -108,11 +90,6 @@ const images = {
     72,
     `<path d="M8 68 V30 L36 8 L64 30 V68 Z" fill="#b0b8c8" stroke="#596275" stroke-width="3"/><rect x="28" y="42" width="16" height="26" fill="#596275"/>`,
   ),
-  gate: svg(
-    260,
-    150,
-    `<rect x="10" y="20" width="240" height="130" rx="10" fill="#5a4632"/><rect x="0" y="10" width="260" height="22" rx="6" fill="#3d2f22"/><path d="M60 150 V70 A70 60 0 0 1 200 70 V150 Z" fill="#1d140d"/><path d="M70 150 V75 M100 150 V52 M130 150 V46 M160 150 V52 M190 150 V75" stroke="#8a8f99" stroke-width="6"/>`,
-  ),
   effBall: svg(
     40,
     40,
@@ -140,9 +117,8 @@ const images = {
     `<path d="M45 4 L82 26 V66 L45 86 L8 66 V26 Z" fill="#bfefff" opacity="0.55" stroke="#ffffff" stroke-width="3"/>`,
   ),
 };
-for (const [id, [body, dark]] of Object.entries(MONSTERS)) images[`spine_${id}`] = slime(body, dark);
-images.spine_zhandou_men = images.gate;
 
+rmSync(ART, { recursive: true, force: true });
 mkdirSync(ART, { recursive: true });
 for (const [name, text] of Object.entries(images)) writeFileSync(join(ART, `${name}.svg`), text);
 
@@ -244,9 +220,7 @@ ${enemy("ViewEnemyDown", 72, 72, 20, { y: 20, h: 60, s: 0.6 }, 8)}
     <text name="cc_labelNumber" x="36" y="20" pivot="0.5,0.5" anchor="true" width="72" height="30" autoSize="none" align="center" valign="middle" fontSize="22" bold="true" color="#ffffff" stroke="3" strokeColor="#1b2a48" text=""/>
   </component>
 
-  <component name="EnemyArea" width="576" height="260">
-    <image name="bg" src="enemyBg" width="576" height="260"/>
-  </component>
+  <component name="EnemyArea" width="576" height="340" opaque="false"/>
 
   <component name="ButtonBack" width="64" height="64" pivot="0.5,0.5" anchor="true">
     <controller name="button" pages="up,down"/>
@@ -279,10 +253,11 @@ ${enemy("ViewEnemyDown", 72, 72, 20, { y: 20, h: 60, s: 0.6 }, 8)}
     <image name="bg" src="bg" width="576" height="1024"/>
     <image name="topBar" src="topBar" width="576" height="96"/>
     <com name="cc_buttonBack" src="ButtonBack" x="46" y="48"/>
-    <text name="cc_labelStageId" x="288" y="30" pivot="0.5,0.5" anchor="true" width="200" height="36" autoSize="none" align="center" valign="middle" fontSize="30" bold="true" color="#ffffff" stroke="3" strokeColor="#16233d" text=""/>
-    <text name="cc_labelLeftEnemys" x="288" y="70" pivot="0.5,0.5" anchor="true" width="200" height="28" autoSize="none" align="center" valign="middle" fontSize="22" color="#ffec8a" text=""/>
+    <text name="cc_labelStageId" x="128" y="30" pivot="0.5,0.5" anchor="true" width="80" height="36" autoSize="none" align="center" valign="middle" fontSize="30" bold="true" color="#ffffff" stroke="3" strokeColor="#16233d" text=""/>
+    <text name="cc_labelLeftEnemys" x="128" y="70" pivot="0.5,0.5" anchor="true" width="80" height="28" autoSize="none" align="center" valign="middle" fontSize="22" color="#ffec8a" text=""/>
     <com name="cc_comStepLimit" src="StepLimit" x="490" y="48"/>
-    <com name="cc_comEnemys" src="EnemyArea" x="0" y="108"/>
+    <image name="enemyBg" src="enemyBg" y="112" width="576" height="284"/>
+    <com name="cc_comEnemys" src="EnemyArea" x="0" y="60"/>
 ${cells()}
     <image name="cc_imageJia" src="srcAdd" x="60" y="898" pivot="0.5,0.5" anchor="true"/>
     <image name="cc_imageChen" src="srcMul" x="136" y="898" pivot="0.5,0.5" anchor="true"><gearDisplay controller="symbol" pages="mul,sub,div"/></image>
@@ -300,7 +275,7 @@ ${cells()}
     <image name="cc_imageLight2" src="light" x="60" y="976" pivot="0.5,0.5" anchor="true"/>
     <image name="cc_imageLight3" src="light" x="60" y="898" pivot="0.5,0.5" anchor="true"/>
     <transition name="in">
-      <key target="cc_comEnemys" type="alpha" duration="0.3" from="0" to="1"/>
+      <key target="enemyBg" type="alpha" duration="0.3" from="0" to="1"/>
       <key target="cc_comNumber1" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
       <key target="cc_comNumber2" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
       <key target="cc_comNumber3" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>

@@ -13,9 +13,10 @@ import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
 import { Mathf, type XY } from "../../script/kzframework/Mathf";
+import { mgrSound } from "../../script/kzframework/mgrSound";
 import { PanelBase } from "../../script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "../../script/kzframework/PanelWarpWithoutAnim";
-import { ScreenHooks } from "../../script/kzframework/ScreenHooks";
+import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenKit } from "../../script/kzframework/TweenKit";
 import { UITools } from "../../script/kzframework/UITools";
@@ -36,7 +37,6 @@ import type {
   ViewPlace,
 } from "./model/BattleStage";
 import { type DropSource, FIGHT_STATE } from "./model/battleTypes";
-import { Spine } from "./SpineStandIn";
 import { tallyFieldServices } from "./TallyFieldServices";
 import { ViewBlock } from "./ViewBlock";
 import { ViewBuilding } from "./ViewBuilding";
@@ -151,7 +151,7 @@ export class PanelTallyField extends PanelBase implements BattleStage {
 
   override onLoaded(): void {
     const services = PanelTallyField.services;
-    ScreenHooks.sound.play?.(2);
+    mgrSound.play(2);
     const ctx = (this.context ?? {}) as { stageId?: unknown; propIds?: unknown };
     this.stageId = Number(ctx.stageId) || 0;
     this.propIds = Array.isArray(ctx.propIds) ? ctx.propIds.map(Number) : [];
@@ -204,9 +204,9 @@ export class PanelTallyField extends PanelBase implements BattleStage {
   private placeGate(): void {
     const area = this.comEnemys;
     const gate = Spine.create("zhandou_men");
-    gate.playAnimation("idle", true);
     this.dilaoSpine = gate;
-    if (!area) return;
+    if (!gate || !area) return;
+    gate.playAnimation("idle", true);
     area.addChild(gate);
     gate.setXY(area.width / 2, area.height - 120);
     gate.zOrder = -10;
@@ -442,14 +442,16 @@ export class PanelTallyField extends PanelBase implements BattleStage {
     };
   }
 
+  /** A skeleton on the root at z-order 10000; an id without a spine_db row shows nothing and never loads. */
   addSkeleton(spineId: string, at: XY, onLoaded: () => void): SkeletonHandle {
     const s = Spine.create(spineId, () => onLoaded());
+    if (!s) return { play: () => {}, moveTo: () => {}, scaleTo: () => {}, destroy: () => {} };
     const p = this.root.globalToLocal(new Point(at.x, at.y));
     s.setXY(p.x, p.y);
     s.zOrder = 10000;
     this.root.addChild(s);
     return {
-      play: (anim, loop, onEnd) => s.playAnimation(anim, loop, onEnd),
+      play: (anim, loop, onEnd) => s.playAnimation(anim, loop, onEnd ?? null),
       moveTo: (to, seconds) => {
         const t = this.root.globalToLocal(new Point(to.x, to.y));
         TweenKit.tween(s, false).to(seconds, { x: t.x, y: t.y }).start();
@@ -462,7 +464,7 @@ export class PanelTallyField extends PanelBase implements BattleStage {
   }
 
   playSound(soundId: number): void {
-    ScreenHooks.sound.play?.(soundId);
+    mgrSound.play(soundId);
   }
 
   showToast(text: string): void {

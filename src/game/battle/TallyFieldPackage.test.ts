@@ -77,9 +77,10 @@ describe("unit views", () => {
 
   it("a monster's view puts its skeleton at the bottom centre of loaderIcon and its numbers on pooled labels", async () => {
     const f = await openBattle({ wave1Monster: [2] });
-    f.t.driver.advance(0.5);
     const m = f.panel.model!.waveMonsters[0]!;
     const v = m.showNode as ViewEnemy;
+    expect(await f.t.driver.runUntil(() => !!v.spine?.skeleton, 300)).toBe(true);
+    f.t.driver.advance(0.5);
     expect([v.width, v.height]).toEqual([118, 116]);
     expect(v.spine!.parent).toBe(v.loaderIcon);
     expect([v.spine!.x, v.spine!.y]).toEqual([v.loaderIcon!.width / 2, v.loaderIcon!.height]);
@@ -90,10 +91,17 @@ describe("unit views", () => {
     expect(v.getGPos(m.FirstNum + 1)).toEqual({ x: 0, y: 0 });
     m.fillByNums([
       { Num: 3, boneName: null },
-      { Num: 0, boneName: null },
+      { Num: 0, boneName: "face" },
+      { Num: 8, boneName: "nosuchbone" },
     ]);
     f.t.driver.stepFrames(1);
-    expect(v.needRefreshNumbers.map((e) => e.label!.text)).toEqual(["3", ""]);
-    expect(v.labelPools).toHaveLength(3);
+    const [plain, onBone, unknown] = v.needRefreshNumbers;
+    expect(v.needRefreshNumbers.map((e) => e.label!.text)).toEqual(["3", "", "8"]);
+    expect(v.needRefreshNumbers.map((e) => e.boneIndex)).toEqual([-2, onBone!.boneIndex, -2]);
+    expect(onBone!.boneIndex).toBeGreaterThanOrEqual(0);
+    const at = (e: typeof plain) => [e!.label!.x, e!.label!.y];
+    expect(at(unknown)).toEqual(at(plain));
+    expect(at(onBone)).not.toEqual(at(plain));
+    expect(v.labelPools).toHaveLength(2);
   });
 });

@@ -1,13 +1,14 @@
+import { Point } from "../../engine/core/Matrix";
 import type { GComponent } from "../../engine/ui/GComponent";
 import type { GImage } from "../../engine/ui/GImage";
 import type { GLoader } from "../../engine/ui/GLoader";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { db } from "../../script/kzframework/db";
+import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenKit } from "../../script/kzframework/TweenKit";
 import { stagePos } from "./BattleEffects";
 import type { XY } from "./model/battleTypes";
-import { Spine } from "./SpineStandIn";
 import { ViewUnitBase } from "./ViewUnitBase";
 
 /** A number of a monster as its view shows it. */
@@ -58,6 +59,7 @@ export class ViewEnemy extends ViewUnitBase {
       if (!this.spine || this.spine.name !== spineId) {
         this.spine?.destroy();
         this.spine = Spine.create(spineId);
+        if (!this.spine) return;
         this.spine.playAnimation("idle", true);
         const icon = this.loaderIcon;
         if (icon) {
@@ -69,8 +71,8 @@ export class ViewEnemy extends ViewUnitBase {
     });
   }
 
-  override showNumbers(nums: readonly number[]): void {
-    this.fillNumbers(nums.map((Num) => ({ Num, boneName: null })));
+  override showNumbers(nums: readonly number[], boneNames: ReadonlyArray<string | null> = []): void {
+    this.fillNumbers(nums.map((Num, i) => ({ Num, boneName: boneNames[i] ?? null })));
   }
 
   /** One entry per number; labels are given out by `updateNumber`. */
@@ -93,7 +95,8 @@ export class ViewEnemy extends ViewUnitBase {
 
   /** Labels for the numbers, placed on their bones, or where `labelNumber` stands. */
   updateNumber(): void {
-    if (this.destroyed || !this.spine?.bLoaded) return;
+    const sk = this.spine?.skeleton;
+    if (this.destroyed || !this.spine?.bLoaded || !sk) return;
     for (const e of this.needRefreshNumbers) {
       if (!e.label) {
         e.label = this.labelPools.shift() ?? null;
@@ -101,9 +104,16 @@ export class ViewEnemy extends ViewUnitBase {
         e.label.visible = true;
       }
       e.label.text = e.Num > 0 ? String(e.Num) : "";
-      // the skeleton's bones come with the skeleton runtime; until then every label has the default place
-      if (e.boneIndex === -1) e.boneIndex = -2;
-      if (this.labelNumber) e.label.setXY(this.labelNumber.x, this.labelNumber.y);
+      if (e.boneIndex === -1) {
+        const i = e.boneName ? sk.bones.findIndex((b) => b.name === e.boneName) : -1;
+        e.boneIndex = i >= 0 ? i : -2;
+      }
+      const bone = e.boneIndex >= 0 ? sk.bones[e.boneIndex] : undefined;
+      if (bone && e.label.parent) {
+        const at = sk.localToGlobal(new Point(bone.worldMatrix.tx, bone.worldMatrix.ty));
+        const p = e.label.parent.globalToLocal(at);
+        e.label.setXY(p.x, p.y);
+      } else if (this.labelNumber) e.label.setXY(this.labelNumber.x, this.labelNumber.y);
     }
   }
 
@@ -153,6 +163,10 @@ export class ViewEnemy extends ViewUnitBase {
     const icon = this.loaderIcon;
     if (!icon) return;
     const s = Spine.create(spineId);
+    if (!s) {
+      callback?.();
+      return;
+    }
     s.setXY(icon.width / 2, icon.height / 2);
     icon.addChild(s);
     s.playAnimation(animation, false, () => {

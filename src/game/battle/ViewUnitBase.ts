@@ -20,7 +20,7 @@ export class ViewUnitBase extends ViewBase implements BattleView {
   }
 
   fillByMonsterId(_monsterId: number, _scale: number): void {}
-  showNumbers(_nums: readonly number[]): void {}
+  showNumbers(_nums: readonly number[], _boneNames?: ReadonlyArray<string | null>): void {}
   showValue(_value: number, _symbol?: NumberSymbolValue): void {}
 
   /** The wind-up of a tile; the other views have none. */

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
@@ -7,8 +8,8 @@ import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
 import { KZAdapter } from "../../script/kzframework/KZAdapter";
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
+import { mgrSound } from "../../script/kzframework/mgrSound";
 import { PanelWarpWithoutAnim } from "../../script/kzframework/PanelWarpWithoutAnim";
-import { ScreenHooks } from "../../script/kzframework/ScreenHooks";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import { mgrRole } from "../mgrRole";
@@ -58,14 +59,17 @@ export async function openBattle(stage: Record<string, unknown> = {}): Promise<S
         ...stage,
       },
     },
-    monster_db: TEST_MONSTERS,
+    monster_db: Object.fromEntries(
+      Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
+    ),
+    spine_db: JSON.parse(readFileSync(join(ROOT, "res/cfg/tables/spine_db.json"), "utf8")),
   });
   mgrRole.stageObstacle_Buildings = {};
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };
   Global.require = (n) => classes[n] ?? null;
   Director.init();
   const f: ScreenFixture = { t, panel: null as never, calls: [], prompt: null, sounds: [] };
-  ScreenHooks.sound = { playSoundIfTimeout: () => {}, play: (id) => f.sounds.push(id) };
+  vi.spyOn(mgrSound, "play").mockImplementation((id) => void f.sounds.push(id));
   const services: TallyFieldServices = {
     ...tallyFieldServices,
     alertPrompt: (desc, title, confirm, cancel, confirmText, cancelText) => {

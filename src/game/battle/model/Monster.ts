@@ -79,7 +79,10 @@ export class Monster {
   set FirstNum(n: number) {
     if (this._Nums.length === 0) this._Nums.push({ Num: n, boneName: null });
     else this._Nums[0]!.Num = n;
-    this.showNode.showNumbers(this._Nums.map((e) => e.Num));
+    this.showNode.showNumbers(
+      this._Nums.map((e) => e.Num),
+      this._Nums.map((e) => e.boneName),
+    );
   }
   get NumberLen(): number {
     return this._Nums.length;
@@ -97,7 +100,10 @@ export class Monster {
 
   fillByNums(list: MonsterNum[]): void {
     this._Nums = list.map((e) => ({ Num: e.Num, boneName: e.boneName ?? null }));
-    this.showNode.showNumbers(this._Nums.map((e) => e.Num));
+    this.showNode.showNumbers(
+      this._Nums.map((e) => e.Num),
+      this._Nums.map((e) => e.boneName),
+    );
   }
 
   isHaveNum(n: number): boolean {
