@@ -172,6 +172,34 @@ ${labels(w, labelY, size)}
     </transition>
   </component>`;
 
+/** Keys that grow nodes from nothing. */
+const growIn = (targets) =>
+  targets.map(
+    (t) => `      <key target="${t}" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>`,
+  );
+
+/** The opening of the board, the sources, and the introductions of an operator (the newest pops big). */
+function transitions() {
+  const sources = ["cc_imageJia", "cc_imageChen", "cc_imageJian", "cc_imageChu"];
+  const t = (name, keys) => [`    <transition name="${name}">`, ...keys, "    </transition>"].join("\n");
+  const intro = (name, k) =>
+    t(name, [
+      ...growIn(sources.slice(0, k)),
+      `      <key time="0.2" target="${sources[k]}" type="scale" duration="0.5" ease="backOut" from="0,0" to="1.6,1.6"/>`,
+      `      <key time="0.7" target="${sources[k]}" type="scale" duration="0.3" from="1.6,1.6" to="1,1"/>`,
+    ]);
+  return [
+    t("in", [
+      `      <key target="enemyBg" type="alpha" duration="0.3" from="0" to="1"/>`,
+      ...growIn(["cc_comNumber1", "cc_comNumber2", "cc_comNumber3", "cc_comNumber4"]),
+    ]),
+    t("in_symbol", growIn(sources)),
+    intro("cheng", 1),
+    intro("jian", 2),
+    intro("chu", 3),
+  ].join("\n");
+}
+
 const xml = `<package name="TallyField">
 ${Object.keys(images)
   .map((n) => `  <image name="${n}" file="TallyField/${n}.svg"/>`)
@@ -274,37 +302,7 @@ ${cells()}
     <image name="cc_imageLight1" src="light" x="78" y="440" pivot="0.5,0.5" anchor="true"/>
     <image name="cc_imageLight2" src="light" x="60" y="976" pivot="0.5,0.5" anchor="true"/>
     <image name="cc_imageLight3" src="light" x="60" y="898" pivot="0.5,0.5" anchor="true"/>
-    <transition name="in">
-      <key target="enemyBg" type="alpha" duration="0.3" from="0" to="1"/>
-      <key target="cc_comNumber1" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_comNumber2" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_comNumber3" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_comNumber4" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-    </transition>
-    <transition name="in_symbol">
-      <key target="cc_imageJia" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_imageChen" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_imageJian" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_imageChu" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-    </transition>
-    <transition name="cheng">
-      <key target="cc_imageJia" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key time="0.2" target="cc_imageChen" type="scale" duration="0.5" ease="backOut" from="0,0" to="1.6,1.6"/>
-      <key time="0.7" target="cc_imageChen" type="scale" duration="0.3" from="1.6,1.6" to="1,1"/>
-    </transition>
-    <transition name="jian">
-      <key target="cc_imageJia" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_imageChen" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key time="0.2" target="cc_imageJian" type="scale" duration="0.5" ease="backOut" from="0,0" to="1.6,1.6"/>
-      <key time="0.7" target="cc_imageJian" type="scale" duration="0.3" from="1.6,1.6" to="1,1"/>
-    </transition>
-    <transition name="chu">
-      <key target="cc_imageJia" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_imageChen" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key target="cc_imageJian" type="scale" duration="0.3" ease="backOut" from="0,0" to="1,1"/>
-      <key time="0.2" target="cc_imageChu" type="scale" duration="0.5" ease="backOut" from="0,0" to="1.6,1.6"/>
-      <key time="0.7" target="cc_imageChu" type="scale" duration="0.3" from="1.6,1.6" to="1,1"/>
-    </transition>
+${transitions()}
   </component>
 </package>
 `;
