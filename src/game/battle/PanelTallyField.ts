@@ -195,7 +195,7 @@ export class PanelTallyField extends PanelBase implements BattleStage {
     services.registerGuideNode("PanelFight.SymbolAdd", this.imageJia);
     services.registerGuideNode("PanelFight.comStep", this.comStepLimit);
     for (let k = 1; k <= 3; k++) this.showLight(k, false);
-    GameStatistics.statisOnStageStart(this.model.stageData.statisPoint ?? this.stageId);
+    GameStatistics.statisOnStageStart(this.model.stageData.statisPoint ?? 0);
     services.startRecordVideo();
     Timer.callLater(Mathf.random(5, 20), () => this.takeSnapshot(), this);
   }
