@@ -246,3 +246,27 @@ export async function pixel(page: Page, x: number, y: number): Promise<[number, 
     [x, y],
   );
 }
+
+/** Waits until the panel of that name has loaded. */
+export const panelLoaded = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as any).__game.Director.findPanelByName(n)?.isLoaded, name, {
+    timeout: 20000,
+  });
+
+/**
+ * From the loading screen to the stage map as a player gets there: waits for the start tip, taps the
+ * screen, waits for the map and the end of the screen switch (whose white then fades out).
+ */
+export async function bootToStageMap(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
+    null,
+    { timeout: 20000 },
+  );
+  await page.mouse.click(216, 600);
+  await panelLoaded(page, "PanelMain");
+  await page.waitForFunction(() => (window as any).__game.Director.view_stack[5].length === 0, null, {
+    timeout: 10000,
+  });
+  await page.waitForTimeout(600);
+}

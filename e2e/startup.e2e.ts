@@ -149,3 +149,26 @@ describe("the prince on the stage map", () => {
     await page.close();
   });
 });
+
+describe("the hot-update step in the browser", () => {
+  it("says once that there is no patch information and asks no patch server", async () => {
+    const page = await game.browser.newPage({ viewport: { width: 432, height: 768 }, deviceScaleFactor: 1 });
+    const said: string[] = [];
+    const errors: string[] = [];
+    const asked: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+      else said.push(m.text());
+    });
+    page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("request", (r) => asked.push(r.url()));
+    await page.goto(game.url);
+    await panelLoaded(page, "PanelLoading");
+    expect(said.filter((t) => t === "patch_info.json未找到，直接进入游戏")).toHaveLength(1);
+    expect(said).not.toContain("发现patch_info，准备更新");
+    expect(asked.filter((u) => /patch_info|\.zip(\?|$)/.test(u))).toEqual([]);
+    await screenshot(page, "startup-hot-update-skipped");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -9,6 +9,7 @@
  */
 import { createServer } from "node:http";
 import { pathToFileURL } from "node:url";
+import { listenLoopback, standInControls } from "./standInKit.mjs";
 
 export const DEFAULT_PORT = 5363;
 /** Largest request body taken; a larger one gets 413. */
@@ -75,18 +76,11 @@ function isRow(row) {
  */
 export async function startRemoteStandIn(options = {}) {
   const log = options.log ?? (() => {});
-  /** @type {ReceivedRequest[]} */
-  const requests = [];
+  /** @type {ReturnType<typeof standInControls<ReceivedRequest, Behaviour>>} */
+  const kit = standInControls();
+  const behaviours = kit.behaviours;
   /** @type {StatisticsBatch[]} */
   const batches = [];
-  /** @type {Map<string, Behaviour>} */
-  const behaviours = new Map();
-  /** @type {(() => void)[]} */
-  const held = [];
-  /** @type {Set<NodeJS.Timeout>} */
-  const timers = new Set();
-  /** @type {{ n: number, resolve: () => void }[]} */
-  const waiters = [];
 
   const standIn = {
     origin: "",
@@ -97,49 +91,23 @@ export async function startRemoteStandIn(options = {}) {
     giftCodes: /** @type {Map<string, GiftReward[]>} */ (new Map()),
     /** User id -> the save text last stored. */
     saves: /** @type {Map<string, string>} */ (new Map()),
-    requests,
     /** Every statistics batch taken, in arrival order. */
     batches,
-    /** Requests to one path, in arrival order. */
-    requestsTo(/** @type {string} */ path) {
-      return requests.filter((r) => r.path === path);
-    },
-    /** Sets (or with null clears) how one path answers. */
-    behave(/** @type {string} */ path, /** @type {Behaviour | null} */ behaviour) {
-      if (behaviour) behaviours.set(path, behaviour);
-      else behaviours.delete(path);
-    },
-    /** Answers every held request now, as its path answers now (held requests are not held again). */
-    release() {
-      for (const answer of held.splice(0)) answer();
-    },
-    /** Resolves once `n` requests have arrived in all. */
-    received(n = 1) {
-      return /** @type {Promise<void>} */ (
-        requests.length >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve }))
-      );
-    },
-    close() {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      held.length = 0;
-      return /** @type {Promise<void>} */ (
-        new Promise((resolve) => {
-          server.closeAllConnections();
-          server.close(() => resolve());
-        })
-      );
-    },
+    ...kit.controls,
+    close: () => kit.close(server),
   };
 
-  /** @type {Record<string, { method: string, handle: (r: ReceivedRequest) => Answer }>} */
+  /**
+   * `atArrival`: the request is taken when it arrives, not when its answer goes out.
+   * @type {Record<string, { method: string, handle: (r: ReceivedRequest) => Answer, atArrival?: boolean }>}
+   */
   const routes = {
     [ROUTES.strategy]: { method: "GET", handle: strategy },
     [ROUTES.strategyDebug]: { method: "GET", handle: strategy },
     [ROUTES.statistics]: { method: "POST", handle: statistics },
     [ROUTES.statisticsTest]: { method: "POST", handle: statistics },
     [ROUTES.giftCode]: { method: "GET", handle: giftCode },
-    [ROUTES.save]: { method: "POST", handle: save },
+    [ROUTES.save]: { method: "POST", handle: save, atArrival: true },
     [ROUTES.load]: { method: "GET", handle: load },
   };
 
@@ -214,6 +182,22 @@ export async function startRemoteStandIn(options = {}) {
   }
 
   /**
+   * A request of an `atArrival` path is taken, and its answer decided, as it arrives: a save is
+   * stored at once even when its answer is held or delayed, so a stale save released after a newer
+   * one cannot replace it (and a set status or raw body still takes nothing). Null for other paths.
+   * @param {ReceivedRequest} r @returns {Answer | null}
+   */
+  function takeAtArrival(r) {
+    if (!routes[r.path]?.atArrival) return null;
+    try {
+      return answerOf(r);
+    } catch (e) {
+      log(`stand-in: ${r.method} ${r.path} failed: ${String(e)}`);
+      return { status: 500, text: "internal error" };
+    }
+  }
+
+  /**
    * @param {import("node:http").ServerResponse} res
    * @param {number} status
    * @param {string} text
@@ -226,11 +210,14 @@ export async function startRemoteStandIn(options = {}) {
     res.end(text);
   }
 
-  /** @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res */
-  function answer(r, res) {
-    let a;
+  /**
+   * @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res
+   * @param {Answer | null} [taken] the answer decided when the request arrived
+   */
+  function answer(r, res, taken = null) {
+    let a = taken;
     try {
-      a = answerOf(r);
+      a ??= answerOf(r);
     } catch (e) {
       a = { status: 500, text: "internal error" };
       log(`stand-in: ${r.method} ${r.path} failed: ${String(e)}`);
@@ -238,31 +225,6 @@ export async function startRemoteStandIn(options = {}) {
     r.status = a.status;
     log(`stand-in: ${r.method} ${r.url} -> ${a.status}${a.note ? ` (${a.note})` : ""}`);
     send(res, a.status, a.text, a.type);
-  }
-
-  /** @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res */
-  function schedule(r, res) {
-    const b = behaviours.get(r.path);
-    const go = () => {
-      if (b?.delayMs && b.delayMs > 0) {
-        const t = setTimeout(() => {
-          timers.delete(t);
-          answer(r, res);
-        }, b.delayMs);
-        timers.add(t);
-      } else answer(r, res);
-    };
-    if (b?.hang) held.push(go);
-    else go();
-  }
-
-  /** @param {ReceivedRequest} r */
-  function record(r) {
-    requests.push(r);
-    for (const w of waiters.splice(0)) {
-      if (requests.length >= w.n) w.resolve();
-      else waiters.push(w);
-    }
   }
 
   const server = createServer((req, res) => {
@@ -323,25 +285,12 @@ export async function startRemoteStandIn(options = {}) {
         body: Buffer.concat(chunks).toString("utf8"),
         status: null,
       };
-      record(r);
-      schedule(r, res);
+      kit.record(r);
+      const taken = takeAtArrival(r);
+      kit.schedule(r, () => answer(r, res, taken));
     });
   });
-  // a request that is not HTTP at all
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
-  });
-
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  standIn.port = typeof address === "object" && address ? address.port : 0;
+  standIn.port = await listenLoopback(server, options.port ?? 0);
   standIn.origin = `http://127.0.0.1:${standIn.port}`;
   return standIn;
 }

@@ -100,6 +100,27 @@ describe("remote stand-in", () => {
     expect((await post(ROUTES.save, "userId=u1")).status).toBe(400);
   });
 
+  it("stores a held or delayed save when it arrives, so a stale one released later keeps the newer", async () => {
+    const form = (data: string) => new URLSearchParams({ userId: "u1", data }).toString();
+    standIn.behave(ROUTES.save, { hang: true });
+    const stale = post(ROUTES.save, form("old"));
+    await standIn.received(1);
+    standIn.behave(ROUTES.save, null);
+    expect((await post(ROUTES.save, form("new"))).status).toBe(200);
+    standIn.release();
+    expect((await stale).status).toBe(200);
+    expect(standIn.saves.get("u1")).toBe("new");
+    // a set status or raw body still takes nothing, held or not
+    standIn.behave(ROUTES.save, { status: 503, hang: true });
+    const refused = post(ROUTES.save, form("lost"));
+    await standIn.received(3);
+    standIn.release();
+    expect((await refused).status).toBe(503);
+    standIn.behave(ROUTES.save, { body: "{}" });
+    expect((await post(ROUTES.save, form("lost"))).text).toBe("{}");
+    expect(standIn.saves.get("u1")).toBe("new");
+  });
+
   it("answers a wrong method 405 and an unknown path 404", async () => {
     expect((await post(ROUTES.strategy, "")).status).toBe(405);
     expect((await get(ROUTES.statistics)).status).toBe(405);

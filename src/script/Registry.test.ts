@@ -17,6 +17,7 @@ const BUILT = [
   "ViewEnemy",
   "ViewEnemyDown",
   "ViewNumber",
+  "PanelVideoRecordDialog",
 ];
 
 describe("panel and component registries", () => {

@@ -1,4 +1,5 @@
 import { GameStatistics } from "../channel/GameStatistics";
+import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomNumber } from "../game/battle/CustomNumber";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
@@ -72,7 +73,7 @@ const MODULES: Record<string, any> = {
   // channel integration
   PanelNativeAdv: null,
   PanelNativeBanner: null,
-  PanelVideoRecordDialog: null,
+  PanelVideoRecordDialog,
   PanelAdRetryDialog: null,
   CustomGameIconItem: null,
   CustomGameIconItem2: null,

@@ -14,7 +14,9 @@ async function startSdk(storage: MemoryStorage, withChannel = true) {
   ]);
   const hub = sdk.KZSdkManager.getInstance();
   hub.initKzsdk();
-  const channel = hub.modules[0] as unknown as { sdkUserId: string; isNewUser: boolean } | undefined;
+  const channel = hub.modules.find((m) => "sdkUserId" in m) as
+    | { sdkUserId: string; isNewUser: boolean }
+    | undefined;
   return {
     sdk,
     hub,
@@ -70,7 +72,10 @@ describe("KZChannelModuleBase", () => {
     await import("./index");
     const hub = sdk.KZSdkManager.getInstance();
     hub.initKzsdk();
-    const channel = hub.modules[0] as unknown as { userRecord: Record<string, string>; sdkUserId: string };
+    const channel = hub.modules.find((m) => "userRecord" in m) as unknown as {
+      userRecord: Record<string, string>;
+      sdkUserId: string;
+    };
     expect(channel.userRecord).toEqual({ mUserId_1: channel.sdkUserId });
   });
 

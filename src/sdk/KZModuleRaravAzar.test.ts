@@ -56,14 +56,21 @@ const COMMANDS: [string, number, boolean, string | { alert: string } | null][] =
 
 describe("KZModuleRaravAzar", () => {
   it("takes its 48 commands in order at their priorities; each stops, passes on and answers as listed", async () => {
-    const { sdk, channel, got, send } = await startChannel();
+    const registered: [string, number, unknown][] = [];
+    const { sdk, channel, got, send } = await startChannel({
+      beforeStart: ({ bus }) => {
+        const add = bus.addListener.bind(bus);
+        vi.spyOn(bus, "addListener").mockImplementation((type, priority, callback) => {
+          registered.push([type, priority, callback]);
+          return add(type, priority, callback);
+        });
+      },
+    });
     expect(COMMANDS).toHaveLength(48);
-    const mine = [...sdk.bus.allListeners.entries()].flatMap(([type, list]) =>
-      list
-        .filter((l) => Object.values(channel).includes(l.callback))
-        .map((l) => [type, l.priority] as [string, number]),
-    );
-    expect(mine.filter(([t]) => t.startsWith("/c/"))).toEqual(COMMANDS.map(([c, p]) => [c, p]));
+    const mine = registered
+      .filter(([type, , callback]) => type.startsWith("/c/") && Object.values(channel).includes(callback))
+      .map(([type, priority]) => [type, priority]);
+    expect(mine).toEqual(COMMANDS.map(([c, p]) => [c, p]));
     expect(sdk.bus.allListeners.get("/c/mpsdkAdHandler")).toBeUndefined();
 
     send("/c/setVersion");

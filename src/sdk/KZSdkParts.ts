@@ -57,6 +57,8 @@ export interface KZStatisManagerPart {
   reportAdvSuccess(item: KZAdvItem, nativeTitle?: string): void;
   reportAdvFail(item: KZAdvItem, reason: string): void;
   reportAdvClicked(item: KZAdvItem): void;
+  /** A gift code redeemed or refused (the service's result code), or 0 for a failed request. */
+  reportOpenCdk(code: number | string): void;
 }
 
 /**
@@ -128,6 +130,7 @@ export class KZIdleStatisManager implements KZStatisManagerPart {
   reportAdvSuccess(_item: KZAdvItem, _nativeTitle?: string): void {}
   reportAdvFail(_item: KZAdvItem, _reason: string): void {}
   reportAdvClicked(_item: KZAdvItem): void {}
+  reportOpenCdk(_code: number | string): void {}
 }
 
 export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
