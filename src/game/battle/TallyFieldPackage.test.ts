@@ -104,4 +104,19 @@ describe("unit views", () => {
     expect(at(onBone)).not.toEqual(at(plain));
     expect(v.labelPools).toHaveLength(2);
   });
+
+  it("a frozen monster's view counts the freeze down and hides the counter at 0", async () => {
+    const f = await openBattle({ wave1Monster: [2] });
+    f.t.driver.advance(0.5);
+    const m = f.panel.model!.waveMonsters[0]!;
+    const v = m.showNode as ViewEnemy;
+    expect(v.comFrezen!.visible).toBe(false);
+    m.frezen(2);
+    f.t.driver.stepFrames(1);
+    expect([v.comFrezen!.visible, v.labelFrezenStep!.text]).toEqual([true, "2"]);
+    f.panel.model!.counterStep();
+    expect([v.comFrezen!.visible, v.labelFrezenStep!.text]).toEqual([true, "1"]);
+    f.panel.model!.counterStep();
+    expect([v.comFrezen!.visible, m.bFree]).toEqual([false, true]);
+  });
 });

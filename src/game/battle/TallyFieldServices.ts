@@ -1,9 +1,10 @@
+import { mgrSdk } from "../../channel/mgrSdk";
 import { Logger } from "../../script/kzframework/Logger";
 
 /**
  * What the battle screen asks of modules around it: the prompt dialog of the tips, the screen
- * recording of the channel, and the guide's node registry. Each starts as a plain default; the module
- * that provides it takes its place when it is part of the program.
+ * recording of the channel, and the guide's node registry. The prompt and the guide start as plain
+ * defaults until their modules are part of the program.
  */
 export interface TallyFieldServices {
   /** A two-button prompt (`alertPrompt` of `mgrTip`). Default: no dialog, which is a cancel. */
@@ -15,7 +16,7 @@ export interface TallyFieldServices {
     confirmText: string,
     cancelText: string,
   ): void;
-  /** `startRecordVideo` and `stopRecordVideo` of `mgrSdk`. Default: nothing is recorded. */
+  /** `startRecordVideo` and `stopRecordVideo` of `mgrSdk`. */
   startRecordVideo(): void;
   stopRecordVideo(): void;
   /** `registerGuideNode` and `sendGuideMsg` of `mgrGuide`. Default: no guide listens. */
@@ -25,8 +26,8 @@ export interface TallyFieldServices {
 
 export const tallyFieldServices: TallyFieldServices = {
   alertPrompt: (desc) => Logger.warn(`alertPrompt: no prompt dialog in this build (${desc})`),
-  startRecordVideo: () => {},
-  stopRecordVideo: () => {},
+  startRecordVideo: () => mgrSdk.startRecordVideo(),
+  stopRecordVideo: () => mgrSdk.stopRecordVideo(),
   registerGuideNode: () => {},
   sendGuideMsg: () => {},
 };

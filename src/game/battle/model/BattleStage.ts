@@ -36,6 +36,8 @@ export interface BattleView {
   /** A tile's value with its symbol, or an obstacle's or building's number (0 or less: empty text). */
   showValue(value: number, symbol?: NumberSymbolValue): void;
   play(anim: ViewAnim, seconds: number): void;
+  /** A monster's view: the freeze counter shows n steps (hidden for 0 or less). */
+  showFrezenStep?(n: number): void;
   /** The stage point at which shots aim; for a monster's view the label of number `num` when given. */
   getGPos(num?: number): XY;
   dispose(): void;

@@ -178,6 +178,7 @@ export class Monster {
     if (this.destroyed) return;
     if (this.bFrezen) {
       this.freezenLeftStepCount--;
+      this.showNode.showFrezenStep?.(this.freezenLeftStepCount);
       if (this.freezenLeftStepCount <= 0) {
         this.FSM.setNextState(Monster.ST_FREE);
         this.FSM.update();
@@ -196,6 +197,7 @@ export class Monster {
   private inFrezen(): void {
     this.iceEffect?.remove();
     this.iceEffect = this.panel.stage.addEffect("362_ui_loop_ice_01", this.showNode, 0);
+    this.showNode.showFrezenStep?.(this.freezenLeftStepCount);
   }
 
   private outFrezen(): void {
