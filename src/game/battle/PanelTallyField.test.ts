@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { Point } from "../../engine/core/Matrix";
 import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
 import { FIGHT_STATE } from "./model/battleTypes";
@@ -266,6 +267,23 @@ describe("playing stage 1", () => {
     f.panel.model!.playEffectFromTo("eff", "362_ui_loop_balltrail_01", "straight", from, { x: 100, y: 600 });
     f.t.driver.stepFrames(5);
     expect(flights[1].node.rotation).toBeCloseTo(180);
+  });
+});
+
+describe("flights of a skeleton", () => {
+  it("moves a skeleton of the root at z-order 10000 to the point while it plays, then removes it", async () => {
+    const f = await fighting();
+    const done = vi.fn();
+    f.panel.model!.playEffectFromTo("spine", "xg01", "hit", { x: 100, y: 700 }, { x: 300, y: 200 }, done);
+    const s = f.panel.root.children.find((c) => c.name === "xg01") as any;
+    expect(s.zOrder).toBe(10000);
+    expect(await f.t.driver.runUntil(() => s.playingAnimationName === "hit", 300)).toBe(true);
+    f.t.driver.advance(0.55);
+    expect(done).toHaveBeenCalledOnce();
+    expect(s.destroyed).toBe(true);
+    // its last place (the move and its removal end in the same frame), in the root's space
+    const at = f.panel.root.globalToLocal(new Point(300, 200));
+    expect(Math.hypot(s.x - at.x, s.y - at.y)).toBeLessThan(15);
   });
 });
 
