@@ -1,13 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, screenshot, useGame } from "./harness";
+import { bootToStageMap, openPage, panelLoaded, screenshot, useGame } from "./harness";
 
 const game = useGame();
-
-const panelLoaded = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as any).__game.Director.findPanelByName(n)?.isLoaded, name, {
-    timeout: 20000,
-  });
 
 /** The page point (CSS pixels) of a node of the battle screen: a bound field, or a child of its root by name. */
 const pointOf = (page: Page, name: string) =>
@@ -57,13 +52,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 describe("the battle of stage 1", () => {
   it("is reached from the map and won by dragging 2, 3 and the add source onto the board", async () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
-    await page.waitForFunction(
-      () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
-      null,
-      { timeout: 20000 },
-    );
-    await page.mouse.click(216, 600);
-    await panelLoaded(page, "PanelMain");
+    await bootToStageMap(page);
     // the map has no stage points yet: the battle opens as the stage preview opens it
     await page.evaluate(() =>
       (window as any).__game.PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: 1, propIds: [] }),
