@@ -233,7 +233,17 @@ export function recordingStatis() {
     reportAdvSuccess: vi.fn(),
     reportAdvFail: vi.fn(),
     reportAdvClicked: vi.fn(),
+    reportAdvPlayStart: vi.fn(),
+    reportAdvPlayCompletion: vi.fn(),
+    reportAdvLoadAdvRequest: vi.fn(),
+    reportAdvLoadAdvSuccess: vi.fn(),
+    reportAdvLoadAdvFailed: vi.fn(),
+    reportAdvClose: vi.fn(),
+    reportPayCancel: vi.fn(),
     reportOpenCdk: vi.fn(),
+    reportUserActionEvent: vi.fn(),
+    reportPointEvent: vi.fn(),
+    getPostGigalogMode: vi.fn(() => 0),
   } satisfies Record<keyof KZStatisManagerPart, Mock>;
 }
 
