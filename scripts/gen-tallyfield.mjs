@@ -90,32 +90,6 @@ const images = {
     72,
     `<path d="M8 68 V30 L36 8 L64 30 V68 Z" fill="#b0b8c8" stroke="#596275" stroke-width="3"/><rect x="28" y="42" width="16" height="26" fill="#596275"/>`,
   ),
-  effBall: svg(
-    40,
-    40,
-    `<circle cx="20" cy="20" r="18" fill="#fff36b" opacity="0.45"/><circle cx="20" cy="20" r="10" fill="#ffffff"/><path d="M20 2 L26 20 H14 Z" fill="#ffd25e"/>`,
-  ),
-  effHit: svg(
-    90,
-    90,
-    `<path d="M45 0 L55 32 L90 30 L62 50 L76 86 L45 64 L14 86 L28 50 L0 30 L35 32 Z" fill="#fff36b" opacity="0.85"/>`,
-  ),
-  effFlash: svg(100, 100, `<circle cx="50" cy="50" r="46" fill="#ffffff" opacity="0.5"/>`),
-  effSmoke: svg(
-    100,
-    70,
-    `<ellipse cx="30" cy="42" rx="28" ry="22" fill="#ffffff" opacity="0.55"/><ellipse cx="64" cy="36" rx="32" ry="26" fill="#ffffff" opacity="0.55"/>`,
-  ),
-  effDead: svg(
-    90,
-    90,
-    `<circle cx="45" cy="45" r="40" fill="none" stroke="#ff5e5e" stroke-width="8" opacity="0.8"/>`,
-  ),
-  effIce: svg(
-    90,
-    90,
-    `<path d="M45 4 L82 26 V66 L45 86 L8 66 V26 Z" fill="#bfefff" opacity="0.55" stroke="#ffffff" stroke-width="3"/>`,
-  ),
 };
 
 rmSync(ART, { recursive: true, force: true });

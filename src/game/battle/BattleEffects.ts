@@ -1,23 +1,10 @@
+import type { Object3D } from "three";
 import { Point } from "../../engine/core/Matrix";
-import { Node } from "../../engine/display/Node";
-import { UIPackage } from "../../engine/ui/UIPackage";
-import { Director } from "../../script/kzframework/Director";
+import type { Node } from "../../engine/display/Node";
+import { GObject } from "../../engine/ui/GObject";
 import type { XY } from "../../script/kzframework/Mathf";
+import type { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { Timer } from "../../script/kzframework/Timer";
-
-/** Pictures of the battle package that show the effects on the plain effect scene. */
-const EFFECT_ART: Record<string, string> = {
-  "362_ui_once_smoke_01": "effSmoke",
-  "362_ui_once_dead_01": "effDead",
-  "362_ui_loop_ice_01": "effIce",
-  "362_ui_loop_icebreak_01": "effIce",
-  "362_ui_once_recflash_01": "effFlash",
-  "362_ui_loop_balltrail_01": "effBall",
-  "362_ui_once_hit_01": "effHit",
-};
-
-/** An effect lives this long when it has no lifetime of its own (until removed). */
-const UNTIL_REMOVED = 1e9;
 
 /** The stage position of a node's own position (its pivot). */
 export function stagePos(node: Node): XY {
@@ -25,91 +12,58 @@ export function stagePos(node: Node): XY {
   return node.parent ? node.parent.localToGlobal(p) : p;
 }
 
-/** One effect on the screen; `node` is null where there is no effect scene. */
+/** One effect of the battle screen on the panel's effect scene; `obj` is null once the panel is gone. */
 export class BattleEffect {
   destroyed = false;
-  /** Rotation about the screen's Z axis, counter-clockwise in degrees, as a 3D effect turns. */
+  /** Rotation about the effect camera's Z axis (its y axis points up), in degrees. */
   rotationZ = 0;
 
   constructor(
+    private readonly panel: PanelBase3D,
     readonly effectId: string,
-    readonly node: Node | null,
-    private readonly follow: Node | null,
-    private readonly owner: { destroyed?: boolean },
-  ) {
-    if (follow) Timer.callLoopFrame(1, () => this.place(), this);
-  }
+    readonly obj: Object3D | null,
+  ) {}
 
-  /** Keeps the effect on its node, until either is gone. */
-  private place(): void {
-    const f = this.follow;
-    if (this.owner.destroyed) {
-      this.remove();
-      return;
-    }
-    if (!f || f.destroyed || !this.node || this.node.destroyed || !this.node.parent) return;
-    const p = this.node.parent.globalToLocal(new Point(stagePos(f).x, stagePos(f).y));
-    this.node.setXY(p.x, p.y);
-  }
-
-  /** Turns the effect; the screen's y axis points down, so a counter-clockwise turn is negative. */
   setRotationZ(degrees: number): void {
     this.rotationZ = degrees;
-    if (this.node) this.node.rotation = -degrees;
+    if (this.obj) this.obj.rotation.z = (degrees * Math.PI) / 180;
   }
 
   remove(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.node?.destroy();
+    if (this.obj && !this.panel.destroyed) this.panel.unlinkEffect(this.obj);
   }
 }
 
 /**
- * The battle's effects on the director's plain effect scene: an effect is placed at a stage point or
- * kept on a node, for a number of seconds or until removed, and counts as loaded one frame after it
- * was asked for. Every effect still showing goes with the screen (`clear`).
+ * The battle's effects through the panel's effect scene: at a stage point, or kept on a node (on a
+ * UI object's pivot), for a number of seconds or until removed; `onLoaded` once the effect's model
+ * has loaded.
  */
 export class BattleEffects {
-  private readonly live = new Set<BattleEffect>();
-
-  constructor(private readonly owner: { destroyed?: boolean }) {}
+  constructor(private readonly panel: PanelBase3D) {}
 
   add(effectId: string, at: XY | Node, seconds: number, onLoaded?: () => void, scale = 1): BattleEffect {
-    const follow = at instanceof Node ? at : null;
-    const p = follow ? stagePos(follow) : (at as XY);
-    const scene = Director.getScene3D();
-    const life = seconds > 0 ? seconds : UNTIL_REMOVED;
-    const node = (scene?.addEffect(effectId as never, p.x, p.y, life, scale, this.owner) as Node) ?? null;
-    const artName = EFFECT_ART[effectId];
-    const art = artName ? UIPackage.getItemByURL(`ui://TallyField/${artName}`) : null;
-    if (node && art?.texture) {
-      const pic = new Node();
-      pic.texture = art.texture;
-      pic.size(art.texture.width, art.texture.height);
-      pic.pivot(art.texture.width / 2, art.texture.height / 2);
-      node.addChild(pic);
+    // a UI object anchors an effect at its corner: the pivot is where the battle means
+    const ox = at instanceof GObject ? at.pivotX * at.scaleX : 0;
+    const oy = at instanceof GObject ? at.pivotY * at.scaleY : 0;
+    const obj = this.panel.addEffect(effectId, at, Math.max(0, seconds), scale, ox, oy);
+    const effect = new BattleEffect(this.panel, effectId, obj);
+    if (seconds > 0) Timer.callLater(seconds, () => (effect.destroyed = true), effect);
+    if (onLoaded) {
+      const ready = () => {
+        if (!effect.destroyed) onLoaded();
+      };
+      // a model already in the cache loads inside the request; the caller hears of it a frame later,
+      // as of any other load, once it holds the effect
+      let inRequest = true;
+      const loaded = () => (inRequest ? Timer.callLaterFrame(1, ready, this.panel) : ready());
+      const model = obj as { callIfLoaded?: (fn: () => void, owner: unknown) => void } | null;
+      if (model?.callIfLoaded) model.callIfLoaded(loaded, this.panel);
+      else Timer.callLaterFrame(1, ready, this.panel);
+      inRequest = false;
     }
-    const effect = new BattleEffect(effectId, node, follow, this.owner);
-    this.live.add(effect);
-    if (seconds > 0) Timer.callLater(seconds, () => this.drop(effect), this.owner);
-    if (onLoaded) Timer.callLaterFrame(1, () => !effect.destroyed && onLoaded(), this.owner);
     return effect;
-  }
-
-  private drop(effect: BattleEffect): void {
-    effect.remove();
-    this.live.delete(effect);
-  }
-
-  /** Effects now showing. */
-  get count(): number {
-    for (const e of this.live) if (e.destroyed) this.live.delete(e);
-    return this.live.size;
-  }
-
-  clear(): void {
-    for (const e of this.live) e.remove();
-    this.live.clear();
   }
 }

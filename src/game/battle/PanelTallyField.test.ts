@@ -6,7 +6,7 @@ import { FIGHT_STATE } from "./model/battleTypes";
 import { Monster } from "./model/Monster";
 import { Soldier } from "./model/Soldier";
 import { PanelTallyField } from "./PanelTallyField";
-import { dragFromTo, openBattle, pointOf, type ScreenFixture } from "./tallyFieldFixture";
+import { dragFromTo, openBattle, play, pointOf, type ScreenFixture } from "./tallyFieldFixture";
 
 /** Steps frames until the battle is fighting (its monster has dropped in). */
 async function fighting(stage: Record<string, unknown> = {}): Promise<ScreenFixture> {
@@ -229,17 +229,19 @@ describe("playing stage 1", () => {
     dragFromTo(f.t, pointOf(f.panel, "comNumber2"), cell(f, 12));
     dragFromTo(f.t, pointOf(f.panel, "imageJia"), cell(f, 21));
     expect(m.getSoldierByIndex(21)!.Num).toBe(5);
-    f.t.driver.advance(0.85);
-    const carrier = f.panel.root.children.find((c) => c.name === "flightCarrier")!;
-    expect(carrier.zOrder).toBe(10000);
-    f.t.driver.advance(0.55);
-    expect(m.waveMonsters[0]!.bFakeDied).toBe(true);
-    expect(carrier.destroyed).toBe(true);
-    f.t.driver.advance(1);
+    const carrier = () => f.panel.root.children.find((c) => c.name === "flightCarrier");
+    // the wind-up, the flash (once its model has loaded) and 0.3 s, then the shot flies for 0.5 s
+    expect(await f.t.driver.runUntil(() => !!carrier(), 300)).toBe(true);
+    const c = carrier()!;
+    expect(c.zOrder).toBe(10000);
+    await play(f.t, 0.55);
+    expect(c.destroyed).toBe(true);
+    expect(m.waveMonsters.every((x) => x.bFakeDied)).toBe(true);
+    await play(f.t, 1);
     expect(f.panel.curState).toBe(FIGHT_STATE.WIN);
   });
 
-  it("turns a flying effect to its travel: up-pointing art faces right, then down", async () => {
+  it("turns a flying effect to its travel, against the effect camera's upward y: right -90 degrees, down -180", async () => {
     const f = await fighting();
     const from = { x: 100, y: 300 };
     const flights: any[] = [];
@@ -250,23 +252,17 @@ describe("playing stage 1", () => {
       return e;
     };
     const done = vi.fn();
-    f.panel.model!.playEffectFromTo(
-      "eff",
-      "362_ui_loop_balltrail_01",
-      "straight",
-      from,
-      { x: 400, y: 300 },
-      done,
-    );
-    f.t.driver.stepFrames(5);
+    const m = f.panel.model!;
+    m.playEffectFromTo("eff", "362_ui_loop_balltrail_01", "straight", from, { x: 400, y: 300 }, done);
+    expect(await f.t.driver.runUntil(() => flights[0].rotationZ !== 0, 300)).toBe(true);
     expect(flights[0].rotationZ).toBeCloseTo(-90);
-    expect(flights[0].node.rotation).toBeCloseTo(90);
-    f.t.driver.advance(0.5);
+    expect(flights[0].obj.rotation.z).toBeCloseTo(-Math.PI / 2);
+    await play(f.t, 0.5);
     expect(done).toHaveBeenCalledOnce();
     expect(flights[0].destroyed).toBe(true);
-    f.panel.model!.playEffectFromTo("eff", "362_ui_loop_balltrail_01", "straight", from, { x: 100, y: 600 });
-    f.t.driver.stepFrames(5);
-    expect(flights[1].node.rotation).toBeCloseTo(180);
+    m.playEffectFromTo("eff", "362_ui_loop_balltrail_01", "straight", from, { x: 100, y: 600 });
+    expect(await f.t.driver.runUntil(() => flights[1]?.rotationZ !== 0, 300)).toBe(true);
+    expect(flights[1].rotationZ).toBeCloseTo(-180);
   });
 });
 

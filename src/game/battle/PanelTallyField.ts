@@ -14,7 +14,7 @@ import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
 import { Mathf, type XY } from "../../script/kzframework/Mathf";
 import { mgrSound } from "../../script/kzframework/mgrSound";
-import { PanelBase } from "../../script/kzframework/PanelBase";
+import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { PanelWarpWithoutAnim } from "../../script/kzframework/PanelWarpWithoutAnim";
 import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
@@ -87,7 +87,7 @@ interface Drag {
  * enemy area with the gate. It holds the battle's rules (`model`), shows them as their screen
  * (`BattleStage`), updates them every frame, and turns drags of the sources into drops on cells.
  */
-export class PanelTallyField extends PanelBase implements BattleStage {
+export class PanelTallyField extends PanelBase3D {
   static override sourceName = "ui://TallyField/PanelTallyField";
 
   stageId = 0;
@@ -153,6 +153,10 @@ export class PanelTallyField extends PanelBase implements BattleStage {
     const services = PanelTallyField.services;
     mgrSound.play(2);
     const ctx = (this.context ?? {}) as { stageId?: unknown; propIds?: unknown };
+    // the battle's nodes keep the z-order 0 that the package gives them: tiles, monsters, carriers
+    // and the dragged source take the z-orders above them
+    this.bFirstCreateScene = false;
+    this.createScene3DEffect().zOrder = 100000000;
     this.stageId = Number(ctx.stageId) || 0;
     this.propIds = Array.isArray(ctx.propIds) ? ctx.propIds.map(Number) : [];
     this.placeGate();
@@ -160,7 +164,7 @@ export class PanelTallyField extends PanelBase implements BattleStage {
     const cells = this.root.children.map((c) => c.name).filter((n) => n.includes("imageBlock"));
     this.model = new BattleModel({
       stageId: this.stageId,
-      stage: this,
+      stage: new TallyFieldStage(this),
       propIds: this.propIds,
       cells,
       layouts: mgrRole.stageObstacle_Buildings,
@@ -391,7 +395,8 @@ export class PanelTallyField extends PanelBase implements BattleStage {
     return this.cellNodes.get(cell)?.hitTestPoint(x, y) ?? false;
   }
 
-  addEffect(
+  /** An effect of a unit: at a stage point or kept on a view (the port's `addEffect`). */
+  addUnitEffect(
     effectId: string,
     at: XY | BattleView,
     seconds: number,
@@ -436,8 +441,8 @@ export class PanelTallyField extends PanelBase implements BattleStage {
         );
       },
       remove: () => {
-        carrier.destroy();
         effect.remove();
+        carrier.destroy();
       },
     };
   }
@@ -507,6 +512,58 @@ export class PanelTallyField extends PanelBase implements BattleStage {
     this.drag = null;
     super.dispose();
     this.model?.dispose();
-    this.effects.clear();
+  }
+}
+
+/** The battle screen as the battle rules' port: every call goes to the panel. */
+class TallyFieldStage implements BattleStage {
+  constructor(private readonly p: PanelTallyField) {}
+  get enemyAreaWidth(): number {
+    return this.p.enemyAreaWidth;
+  }
+  get enemyAreaHeight(): number {
+    return this.p.enemyAreaHeight;
+  }
+  createView(kind: UnitViewKind, place: ViewPlace, zOrder: number): BattleView {
+    return this.p.createView(kind, place, zOrder);
+  }
+  getCellGPos(cell: number): XY {
+    return this.p.getCellGPos(cell);
+  }
+  cellContains(cell: number, x: number, y: number): boolean {
+    return this.p.cellContains(cell, x, y);
+  }
+  addEffect(
+    effectId: string,
+    at: XY | BattleView,
+    seconds: number,
+    onLoaded?: () => void,
+    scale?: number,
+  ): EffectHandle {
+    return this.p.addUnitEffect(effectId, at, seconds, onLoaded, scale);
+  }
+  addFlight(effectId: string, from: XY, scale: number, onLoaded: () => void): FlightHandle {
+    return this.p.addFlight(effectId, from, scale, onLoaded);
+  }
+  addSkeleton(spineId: string, at: XY, onLoaded: () => void): SkeletonHandle {
+    return this.p.addSkeleton(spineId, at, onLoaded);
+  }
+  playSound(soundId: number): void {
+    this.p.playSound(soundId);
+  }
+  showToast(text: string): void {
+    this.p.showToast(text);
+  }
+  openPanel(name: string, context: Record<string, unknown>): void {
+    this.p.openPanel(name, context);
+  }
+  showLabel(label: BattleLabel, text: string): void {
+    this.p.showLabel(label, text);
+  }
+  setRefreshEnabled(enabled: boolean): void {
+    this.p.setRefreshEnabled(enabled);
+  }
+  showHandNumber(k: number, n: number, grow?: { delay: number; seconds: number }): void {
+    this.p.showHandNumber(k, n, grow);
   }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
-import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
+import { createTestEngine, FileSource, settle, type TestEngine } from "../../engine/testing";
 import { UIRoot } from "../../script/kzframework/component/UIRoot";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
@@ -20,6 +20,9 @@ import { PanelTallyField } from "./PanelTallyField";
 import { type TallyFieldServices, tallyFieldServices } from "./TallyFieldServices";
 
 const ROOT = join(__dirname, "..", "..", "..");
+
+/** A table of the project as it is authored. */
+const table = (name: string) => JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
 
 export interface ScreenFixture {
   t: TestEngine;
@@ -62,7 +65,8 @@ export async function openBattle(stage: Record<string, unknown> = {}): Promise<S
     monster_db: Object.fromEntries(
       Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
     ),
-    spine_db: JSON.parse(readFileSync(join(ROOT, "res/cfg/tables/spine_db.json"), "utf8")),
+    spine_db: table("spine_db"),
+    model_db: table("model_db"),
   });
   mgrRole.stageObstacle_Buildings = {};
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };
@@ -107,4 +111,12 @@ export function dragFromTo(
   }
   t.driver.up(to.x, to.y);
   t.driver.stepFrames(1);
+}
+
+/** Runs the frames of `seconds`, letting file loads (skeletons, effect models) finish between them. */
+export async function play(t: TestEngine, seconds: number): Promise<void> {
+  for (let i = Math.round((seconds * 1000) / t.driver.frameMs); i > 0; i--) {
+    await settle(1);
+    t.driver.stepFrames(1);
+  }
 }
