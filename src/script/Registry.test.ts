@@ -10,6 +10,13 @@ const BUILT = [
   "PanelLoading",
   "PanelMain",
   "PanelOpenAnim",
+  "PanelTallyField",
+  "CustomNumber",
+  "ViewBlock",
+  "ViewBuilding",
+  "ViewEnemy",
+  "ViewEnemyDown",
+  "ViewNumber",
   "PanelVideoRecordDialog",
 ];
 
@@ -21,7 +28,7 @@ describe("panel and component registries", () => {
     const resolved = MODULE_NAMES.filter((n) => requireModule(n) !== null);
     expect(resolved.sort()).toEqual([...BUILT].sort());
     expect(warn).toHaveBeenCalledTimes(98 - BUILT.length);
-    expect(warn).toHaveBeenCalledWith("[requireModule] PanelTallyField: its class is not in this build yet");
+    expect(warn).toHaveBeenCalledWith("[requireModule] PanelStageWin: its class is not in this build yet");
   });
 
   it.each(["panelmain", "", "PanelWait", "ui://base/PanelMain", "toString"])(

@@ -1,6 +1,12 @@
 import { GameStatistics } from "../channel/GameStatistics";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { CustomNumber } from "../game/battle/CustomNumber";
+import { PanelTallyField } from "../game/battle/PanelTallyField";
+import { ViewBlock } from "../game/battle/ViewBlock";
+import { ViewBuilding } from "../game/battle/ViewBuilding";
+import { ViewEnemy, ViewEnemyDown } from "../game/battle/ViewEnemy";
+import { ViewNumber } from "../game/battle/ViewNumber";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
@@ -29,13 +35,13 @@ const MODULES: Record<string, any> = {
   ViewTipItem: null,
   // game
   CustomEnemy: null,
-  CustomNumber: null,
-  PanelTallyField: null,
-  ViewBlock: null,
-  ViewBuilding: null,
-  ViewEnemy: null,
-  ViewEnemyDown: null,
-  ViewNumber: null,
+  CustomNumber,
+  PanelTallyField,
+  ViewBlock,
+  ViewBuilding,
+  ViewEnemy,
+  ViewEnemyDown,
+  ViewNumber,
   PanelStageLose: null,
   PanelStageWin: null,
   PanelStepCountBuy: null,
