@@ -1,3 +1,4 @@
+import { KZAdvManager } from "./KZAdvManager";
 import { KZChannelInfo } from "./KZChannelInfo";
 import { KZConfig } from "./KZConfig";
 import { KZConst } from "./KZConst";
@@ -23,7 +24,11 @@ const LOG_LIMIT = 100;
 /** Slack for the float sum of 1/60 s ticks when comparing with the handshake time-out. */
 const TIME_EPSILON = 1e-6;
 
-let parts: KZSdkParts = { ...KZ_DEFAULT_PARTS, rixManager: () => new KZRixManager() };
+let parts: KZSdkParts = {
+  ...KZ_DEFAULT_PARTS,
+  rixManager: () => new KZRixManager(),
+  advManager: () => new KZAdvManager(),
+};
 
 /**
  * The SDK's hub: turns every command text of the game into an event on the SDK bus, and sends every

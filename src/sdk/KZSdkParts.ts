@@ -32,7 +32,16 @@ export interface KZRixManagerPart {
 export interface KZAdvManagerPart {
   init(): void;
   /** An ad request whose channel stayed silent past its time-out. */
-  onAdvTimeout(item: KZAdvItem): void;
+  onAdvTimeout(item: KZAdvItem, message?: string): void;
+  /** What the channel module reports of an ad it was handed by a show event. */
+  onAdvLoad(item: KZAdvItem, message?: string): void;
+  onAdvReady(item: KZAdvItem, message?: string): void;
+  onAdvShow(item: KZAdvItem, message?: string, nativeTitle?: string): void;
+  onAdvClicked(item: KZAdvItem, message?: string): void;
+  onAdvClose(item: KZAdvItem, message?: string): void;
+  onAdvFailed(item: KZAdvItem, message?: string, err?: unknown): void;
+  /** Tries the ad again after a failure of its first source. */
+  showNextAdv(item: KZAdvItem, message?: string, err?: unknown): void;
 }
 
 /** The statistics manager. */
@@ -57,6 +66,13 @@ export interface KZStatisManagerPart {
   reportAdvSuccess(item: KZAdvItem, nativeTitle?: string): void;
   reportAdvFail(item: KZAdvItem, reason: string): void;
   reportAdvClicked(item: KZAdvItem): void;
+  reportAdvPlayStart(item: KZAdvItem): void;
+  reportAdvPlayCompletion(item: KZAdvItem): void;
+  reportAdvLoadAdvRequest(item: KZAdvItem): void;
+  reportAdvLoadAdvSuccess(item: KZAdvItem): void;
+  reportAdvLoadAdvFailed(item: KZAdvItem, reason: string): void;
+  /** An ad closed after `seconds` on screen (posted at once). */
+  reportAdvClose(item: KZAdvItem, seconds: number): void;
   /** A gift code redeemed or refused (the service's result code), or 0 for a failed request. */
   reportOpenCdk(code: number | string): void;
 }
@@ -114,7 +130,14 @@ export interface KZSdkParts {
 
 export class KZIdleAdvManager implements KZAdvManagerPart {
   init(): void {}
-  onAdvTimeout(_item: KZAdvItem): void {}
+  onAdvTimeout(_item: KZAdvItem, _message?: string): void {}
+  onAdvLoad(_item: KZAdvItem, _message?: string): void {}
+  onAdvReady(_item: KZAdvItem, _message?: string): void {}
+  onAdvShow(_item: KZAdvItem, _message?: string, _nativeTitle?: string): void {}
+  onAdvClicked(_item: KZAdvItem, _message?: string): void {}
+  onAdvClose(_item: KZAdvItem, _message?: string): void {}
+  onAdvFailed(_item: KZAdvItem, _message?: string, _err?: unknown): void {}
+  showNextAdv(_item: KZAdvItem, _message?: string, _err?: unknown): void {}
 }
 
 export class KZIdleStatisManager implements KZStatisManagerPart {
@@ -130,6 +153,12 @@ export class KZIdleStatisManager implements KZStatisManagerPart {
   reportAdvSuccess(_item: KZAdvItem, _nativeTitle?: string): void {}
   reportAdvFail(_item: KZAdvItem, _reason: string): void {}
   reportAdvClicked(_item: KZAdvItem): void {}
+  reportAdvPlayStart(_item: KZAdvItem): void {}
+  reportAdvPlayCompletion(_item: KZAdvItem): void {}
+  reportAdvLoadAdvRequest(_item: KZAdvItem): void {}
+  reportAdvLoadAdvSuccess(_item: KZAdvItem): void {}
+  reportAdvLoadAdvFailed(_item: KZAdvItem, _reason: string): void {}
+  reportAdvClose(_item: KZAdvItem, _seconds: number): void {}
   reportOpenCdk(_code: number | string): void {}
 }
 
@@ -151,7 +180,7 @@ export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
   hideAllReferenceRects(): void {}
 }
 
-/** The plain parts; the hub itself adds the strategy client (`KZRixManager`). */
+/** The plain parts; the hub itself adds the strategy client (`KZRixManager`) and the ad manager (`KZAdvManager`). */
 export const KZ_DEFAULT_PARTS: Readonly<Omit<KZSdkParts, "rixManager">> = {
   advManager: () => new KZIdleAdvManager(),
   statisManager: () => new KZIdleStatisManager(),
