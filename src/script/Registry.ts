@@ -1,4 +1,5 @@
 import { GameStatistics } from "../channel/GameStatistics";
+import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { PanelLoading } from "../game/loading/PanelLoading";
@@ -68,7 +69,7 @@ const MODULES: Record<string, any> = {
   PanelNativeAdv: null,
   PanelNativeBanner: null,
   PanelVideoRecordDialog,
-  PanelAdRetryDialog: null,
+  PanelAdRetryDialog,
   CustomGameIconItem: null,
   CustomGameIconItem2: null,
   CustomMoreGameIcon: null,
