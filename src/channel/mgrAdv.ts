@@ -63,7 +63,12 @@ const AD_TYPES = ["video", "interstitial", "banner", "embedded", "url"] as const
 const SAMPLE_PICTURES = ["res/ui/adv/frame.svg", "res/ui/adv/pictureBg.svg"];
 const SAMPLE_DESC = "这里是广告描述";
 
-const newCnf = (): AdvCnf => ({ enable: true, deltaTime: DEFAULT_ADV_SHOW_DELTA_TIME, nextTime: 0, maxCount: 0 });
+const newCnf = (): AdvCnf => ({
+  enable: true,
+  deltaTime: DEFAULT_ADV_SHOW_DELTA_TIME,
+  nextTime: 0,
+  maxCount: 0,
+});
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== "";
 
 /** The user data text of an answer as a record: missing is an empty record, a text that is not JSON null. */
@@ -156,7 +161,8 @@ export class mgrAdv {
   static hotfixRix(): void {
     const rows = Object.values(db.get_adv_db_map() ?? {}) as AdvRow[];
     const keys = new Set<string>();
-    for (const r of rows) for (const k of [r.rixKey, r.rixCdKey, r.rixCountKey]) if (isSet(k)) keys.add(String(k));
+    for (const r of rows)
+      for (const k of [r.rixKey, r.rixCdKey, r.rixCountKey]) if (isSet(k)) keys.add(String(k));
     for (const k of keys) {
       const list = mgrAdv.rixList(k);
       if (list) mgrAdv.RIX_RATIOS[k] = list.map(Number);
@@ -195,9 +201,9 @@ export class mgrAdv {
     const row = mgrAdv.getAdvDb(advName)!;
     let position = Number(row.rixIndex);
     if (row.advType === "banner" || row.advType === "interstitial") {
-      const switches = (row.advType === "banner" ? db.rix_db.ad_banner_switchs : db.rix_db.ad_interstitial_switchs) as
-        | number[]
-        | undefined;
+      const switches = (
+        row.advType === "banner" ? db.rix_db.ad_banner_switchs : db.rix_db.ad_interstitial_switchs
+      ) as number[] | undefined;
       position = (switches ?? []).map(Number).indexOf(position + 1);
       if (position < 0) {
         Logger.log(row.advType === "banner" ? "banner广告没有开启" : "插屏广告没有开启");
@@ -517,7 +523,8 @@ export class mgrAdv {
     }
     const nativeData = data?.nativeData;
     if (row.advType === "interstitial") {
-      if (mgrAdv.panelNativeAdv) Director.openPanelWithSingleton(mgrAdv.panelNativeAdv, { nativeData, userData });
+      if (mgrAdv.panelNativeAdv)
+        Director.openPanelWithSingleton(mgrAdv.panelNativeAdv, { nativeData, userData });
       else Logger.warn("mgrAdv._openInstNativeAdv 找不到panelNativeAdv.");
       return;
     }
@@ -536,7 +543,11 @@ export class mgrAdv {
     if (!row) return;
     if (userData) userData.bClick = true;
     const text = JSON.stringify(userData ?? null);
-    SDKBridge.sendToSdk("/c/clickNativeAdv", { advId: String(row.advId), userData: text, tag: row.tag ?? "" });
+    SDKBridge.sendToSdk("/c/clickNativeAdv", {
+      advId: String(row.advId),
+      userData: text,
+      tag: row.tag ?? "",
+    });
     if (mgrAdv.isTestMode) {
       Timer.callLater(
         1,
