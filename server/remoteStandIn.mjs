@@ -29,21 +29,27 @@ export const ROUTES = Object.freeze({
 
 /**
  * How one path answers until told otherwise. `status` answers that status (the request is not
- * taken); `body` answers 200 with this raw text (not taken either); `delayMs` waits that many real
- * milliseconds first; `hang` holds the answer until `release()`.
- * @typedef {{ status?: number, body?: string, delayMs?: number, hang?: boolean }} Behaviour
+ * taken); `body` answers 200 with this raw text (not taken either, unless `take` is set: then the
+ * request is taken as usual and the raw text answered in place of the usual answer); `delayMs`
+ * waits that many real milliseconds first; `hang` holds the answer until `release()`.
+ * @typedef {{ status?: number, body?: string, take?: boolean, delayMs?: number, hang?: boolean }} Behaviour
  */
 
 /**
  * One request as it arrived; `status` is set once it is answered.
  * @typedef {{
  *   method: string, path: string, url: string, query: Record<string, string>,
- *   headers: import("node:http").IncomingHttpHeaders, body: string, status: number | null
+ *   headers: import("node:http").IncomingHttpHeaders, body: string, status: number | null,
+ *   clientGone: boolean
  * }} ReceivedRequest
  */
 
 /** @typedef {{ typeid: string, updata: string[] }} StatisticsRow */
-/** @typedef {{ path: string, rows: StatisticsRow[] }} StatisticsBatch */
+/**
+ * A batch taken; `late` when it was taken after its client had given up (the client will send it
+ * again, so a late batch is a copy).
+ * @typedef {{ path: string, rows: StatisticsRow[], late?: true }} StatisticsBatch
+ */
 /** @typedef {{ goodsid: string | number, count: string | number }} GiftReward */
 /** @typedef {{ status: number, text: string, type?: string, note?: string }} Answer */
 
@@ -132,7 +138,7 @@ export async function startRemoteStandIn(options = {}) {
     if (!Array.isArray(rows) || rows.length === 0 || rows.length > MAX_BATCH_ROWS)
       throw new BadRequest(`updata is not a list of 1 to ${MAX_BATCH_ROWS} rows`);
     if (!rows.every(isRow)) throw new BadRequest("a row is not {typeid, updata: [texts]}");
-    batches.push({ path: r.path, rows });
+    batches.push(r.clientGone ? { path: r.path, rows, late: true } : { path: r.path, rows });
     return { status: 200, text: '{"code":0}', type: "application/json", note: `${rows.length} rows` };
   }
 
@@ -172,19 +178,22 @@ export async function startRemoteStandIn(options = {}) {
     if (r.method !== route.method) return { status: 405, text: "method not allowed" };
     const b = behaviours.get(r.path);
     if (b?.status !== undefined) return { status: b.status, text: `status ${b.status}` };
-    if (b?.body !== undefined) return { status: 200, text: b.body };
+    if (b?.body !== undefined && !b.take) return { status: 200, text: b.body };
+    let a;
     try {
-      return route.handle(r);
+      a = route.handle(r);
     } catch (e) {
       if (e instanceof BadRequest) return { status: 400, text: e.message };
       throw e;
     }
+    return b?.body !== undefined ? { status: 200, text: b.body, note: a.note } : a;
   }
 
   /**
    * A request of an `atArrival` path is taken, and its answer decided, as it arrives: a save is
    * stored at once even when its answer is held or delayed, so a stale save released after a newer
-   * one cannot replace it (and a set status or raw body still takes nothing). Null for other paths.
+   * one cannot replace it (and a set status, or a raw body without `take`, still takes nothing).
+   * Null for other paths.
    * @param {ReceivedRequest} r @returns {Answer | null}
    */
   function takeAtArrival(r) {
@@ -284,7 +293,12 @@ export async function startRemoteStandIn(options = {}) {
         headers: req.headers,
         body: Buffer.concat(chunks).toString("utf8"),
         status: null,
+        clientGone: false,
       };
+      // a client that gives up before its answer (a time-out) closes the connection
+      res.on("close", () => {
+        if (!res.writableEnded) r.clientGone = true;
+      });
       kit.record(r);
       const taken = takeAtArrival(r);
       kit.schedule(r, () => answer(r, res, taken));

@@ -186,4 +186,37 @@ describe("remote stand-in", () => {
     expect(await late).toBeInstanceOf(Error);
     standIn = await startRemoteStandIn();
   });
+
+  it("controls: take with a body takes the batch and answers the raw body", async () => {
+    standIn.behave(ROUTES.statistics, { body: "<html>", take: true });
+    const res = await post(ROUTES.statistics, 'updata=[{"typeid":"61-1","updata":["a"]}]');
+    expect(res).toEqual({ status: 200, text: "<html>" });
+    standIn.behave(ROUTES.statistics, { body: "", take: true });
+    expect(await post(ROUTES.statistics, 'updata=[{"typeid":"61-2","updata":[]}]')).toEqual({
+      status: 200,
+      text: "",
+    });
+    expect(standIn.batches.map((b) => b.rows[0]!.typeid)).toEqual(["61-1", "61-2"]);
+  });
+
+  it("records a batch taken after its client gave up as late", async () => {
+    standIn.behave(ROUTES.statistics, { hang: true });
+    const abort = new AbortController();
+    const gone = fetch(standIn.origin + ROUTES.statistics, {
+      method: "POST",
+      headers: FORM,
+      body: 'updata=[{"typeid":"61-1","updata":["a"]}]',
+      signal: abort.signal,
+    }).catch((e: unknown) => e);
+    await standIn.received(1);
+    abort.abort();
+    await gone;
+    // the close reaches the server a moment after the abort
+    for (let i = 0; i < 1000 && !standIn.requests[0]!.clientGone; i++)
+      await new Promise((r) => setImmediate(r));
+    standIn.behave(ROUTES.statistics, null);
+    standIn.release();
+    await post(ROUTES.statistics, 'updata=[{"typeid":"61-1","updata":["a"]}]');
+    expect(standIn.batches.map((b) => b.late ?? false)).toEqual([true, false]);
+  });
 });

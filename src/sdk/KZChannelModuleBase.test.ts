@@ -7,6 +7,8 @@ const USER_ID = /^1_[A-Za-z0-9_-]{22}_0$/;
 /** A fresh SDK on `storage`, optionally with the demo channel, started; its facades loaded. */
 async function startSdk(storage: MemoryStorage, withChannel = true) {
   const sdk = await loadSdk({ storage });
+  // the statistics manager writes its own record; these runs count only the channel's writes
+  sdk.KZSdkManager.useParts({ statisManager: () => new sdk.KZIdleStatisManager() });
   if (withChannel) await import("./index");
   const [{ KZStorageManager }, { KZClipboardManager }] = await Promise.all([
     import("./KZStorageManager"),
@@ -14,7 +16,7 @@ async function startSdk(storage: MemoryStorage, withChannel = true) {
   ]);
   const hub = sdk.KZSdkManager.getInstance();
   hub.initKzsdk();
-  const channel = hub.modules.find((m) => "sdkUserId" in m) as
+  const channel = hub.modules.find((m) => "sdkUserId" in m) as unknown as
     | { sdkUserId: string; isNewUser: boolean }
     | undefined;
   return {
@@ -69,6 +71,7 @@ describe("KZChannelModuleBase", () => {
   it("without local storage the demo channel keeps the records of the run in memory", async () => {
     const sdk = await loadSdk();
     sdk.KZHost.use({ storage: undefined }); // the default: no engine, so no storage
+    sdk.KZSdkManager.useParts({ statisManager: () => new sdk.KZIdleStatisManager() });
     await import("./index");
     const hub = sdk.KZSdkManager.getInstance();
     hub.initKzsdk();

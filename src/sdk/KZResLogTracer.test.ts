@@ -35,6 +35,7 @@ describe("KZResLogTracer", () => {
     const { hub, tracer } = await start(null);
     expect(hub.modules.map((m) => m.constructor.name)).toEqual([
       "KZModuleCdk",
+      "KZModuleGigalog",
       "KZModuleUserData",
       "KZModuleClipboard",
       "KZModuleRaravAzar",

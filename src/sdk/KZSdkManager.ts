@@ -11,6 +11,7 @@ import { KZRixManager } from "./KZRixManager";
 import { KZSdkMiddleware } from "./KZSdkMiddleware";
 import { KZSdkModuleLoader } from "./KZSdkModuleLoader";
 import { KZ_DEFAULT_PARTS, type KZSdkParts } from "./KZSdkParts";
+import { KZStatisManager } from "./KZStatisManager";
 import { KZTimer } from "./KZTimer";
 import { KZTools } from "./KZTools";
 
@@ -28,6 +29,7 @@ let parts: KZSdkParts = {
   ...KZ_DEFAULT_PARTS,
   rixManager: () => new KZRixManager(),
   advManager: () => new KZAdvManager(),
+  statisManager: () => new KZStatisManager(),
 };
 
 /**

@@ -73,8 +73,15 @@ export interface KZStatisManagerPart {
   reportAdvLoadAdvFailed(item: KZAdvItem, reason: string): void;
   /** An ad closed after `seconds` on screen (posted at once). */
   reportAdvClose(item: KZAdvItem, seconds: number): void;
+  reportPayCancel(name: string, fen: number): void;
   /** A gift code redeemed or refused (the service's result code), or 0 for a failed request. */
-  reportOpenCdk(code: number | string): void;
+  reportOpenCdk(code?: number | string): void;
+  /** A game action's fields (its name already removed) under its full type id. */
+  reportUserActionEvent(fields: unknown[], typeId: string): void;
+  /** A point event: event id and parameter, each read as an integer. */
+  reportPointEvent(eventId: unknown, parameter: unknown): void;
+  /** 1 while statistics go to the test server, else 0. */
+  getPostGigalogMode(): number;
 }
 
 /**
@@ -159,7 +166,13 @@ export class KZIdleStatisManager implements KZStatisManagerPart {
   reportAdvLoadAdvSuccess(_item: KZAdvItem): void {}
   reportAdvLoadAdvFailed(_item: KZAdvItem, _reason: string): void {}
   reportAdvClose(_item: KZAdvItem, _seconds: number): void {}
-  reportOpenCdk(_code: number | string): void {}
+  reportPayCancel(_name: string, _fen: number): void {}
+  reportOpenCdk(_code?: number | string): void {}
+  reportUserActionEvent(_fields: unknown[], _typeId: string): void {}
+  reportPointEvent(_eventId: unknown, _parameter: unknown): void {}
+  getPostGigalogMode(): number {
+    return 0;
+  }
 }
 
 export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {

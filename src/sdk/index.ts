@@ -3,11 +3,13 @@
 
 import { KZModuleCdk } from "./KZModuleCdk";
 import { KZModuleClipboard } from "./KZModuleClipboard";
+import { KZModuleGigalog } from "./KZModuleGigalog";
 import { KZModuleRaravAzar } from "./KZModuleRaravAzar";
 import { KZModuleUserData } from "./KZModuleUserData";
 import { KZSdkModuleLoader } from "./KZSdkModuleLoader";
 
 KZSdkModuleLoader.registerModule("KZModuleRaravAzar", () => new KZModuleRaravAzar());
+KZSdkModuleLoader.registerModule("KZModuleGigalog", () => new KZModuleGigalog());
 KZSdkModuleLoader.registerModule("KZModuleCdk", () => new KZModuleCdk());
 KZSdkModuleLoader.registerModule("KZModuleUserData", () => new KZModuleUserData());
 KZSdkModuleLoader.registerModule("KZModuleClipboard", () => new KZModuleClipboard());

@@ -241,7 +241,11 @@ export function recordingStatis() {
     reportAdvLoadAdvSuccess: vi.fn(),
     reportAdvLoadAdvFailed: vi.fn(),
     reportAdvClose: vi.fn(),
+    reportPayCancel: vi.fn(),
     reportOpenCdk: vi.fn(),
+    reportUserActionEvent: vi.fn(),
+    reportPointEvent: vi.fn(),
+    getPostGigalogMode: vi.fn(() => 0),
   } satisfies Record<keyof KZStatisManagerPart, Mock>;
 }
 
