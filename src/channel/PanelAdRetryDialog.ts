@@ -1,12 +1,12 @@
 import type { GButton } from "../engine/ui/GButton";
-import { PanelBase } from "../script/kzframework/PanelBase";
+import { PanelBase3D } from "../script/kzframework/PanelBase3D";
 import type { AdRetryContext } from "./mgrAdv";
 
 /**
  * Offers to watch a failed rewarded video again. Either button closes the dialog once and then
  * calls its callback of the context: cancel gives the reward up, confirm dispatches the video again.
  */
-export class PanelAdRetryDialog extends PanelBase {
+export class PanelAdRetryDialog extends PanelBase3D {
   static override sourceName = "ui://base/PanelAdRetryDialog";
   declare context: Partial<AdRetryContext>;
   buttonCancle: GButton | null = null;
