@@ -358,40 +358,35 @@ export class KZAdvManager implements KZAdvManagerPart {
   };
 
   readonly onCmdCloseNativeAdv = (e: KZEvent): void => {
-    e.stopImmediatePropagation();
-    const data = fieldsOf(e.data);
-    const advId = String(data.advId ?? "");
-    const item = this.playingAdvItems.get(advId);
-    if (!item) {
-      this.notFound(C.CMD_CLOSE_NATIVE_ADV_RESULT, advId, data.userData);
-      return;
-    }
-    this.bus.dispatch(C.CMD_SDK_CLOSE_NATIVE_ADV, { advItem: item, closeType: data.closeType });
-    this.hub.response(C.CMD_CLOSE_NATIVE_ADV_RESULT, {
-      code: 1,
-      msg: "关闭成功",
-      advId,
-      userData: data.userData,
-    });
+    this.onNativeCmd(e, C.CMD_CLOSE_NATIVE_ADV_RESULT, "关闭成功", (item, data) =>
+      this.bus.dispatch(C.CMD_SDK_CLOSE_NATIVE_ADV, { advItem: item, closeType: data.closeType }),
+    );
   };
 
   readonly onCmdClickNativeAdv = (e: KZEvent): void => {
+    this.onNativeCmd(e, C.CMD_CLICK_NATIVE_ADV_RESULT, "汇报成功", (item) =>
+      this.bus.dispatch(C.CMD_SDK_CLICK_NATIVE_ADV, item),
+    );
+  };
+
+  /** A native close or click: handed to the channel with the ad id's current item, answered at once. */
+  private onNativeCmd(
+    e: KZEvent,
+    answer: string,
+    msg: string,
+    hand: (item: KZAdvItem, data: Fields) => void,
+  ): void {
     e.stopImmediatePropagation();
     const data = fieldsOf(e.data);
     const advId = String(data.advId ?? "");
     const item = this.playingAdvItems.get(advId);
     if (!item) {
-      this.notFound(C.CMD_CLICK_NATIVE_ADV_RESULT, advId, data.userData);
+      this.notFound(answer, advId, data.userData);
       return;
     }
-    this.bus.dispatch(C.CMD_SDK_CLICK_NATIVE_ADV, item);
-    this.hub.response(C.CMD_CLICK_NATIVE_ADV_RESULT, {
-      code: 1,
-      msg: "汇报成功",
-      advId,
-      userData: data.userData,
-    });
-  };
+    hand(item, data);
+    this.hub.response(answer, { code: 1, msg, advId, userData: data.userData });
+  }
 
   private notFound(cmd: string, advId: string, userData: unknown): void {
     this.hub.response(cmd, { code: 0, msg: "adv not found!", advId, userData });

@@ -193,7 +193,7 @@ export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
   hideAllReferenceRects(): void {}
 }
 
-/** The plain parts; the hub itself adds the strategy client (`KZRixManager`) and the ad manager (`KZAdvManager`). */
+/** The plain parts; the hub itself adds its real managers (`KZRixManager`, `KZAdvManager`, `KZStatisManager`). */
 export const KZ_DEFAULT_PARTS: Readonly<Omit<KZSdkParts, "rixManager">> = {
   advManager: () => new KZIdleAdvManager(),
   statisManager: () => new KZIdleStatisManager(),
