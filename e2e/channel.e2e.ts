@@ -1,21 +1,7 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, panelLoaded, screenshot, useGame } from "./harness";
+import { bootToStageMap, openPage, pageCentre, panelLoaded, screenshot, useGame } from "./harness";
 
 const game = useGame();
-
-/** Where a bound node of an open panel lies on the page, in CSS pixels. */
-const pageCentre = (page: Page, panel: string, field: string) =>
-  page.evaluate(
-    ([p, f]) => {
-      const g = (window as any).__game;
-      const node = g.Director.findPanelByName(p)[f!];
-      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [panel, field],
-  );
 
 describe("the channel's reactions on the stage map", () => {
   it("asks before leaving, and offers a long clip for sharing over the flipped picture of the screen", async () => {

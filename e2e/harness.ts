@@ -277,3 +277,16 @@ export async function bootToStageMap(page: Page): Promise<void> {
   });
   await page.waitForTimeout(600);
 }
+
+/** Where a bound node of an open panel lies on the page, in CSS pixels. */
+export const pageCentre = (page: Page, panel: string, field: string) =>
+  page.evaluate(
+    ([p, f]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName(p)[f!];
+      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, field],
+  );

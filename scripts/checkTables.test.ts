@@ -7,6 +7,7 @@ import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { MODULE_NAMES } from "../src/script/Registry";
 import {
+  checkAdvTables,
   checkAutoIncreaseTables,
   checkBattleTables,
   checkContent,
@@ -446,6 +447,46 @@ describe("skeleton rows", () => {
       `spine_db[b].l3: "fly" is not an animation of ${path}`,
       expect.stringMatching(/^spine_db\[c\]\.resPath: res\/skel\/none\/none\.json: .*no such file/),
       "spine_db[d].resPath: the skeleton file path is missing",
+    ]);
+  });
+});
+
+describe("ad rows", () => {
+  it("the shipped ad rows pass", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkAdvTables(tables).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of each problem", () => {
+    const ad = (o: object) => ({
+      advType: "video",
+      advId: "4",
+      rixKey: "ad_video_ratios",
+      rixIndex: 0,
+      rixCdKey: "",
+      rixCountKey: "ad_video_counts",
+      rixCountIndex: 1,
+      rewardItemId: 3,
+      ...o,
+    });
+    const tables = {
+      item_db: { "3": { id: 3 } },
+      adv_db: {
+        ok: ad({}),
+        kind: ad({ advType: "poster" }),
+        id: ad({ advId: "2" }),
+        far: ad({ rixIndex: 20, rixCountIndex: -1 }),
+        reward: ad({ rewardItemId: 77 }),
+      },
+      adv_banner_int_db: { b: ad({ advType: "banner", advId: "2", rixKey: "no_such_list" }) },
+    };
+    expect(checkAdvTables(tables).map(formatProblem)).toEqual([
+      'adv_db[kind].advType: unknown ad type "poster"',
+      'adv_db[id].advId: "2" is in no default ad group of type video',
+      "adv_db[far].rixIndex: 20 is not a position in ad_video_ratios (length 20)",
+      "adv_db[far].rixCountIndex: -1 is not a position in ad_video_counts (length 20)",
+      "adv_db[reward].rewardItemId: item 77 not in item_db",
+      'adv_banner_int_db[b].rixKey: "no_such_list" is not a list of rix_db',
     ]);
   });
 });

@@ -8,6 +8,7 @@ import { readWavInfo } from "../src/engine/sound/Audio";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
+import { C_CONFIG_WRITTEN } from "../src/sdk/KZConfigDefaults";
 
 export interface TableProblem {
   table: string;
@@ -88,6 +89,7 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
     ...checkPayTables(tables),
     ...checkSwitchTables(tables),
     ...checkAutoIncreaseTables(tables),
+    ...checkAdvTables(tables),
   );
   return problems;
 }
@@ -684,6 +686,54 @@ export function checkSpineFiles(tables: Record<string, unknown>, projectRoot: st
     for (const [field, v] of Object.entries(row)) {
       if (!/^l\d+$/.test(field) || v === undefined || v === null || v === "") continue;
       if (!names.has(String(v))) at(field, `"${String(v)}" is not an animation of ${path}`);
+    }
+  }
+  return problems;
+}
+
+/** The ad rows' list fields of the strategy table, each with its position field. */
+const ADV_RIX_FIELDS: ReadonlyArray<[string, string]> = [
+  ["rixKey", "rixIndex"],
+  ["rixCdKey", "rixCdIndex"],
+  ["rixCountKey", "rixCountIndex"],
+];
+
+/**
+ * Problems of the ad rows (the ad table and the banner and interstitial rows merged into it): a
+ * known ad type whose default SDK ad group lists the ad id, strategy keys that name rix_db lists
+ * with positions inside them, and a reward item of item_db (a row per named point is
+ * `checkContent`'s).
+ */
+export function checkAdvTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const groups = Object.values((C_CONFIG_WRITTEN.s_sdk_adv_info ?? {}) as Record<string, any>);
+  const known = new Set(groups.map((g) => String(g?.type)));
+  const rix = createRixDefaults() as Record<string, unknown>;
+  const items = rowsOf(tables, "item_db");
+  for (const table of ["adv_db", "adv_banner_int_db"]) {
+    for (const [rowKey, row] of Object.entries(rowsOf(tables, table))) {
+      if (!isObject(row)) continue;
+      const at = (field: string, message: string) => problems.push({ table, row: rowKey, field, message });
+      const type = String(row.advType ?? "");
+      if (!known.has(type)) at("advType", `unknown ad type ${JSON.stringify(row.advType)}`);
+      else if (
+        !groups.some((g) => g?.type === type && (g.group ?? []).map(String).includes(String(row.advId)))
+      )
+        at("advId", `${JSON.stringify(row.advId)} is in no default ad group of type ${type}`);
+      for (const [keyField, indexField] of ADV_RIX_FIELDS) {
+        const key = row[keyField];
+        if (!isSet(key) || typeof key !== "string" || !Array.isArray(rix[key])) {
+          if (table === "adv_banner_int_db" && isSet(key))
+            at(keyField, `${JSON.stringify(key)} is not a list of rix_db`);
+          continue;
+        }
+        const index = row[indexField];
+        const length = (rix[key] as unknown[]).length;
+        if (!isWhole(index) || Number(index) < 0 || (length > 0 && Number(index) >= length))
+          at(indexField, `${JSON.stringify(index)} is not a position in ${key} (length ${length})`);
+      }
+      if (isSet(row.rewardItemId) && !Object.hasOwn(items, String(row.rewardItemId)))
+        at("rewardItemId", `item ${String(row.rewardItemId)} not in item_db`);
     }
   }
   return problems;

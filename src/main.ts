@@ -7,8 +7,10 @@ GameConfig.init();
 new Main(new BrowserBackend(document.getElementById("gameContainer") ?? document.body));
 
 // A handle for the browser tests and for poking at the running game from the console.
+import { mgrAdv } from "./channel/mgrAdv";
 import { mgrChannel } from "./channel/mgrChannel";
 import { mgrSdk } from "./channel/mgrSdk";
+import { SDKBridge } from "./channel/SDKBridge";
 import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
 import { BaseFacade } from "./game/data/BaseFacade";
@@ -31,6 +33,8 @@ import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
   mgrMaterial,
   mgrSdk,
   mgrChannel,
+  mgrAdv,
+  SDKBridge,
   /** The item bag, once the data modules exist. */
   get items() {
     return BaseFacade.mItem;

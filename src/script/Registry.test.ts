@@ -7,6 +7,7 @@ import { EXTENSION_URLS, MODULE_NAMES, registerClass, requireModule } from "./Re
 const BUILT = [
   "PanelWarpWithoutAnim",
   "PanelWarpWithWhite",
+  "PanelAdRetryDialog",
   "PanelLoading",
   "PanelMain",
   "PanelOpenAnim",

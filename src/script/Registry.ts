@@ -1,4 +1,5 @@
 import { GameStatistics } from "../channel/GameStatistics";
+import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomNumber } from "../game/battle/CustomNumber";
@@ -74,7 +75,7 @@ const MODULES: Record<string, any> = {
   PanelNativeAdv: null,
   PanelNativeBanner: null,
   PanelVideoRecordDialog,
-  PanelAdRetryDialog: null,
+  PanelAdRetryDialog,
   CustomGameIconItem: null,
   CustomGameIconItem2: null,
   CustomMoreGameIcon: null,

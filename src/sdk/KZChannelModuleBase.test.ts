@@ -79,7 +79,9 @@ describe("KZChannelModuleBase", () => {
       userRecord: Record<string, string>;
       sdkUserId: string;
     };
-    expect(channel.userRecord).toEqual({ mUserId_1: channel.sdkUserId });
+    // the SDK user id, and the ad manager's counts as its first daily reset wrote them
+    expect(Object.keys(channel.userRecord)).toEqual(["mUserId_1", "KZAdvManager_record_1"]);
+    expect(channel.userRecord.mUserId_1).toBe(channel.sdkUserId);
   });
 
   it("the clipboard goes through the channel: set, read back, supported", async () => {

@@ -154,10 +154,9 @@ describe("KZSdkManager", () => {
     const sdk = await loadSdk();
     const order: string[] = [];
     const part = (name: string) => () =>
-      Object.assign(new sdk.KZIdleStatisManager(), {
+      Object.assign(new sdk.KZIdleStatisManager(), new sdk.KZIdleAdvManager(), {
         init: () => void order.push(name),
         reportUserEvent: (row: unknown[]) => void order.push(`report ${JSON.stringify(row)}`),
-        onAdvTimeout: () => {},
       });
     sdk.KZSdkManager.useParts({
       rixManager: part("rix"),

@@ -1,3 +1,4 @@
+import { KZAdvManager } from "./KZAdvManager";
 import { KZChannelInfo } from "./KZChannelInfo";
 import { KZConfig } from "./KZConfig";
 import { KZConst } from "./KZConst";
@@ -27,6 +28,7 @@ const TIME_EPSILON = 1e-6;
 let parts: KZSdkParts = {
   ...KZ_DEFAULT_PARTS,
   rixManager: () => new KZRixManager(),
+  advManager: () => new KZAdvManager(),
   statisManager: () => new KZStatisManager(),
 };
 

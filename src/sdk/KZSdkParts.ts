@@ -32,7 +32,16 @@ export interface KZRixManagerPart {
 export interface KZAdvManagerPart {
   init(): void;
   /** An ad request whose channel stayed silent past its time-out. */
-  onAdvTimeout(item: KZAdvItem): void;
+  onAdvTimeout(item: KZAdvItem, message?: string): void;
+  /** What the channel module reports of an ad it was handed by a show event. */
+  onAdvLoad(item: KZAdvItem, message?: string): void;
+  onAdvReady(item: KZAdvItem, message?: string): void;
+  onAdvShow(item: KZAdvItem, message?: string, nativeTitle?: string): void;
+  onAdvClicked(item: KZAdvItem, message?: string): void;
+  onAdvClose(item: KZAdvItem, message?: string): void;
+  onAdvFailed(item: KZAdvItem, message?: string, err?: unknown): void;
+  /** Tries the ad again after a failure of its first source. */
+  showNextAdv(item: KZAdvItem, message?: string, err?: unknown): void;
 }
 
 /** The statistics manager. */
@@ -128,7 +137,14 @@ export interface KZSdkParts {
 
 export class KZIdleAdvManager implements KZAdvManagerPart {
   init(): void {}
-  onAdvTimeout(_item: KZAdvItem): void {}
+  onAdvTimeout(_item: KZAdvItem, _message?: string): void {}
+  onAdvLoad(_item: KZAdvItem, _message?: string): void {}
+  onAdvReady(_item: KZAdvItem, _message?: string): void {}
+  onAdvShow(_item: KZAdvItem, _message?: string, _nativeTitle?: string): void {}
+  onAdvClicked(_item: KZAdvItem, _message?: string): void {}
+  onAdvClose(_item: KZAdvItem, _message?: string): void {}
+  onAdvFailed(_item: KZAdvItem, _message?: string, _err?: unknown): void {}
+  showNextAdv(_item: KZAdvItem, _message?: string, _err?: unknown): void {}
 }
 
 export class KZIdleStatisManager implements KZStatisManagerPart {
@@ -177,7 +193,7 @@ export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
   hideAllReferenceRects(): void {}
 }
 
-/** The plain parts; the hub itself adds the strategy client (`KZRixManager`). */
+/** The plain parts; the hub itself adds its real managers (`KZRixManager`, `KZAdvManager`, `KZStatisManager`). */
 export const KZ_DEFAULT_PARTS: Readonly<Omit<KZSdkParts, "rixManager">> = {
   advManager: () => new KZIdleAdvManager(),
   statisManager: () => new KZIdleStatisManager(),

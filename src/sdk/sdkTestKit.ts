@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, type Mock, vi } from "vitest";
 import { type RemoteStandIn, ROUTES, startRemoteStandIn } from "../../server/remoteStandIn.mjs";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
+import type { KZAdvItem } from "./KZAdvItem";
+import type { KZAdvManager } from "./KZAdvManager";
 import type { KZChannelModuleBase } from "./KZChannelModuleBase";
 import type { KZHostServices } from "./KZHost";
 import type { KZSdkManager } from "./KZSdkManager";
@@ -359,4 +361,60 @@ export function useRemoteStandIn(reset: (standIn: RemoteStandIn) => void = () =>
     reset(standIn);
   });
   return ctx;
+}
+
+/**
+ * The SDK with the service modules and a scripted ad channel in the channel's place: it lets every
+ * "/c/" command through (so the ad manager answers the ad commands), takes the show events of the
+ * types in `types` (all by default), keeps each item it is handed (its `showAdvType` set to its type
+ * unless `showAs` gives another) and runs `script` on it, which reports the life cycle it is given.
+ * Started past the handshake; `config` is the live configuration; answers collect in `got`.
+ */
+export async function startScriptedAds(
+  o: {
+    config?: Record<string, unknown>;
+    types?: string[];
+    showAs?: string;
+    script?: (item: KZAdvItem, adv: KZAdvManager) => void;
+  } = {},
+) {
+  const sdk = await loadSdk();
+  sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage) });
+  const checker = new RecordingChecker();
+  const statis = recordingStatis();
+  sdk.KZSdkManager.useParts({ moduleCheckerManager: () => checker, statisManager: () => statis });
+  await import("./index");
+  const { ADV_TYPES } = await import("./KZAdvManager");
+  const shown: KZAdvItem[] = [];
+  const prepared: KZAdvItem[] = [];
+  const script = { run: o.script ?? (() => {}) };
+  const Hub = sdk.KZSdkManager;
+  class ScriptedAdChannel extends sdk.PassThroughChannelModule {
+    override init(): void {
+      super.init();
+      for (const [type, info] of Object.entries(ADV_TYPES)) {
+        if (o.types && !o.types.includes(type)) continue;
+        sdk.bus.addListener(info.prepare, 2, (e) => void prepared.push(e.data as KZAdvItem));
+        sdk.bus.addListener(info.show, 2, (e) => {
+          const item = e.data as KZAdvItem;
+          item.showAdvType = o.showAs ?? item.advType;
+          shown.push(item);
+          script.run(item, Hub.getInstance().advManager as KZAdvManager);
+        });
+      }
+    }
+  }
+  sdk.KZSdkModuleLoader.registerModule("KZModuleRaravAzar", () => new ScriptedAdChannel());
+  const got: Answer[] = [];
+  const ctl = sdk.KZNativeControllerHtml5;
+  ctl.init((text) => got.push(JSON.parse(text)));
+  ctl.initKzsdk();
+  if (o.config) sdk.KZConfig.updateValueByRix(o.config);
+  const hub = sdk.KZSdkManager.getInstance();
+  const send = (cmd: string, data?: unknown) => ctl.sendMsgToSdk(JSON.stringify({ cmd, data }));
+  send("/c/setVersion");
+  if (got[0]?.cmd !== "/c/channelInfoResult") throw new Error("the handshake was not answered at once");
+  got.length = 0;
+  const adv = hub.advManager as KZAdvManager;
+  return { sdk, hub, adv, checker, statis, got, send, shown, prepared, script };
 }
