@@ -9,7 +9,7 @@ import { createServer as viteServer } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 import { type ArchiveServer, startArchiveServer } from "../server/archiveServer.mjs";
-import { DEFAULT_PORT, startRemoteStandIn } from "../server/remoteStandIn.mjs";
+import { DEFAULT_PORT, type RemoteStandIn, startRemoteStandIn } from "../server/remoteStandIn.mjs";
 
 export const ROOT = resolve(__dirname, "..");
 const DIST = join(ROOT, "dist");
@@ -77,11 +77,12 @@ export async function serveDist(
 export async function serveGame(
   extra: Record<string, string> = {},
   resFirst?: string,
-): Promise<{ url: string; close: () => Promise<void> }> {
+): Promise<{ url: string; standIn: RemoteStandIn; close: () => Promise<void> }> {
   const standIn = await startRemoteStandIn({ port: DEFAULT_PORT });
   const dist = await serveDist(extra, resFirst);
   return {
     url: dist.url,
+    standIn,
     close: async () => {
       await dist.close();
       await standIn.close();
@@ -93,12 +94,18 @@ export async function serveGame(
  * For a test file that plays the built game: serves it (with the remote stand-in) and launches the
  * browser before its tests, and closes both after them. The fields are set once `beforeAll` ran.
  */
-export function useGame(extra: Record<string, string> = {}): { browser: Browser; url: string } {
-  const ctx = {} as { browser: Browser; url: string };
+export function useGame(extra: Record<string, string> = {}): {
+  browser: Browser;
+  url: string;
+  standIn: RemoteStandIn;
+} {
+  const ctx = {} as { browser: Browser; url: string; standIn: RemoteStandIn };
   let server: { url: string; close: () => Promise<void> } | undefined;
   beforeAll(async () => {
-    server = await serveGame(extra);
-    ctx.url = server.url;
+    const game = await serveGame(extra);
+    server = game;
+    ctx.url = game.url;
+    ctx.standIn = game.standIn;
     ctx.browser = await launch();
   });
   afterAll(async () => {
@@ -246,3 +253,40 @@ export async function pixel(page: Page, x: number, y: number): Promise<[number, 
     [x, y],
   );
 }
+
+/** Waits until the panel of that name has loaded. */
+export const panelLoaded = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as any).__game.Director.findPanelByName(n)?.isLoaded, name, {
+    timeout: 20000,
+  });
+
+/**
+ * From the loading screen to the stage map as a player gets there: waits for the start tip, taps the
+ * screen, waits for the map and the end of the screen switch (whose white then fades out).
+ */
+export async function bootToStageMap(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
+    null,
+    { timeout: 20000 },
+  );
+  await page.mouse.click(216, 600);
+  await panelLoaded(page, "PanelMain");
+  await page.waitForFunction(() => (window as any).__game.Director.view_stack[5].length === 0, null, {
+    timeout: 10000,
+  });
+  await page.waitForTimeout(600);
+}
+
+/** Where a bound node of an open panel lies on the page, in CSS pixels. */
+export const pageCentre = (page: Page, panel: string, field: string) =>
+  page.evaluate(
+    ([p, f]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName(p)[f!];
+      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, field],
+  );

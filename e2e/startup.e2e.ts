@@ -21,6 +21,94 @@ const panelLoaded = (page: Page, name: string) =>
     timeout: 20000,
   });
 
+/** The opening's effects: where each shows against the bomb it is anchored to (effect camera units). */
+const bombEffects = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as any).__game.Director.findPanelByName("PanelOpenAnim");
+    const scene = p?.scene3DEffect;
+    if (!scene) return null;
+    const content = p.resNode;
+    return {
+      z: scene.zOrder as number,
+      onTop: content.children[content.children.length - 1] === scene,
+      fx: (p.needUpdateFrontEffect as any[]).map((e) => {
+        const b = e.linkSprite;
+        const at = b.localToGlobal({ x: b.pivotX, y: b.pivotY }, true);
+        const bombWorld = p.global2camera(at);
+        return { id: e.model.name as string, d: e.model.position.distanceTo(bombWorld) as number, ...at };
+      }),
+    };
+  });
+
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (k) =>
+      new Promise<void>((resolve) => {
+        const step = (i: number) => (i <= 0 ? resolve() : requestAnimationFrame(() => step(i - 1)));
+        step(k);
+      }),
+    n,
+  );
+
+/** Mean luminance of the canvas in a box around a stage point, with the effect scene shown or hidden. */
+const luminance = (page: Page, x: number, y: number, effects: boolean) =>
+  page.evaluate(
+    async ([sx, sy, on]) => {
+      const g = (window as any).__game;
+      g.Director.findPanelByName("PanelOpenAnim").scene3DEffect.visible = on;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const m = g.engine.stage.screenMatrix;
+      const c = document.getElementById("gameCanvas") as HTMLCanvasElement;
+      const d = c
+        .getContext("2d")!
+        .getImageData(
+          Math.round(m.a * (sx as number) + m.tx) - 30,
+          Math.round(m.d * (sy as number) + m.ty) - 30,
+          60,
+          60,
+        ).data;
+      let sum = 0;
+      for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+      return sum / (d.length / 4);
+    },
+    [x, y, effects] as [number, number, boolean],
+  );
+
+/** During the opening: the effect scene tops the content; each effect sits on its falling bomb; the bursts light up. */
+async function checkBombEffects(page: Page): Promise<void> {
+  const falling = () =>
+    bombEffects(page).then((s) => s?.fx.filter((f) => f.id === "362_ui_once_boom_01") ?? []);
+  await page.waitForFunction(
+    () => (window as any).__game.Director.findPanelByName("PanelOpenAnim")?.needUpdateFrontEffect?.length > 0,
+    null,
+    { timeout: 10000 },
+  );
+  const state = await bombEffects(page);
+  expect(state).toMatchObject({ z: 1000, onTop: true });
+  for (let i = 0; i < 2; i++) {
+    const fx = await falling();
+    expect(fx.length).toBeGreaterThan(0);
+    for (const f of fx) expect(f.d).toBeLessThan(2);
+    await frames(page, 1);
+  }
+  await page.waitForFunction(
+    () =>
+      (window as any).__game.Director.findPanelByName("PanelOpenAnim")?.needUpdateFrontEffect?.some(
+        (e: any) => e.model.name === "362_ui_once_ex_01",
+      ),
+    null,
+    { timeout: 10000 },
+  );
+  await frames(page, 4);
+  const burst = (await bombEffects(page))!.fx.find((f) => f.id === "362_ui_once_ex_01")!;
+  expect(burst.d).toBeLessThan(2);
+  const lit = await luminance(page, burst.x, burst.y, true);
+  await screenshot(page, "startup-2a-burst");
+  const unlit = await luminance(page, burst.x, burst.y, false);
+  await luminance(page, burst.x, burst.y, true);
+  expect(lit).toBeGreaterThan(unlit + 20);
+}
+
 describe("the road from boot to the stage map", () => {
   it("fills the loading bar with the start-up, waits for a tap, plays the opening and lands on the map", async () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
@@ -42,6 +130,7 @@ describe("the road from boot to the stage map", () => {
     expect(await page.evaluate(() => (window as any).__game.engine.sound.audioState)).toBe("suspended");
     await page.mouse.click(216, 600);
     await panelLoaded(page, "PanelOpenAnim");
+    await checkBombEffects(page);
     await page.waitForTimeout(1800); // the bombs fall after the "atk" label
     await screenshot(page, "startup-2-opening");
     expect(
@@ -145,6 +234,29 @@ describe("the prince on the stage map", () => {
     const later = (await princeHead(page))!;
     expect(later.time).not.toBe(first.time);
     expect(new Set(looks).size).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the hot-update step in the browser", () => {
+  it("says once that there is no patch information and asks no patch server", async () => {
+    const page = await game.browser.newPage({ viewport: { width: 432, height: 768 }, deviceScaleFactor: 1 });
+    const said: string[] = [];
+    const errors: string[] = [];
+    const asked: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+      else said.push(m.text());
+    });
+    page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("request", (r) => asked.push(r.url()));
+    await page.goto(game.url);
+    await panelLoaded(page, "PanelLoading");
+    expect(said.filter((t) => t === "patch_info.json未找到，直接进入游戏")).toHaveLength(1);
+    expect(said).not.toContain("发现patch_info，准备更新");
+    expect(asked.filter((u) => /patch_info|\.zip(\?|$)/.test(u))).toEqual([]);
+    await screenshot(page, "startup-hot-update-skipped");
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,13 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, screenshot, useGame } from "./harness";
+import { bootToStageMap, openPage, screenshot, useGame } from "./harness";
 
 const game = useGame();
-
-const panelLoaded = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as any).__game.Director.findPanelByName(n)?.isLoaded, name, {
-    timeout: 20000,
-  });
 
 /** What layer 1 and the switch layer hold, and whether the map is shown. */
 const screens = (page: Page) =>
@@ -29,17 +24,7 @@ describe("a screen switch whose target cannot be made", () => {
     page.on("response", (r) => {
       if (r.status() === 404) fetched.push(r.url());
     });
-    await page.waitForFunction(
-      () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
-      null,
-      { timeout: 20000 },
-    );
-    await page.mouse.click(216, 600);
-    await panelLoaded(page, "PanelMain");
-    await page.waitForFunction(() => (window as any).__game.Director.view_stack[5].length === 0, null, {
-      timeout: 10000,
-    });
-    await page.waitForTimeout(600); // the white switch fades out
+    await bootToStageMap(page);
     expect(await screens(page)).toEqual({ layer1: ["PanelMain"], layer5: 0, mapShown: true });
 
     // a battle screen whose UI package is not in the build

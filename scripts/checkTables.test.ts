@@ -5,14 +5,18 @@ import { describe, expect, it } from "vitest";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
+import { MODULE_NAMES } from "../src/script/Registry";
 import {
+  checkAdvTables,
   checkAutoIncreaseTables,
   checkBattleTables,
   checkBoardUnitTables,
   checkContent,
+  checkModelFiles,
   checkSounds,
   checkSpineFiles,
   checkStageLayouts,
+  checkStatisTables,
   checkSwitchTables,
   checkTables,
   formatProblem,
@@ -391,6 +395,39 @@ describe("sound data", () => {
   });
 });
 
+describe("statistics ids", () => {
+  it("the demo tables: positive, unique per table; duration rows name registered panels", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkStatisTables(tables, MODULE_NAMES).map(formatProblem)).toEqual([]);
+    const stages = tables.stage_db as Record<string, { statisPoint: number }>;
+    expect(Object.values(stages).every((s) => s.statisPoint > 0)).toBe(true);
+  });
+
+  it("names the table, row and field of each faulty id", () => {
+    const tables = {
+      stage_db: {
+        "1": { id: 1, statisPoint: 1 },
+        "2": { id: 2, statisPoint: 1 },
+        "3": { id: 3 },
+        "4": { id: 4, statisPoint: "x" },
+      },
+      ui_statis_duration_db: {
+        PanelMain: { viewName: "PanelMain", index: -2 },
+        PanelNone: { viewName: "PanelNone", index: 5 },
+      },
+      ui_statis_button_db: { a_b: { viewName: "a_b", index: 1.5 } },
+    };
+    expect(checkStatisTables(tables, ["PanelMain"]).map(formatProblem)).toEqual([
+      "stage_db[2].statisPoint: statistics id 1 also used by row 1",
+      "stage_db[3].statisPoint: statistics id missing",
+      'stage_db[4].statisPoint: "x" is not a positive integer',
+      "ui_statis_duration_db[PanelMain].index: -2 is not a positive integer",
+      "ui_statis_button_db[a_b].index: 1.5 is not a positive integer",
+      "ui_statis_duration_db[PanelNone].viewName: not a registered panel name",
+    ]);
+  });
+});
+
 describe("skeleton rows", () => {
   const ROOT = join(__dirname, "..");
   it("name skeleton files that parse, with l1 set and every lN an animation of the file", () => {
@@ -485,5 +522,92 @@ describe("obstacles, buildings and stage layouts", () => {
     expect(checkStageLayouts(tables, []).map(formatProblem)).toEqual([
       "stageObstacle: the layouts are an object of stages",
     ]);
+  });
+});
+describe("ad rows", () => {
+  it("the shipped ad rows pass", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkAdvTables(tables).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the row and field of each problem", () => {
+    const ad = (o: object) => ({
+      advType: "video",
+      advId: "4",
+      rixKey: "ad_video_ratios",
+      rixIndex: 0,
+      rixCdKey: "",
+      rixCountKey: "ad_video_counts",
+      rixCountIndex: 1,
+      rewardItemId: 3,
+      ...o,
+    });
+    const tables = {
+      item_db: { "3": { id: 3 } },
+      adv_db: {
+        ok: ad({}),
+        kind: ad({ advType: "poster" }),
+        id: ad({ advId: "2" }),
+        far: ad({ rixIndex: 20, rixCountIndex: -1 }),
+        reward: ad({ rewardItemId: 77 }),
+      },
+      adv_banner_int_db: { b: ad({ advType: "banner", advId: "2", rixKey: "no_such_list" }) },
+    };
+    expect(checkAdvTables(tables).map(formatProblem)).toEqual([
+      'adv_db[kind].advType: unknown ad type "poster"',
+      'adv_db[id].advId: "2" is in no default ad group of type video',
+      "adv_db[far].rixIndex: 20 is not a position in ad_video_ratios (length 20)",
+      "adv_db[far].rixCountIndex: -1 is not a position in ad_video_counts (length 20)",
+      "adv_db[reward].rewardItemId: item 77 not in item_db",
+      'adv_banner_int_db[b].rixKey: "no_such_list" is not a list of rix_db',
+    ]);
+  });
+});
+
+describe("model and clip files", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("the shipped model_db and animation_db rows load, each clip on its model's bones", async () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect((await checkModelFiles(tables, ROOT)).map(formatProblem)).toEqual([]);
+    expect(Object.keys(tables.animation_db as object)).toEqual(["prince_wave", "prince_jump", "golem_roar"]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      "a missing model file",
+      { model_db: { ghost: { id: "ghost", resPath: "res/model/ghost.glb" } } },
+      "model_db[ghost].resPath: res/model/ghost.glb: ENOENT",
+    ],
+    [
+      "a file that is neither a model nor an effect",
+      { model_db: { readme: { id: "readme", resPath: "res/cfg/tables/model_db.json" } } },
+      "model_db[readme].resPath: res/cfg/tables/model_db.json: neither a glTF 2.0 file nor an effect file",
+    ],
+    [
+      "a clip on the bones of another model",
+      {
+        model_db: { slime: { id: "slime", resPath: "res/model/slime.glb" } },
+        animation_db: { slime_roar: { id: "slime_roar", path: "res/model/anim/golem_roar.glb" } },
+      },
+      "animation_db[slime_roar].path: res/model/anim/golem_roar.glb animates Chest, Head, ArmL, ArmR, Hips, not bones of slime",
+    ],
+    [
+      "a clip whose id names no model",
+      { model_db: {}, animation_db: { wave: { id: "wave", path: "res/model/anim/prince_wave.glb" } } },
+      "animation_db[wave].id: names no model of model_db",
+    ],
+    [
+      "a clip path that is an effect",
+      {
+        model_db: { prince: { id: "prince", resPath: "res/model/prince.glb" } },
+        animation_db: { prince_fx: { id: "prince_fx", path: "res/effect/hit.json" } },
+      },
+      "animation_db[prince_fx].path: res/effect/hit.json: not a glTF 2.0 file",
+    ],
+  ])("%s gives its one problem", async (_n, tables, text) => {
+    const found = (await checkModelFiles(tables, ROOT)).map(formatProblem);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(text);
   });
 });

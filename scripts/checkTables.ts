@@ -1,5 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Object3D } from "three";
+import { isEffectData, templateFromEffect } from "../src/engine/d3/prefab/effect";
+import { clipFromGLTF, isGLTF, parseGLTF, templateFromGLTF } from "../src/engine/d3/prefab/gltf";
 import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/SkeletonData";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { BuildingSkillBase } from "../src/game/battle/model/Building";
@@ -8,6 +11,7 @@ import { registerBoardUnitSkills } from "../src/game/battle/model/unitFactory";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
+import { C_CONFIG_WRITTEN } from "../src/sdk/KZConfigDefaults";
 
 export interface TableProblem {
   table: string;
@@ -88,6 +92,7 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
     ...checkPayTables(tables),
     ...checkSwitchTables(tables),
     ...checkAutoIncreaseTables(tables),
+    ...checkAdvTables(tables),
   );
   return problems;
 }
@@ -593,6 +598,62 @@ export function readSoundDurations(file: string): Record<string, unknown> | null
   }
 }
 
+/** Statistics ids of the tables: each row's field, required on every row or only where set. */
+const STATIS_ID_FIELDS: ReadonlyArray<[string, string, boolean]> = [
+  ["stage_db", "statisPoint", true],
+  ["ui_statis_duration_db", "index", true],
+  ["ui_statis_button_db", "index", true],
+];
+
+/**
+ * Statistics ids are positive integers, unique per table; a duration row names a registered panel
+ * (`panelNames`: the names the start-up registers).
+ */
+export function checkStatisTables(
+  tables: Record<string, unknown>,
+  panelNames: readonly string[],
+): TableProblem[] {
+  const problems: TableProblem[] = [];
+  for (const [table, field, required] of STATIS_ID_FIELDS) {
+    const seen = new Map<string, string>();
+    for (const [rowKey, row] of Object.entries(rowsOf(tables, table))) {
+      const v = row?.[field];
+      if (!isSet(v)) {
+        if (required) problems.push({ table, row: rowKey, field, message: "statistics id missing" });
+        continue;
+      }
+      if (
+        !Number.isInteger(Number(v)) ||
+        Number(v) <= 0 ||
+        (typeof v !== "number" && typeof v !== "string")
+      ) {
+        problems.push({
+          table,
+          row: rowKey,
+          field,
+          message: `${JSON.stringify(v)} is not a positive integer`,
+        });
+        continue;
+      }
+      const other = seen.get(String(Number(v)));
+      if (other !== undefined)
+        problems.push({ table, row: rowKey, field, message: `statistics id ${v} also used by row ${other}` });
+      else seen.set(String(Number(v)), rowKey);
+    }
+  }
+  const names = new Set(panelNames);
+  for (const rowKey of Object.keys(rowsOf(tables, "ui_statis_duration_db"))) {
+    if (!names.has(rowKey))
+      problems.push({
+        table: "ui_statis_duration_db",
+        row: rowKey,
+        field: "viewName",
+        message: "not a registered panel name",
+      });
+  }
+  return problems;
+}
+
 /**
  * Problems of the spine_db rows against their skeleton files under `projectRoot`: the file must
  * parse (its images present), `l1` must be set, and every animation field lN must name an
@@ -751,6 +812,138 @@ export function checkStageLayouts(tables: Record<string, unknown>, layouts: unkn
       if (!Number.isInteger(e.value) || !Object.hasOwn(rows, String(e.value)))
         p(`${JSON.stringify(e.value)} is not in ${e.type === "O" ? "obstacle_db" : "building_db"}`);
     }
+  }
+  return problems;
+}
+
+/** The ad rows' list fields of the strategy table, each with its position field. */
+const ADV_RIX_FIELDS: ReadonlyArray<[string, string]> = [
+  ["rixKey", "rixIndex"],
+  ["rixCdKey", "rixCdIndex"],
+  ["rixCountKey", "rixCountIndex"],
+];
+
+/**
+ * Problems of the ad rows (the ad table and the banner and interstitial rows merged into it): a
+ * known ad type whose default SDK ad group lists the ad id, strategy keys that name rix_db lists
+ * with positions inside them, and a reward item of item_db (a row per named point is
+ * `checkContent`'s).
+ */
+export function checkAdvTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const groups = Object.values((C_CONFIG_WRITTEN.s_sdk_adv_info ?? {}) as Record<string, any>);
+  const known = new Set(groups.map((g) => String(g?.type)));
+  const rix = createRixDefaults() as Record<string, unknown>;
+  const items = rowsOf(tables, "item_db");
+  for (const table of ["adv_db", "adv_banner_int_db"]) {
+    for (const [rowKey, row] of Object.entries(rowsOf(tables, table))) {
+      if (!isObject(row)) continue;
+      const at = (field: string, message: string) => problems.push({ table, row: rowKey, field, message });
+      const type = String(row.advType ?? "");
+      if (!known.has(type)) at("advType", `unknown ad type ${JSON.stringify(row.advType)}`);
+      else if (
+        !groups.some((g) => g?.type === type && (g.group ?? []).map(String).includes(String(row.advId)))
+      )
+        at("advId", `${JSON.stringify(row.advId)} is in no default ad group of type ${type}`);
+      for (const [keyField, indexField] of ADV_RIX_FIELDS) {
+        const key = row[keyField];
+        if (!isSet(key) || typeof key !== "string" || !Array.isArray(rix[key])) {
+          if (table === "adv_banner_int_db" && isSet(key))
+            at(keyField, `${JSON.stringify(key)} is not a list of rix_db`);
+          continue;
+        }
+        const index = row[indexField];
+        const length = (rix[key] as unknown[]).length;
+        if (!isWhole(index) || Number(index) < 0 || (length > 0 && Number(index) >= length))
+          at(indexField, `${JSON.stringify(index)} is not a position in ${key} (length ${length})`);
+      }
+      if (isSet(row.rewardItemId) && !Object.hasOwn(items, String(row.rewardItemId)))
+        at("rewardItemId", `item ${String(row.rewardItemId)} not in item_db`);
+    }
+  }
+  return problems;
+}
+
+/** The template tree of a model or effect file, or the reason it does not load. */
+async function loadPrefabFile(projectRoot: string, path: string): Promise<Object3D> {
+  const bytes = new Uint8Array(readFileSync(join(projectRoot, path)));
+  if (isGLTF(bytes)) return templateFromGLTF(await parseGLTF(bytes, path), path).root;
+  const data = JSON.parse(new TextDecoder().decode(bytes));
+  if (!isEffectData(data)) throw new Error("neither a glTF 2.0 file nor an effect file");
+  return templateFromEffect(data, path).root;
+}
+
+const reason = (path: string, e: unknown) => {
+  const m = (e as Error)?.message ?? String(e);
+  return m.startsWith(path) ? m : `${path}: ${m}`;
+};
+
+/**
+ * Problems of the model_db and animation_db rows against their files under `projectRoot`: every
+ * `resPath` loads as a model or an effect, every `path` as a clip, and a clip whose id begins with
+ * a model id and "_" (the longest that fits) animates only bones of that model.
+ */
+export async function checkModelFiles(
+  tables: Record<string, unknown>,
+  projectRoot: string,
+): Promise<TableProblem[]> {
+  const problems: TableProblem[] = [];
+  const models = isObject(tables.model_db) ? tables.model_db : {};
+  const loaded = new Map<string, Object3D>();
+  for (const [rowKey, row] of Object.entries(models)) {
+    if (!isObject(row)) continue;
+    const at = (message: string) =>
+      problems.push({ table: "model_db", row: rowKey, field: "resPath", message });
+    const path = row.resPath;
+    if (typeof path !== "string" || path === "") {
+      at("the model file path is missing");
+      continue;
+    }
+    try {
+      loaded.set(rowKey, await loadPrefabFile(projectRoot, path));
+    } catch (e) {
+      at(reason(path, e));
+    }
+  }
+  const ids = Object.keys(models).sort((a, b) => b.length - a.length);
+  const clips = isObject(tables.animation_db) ? tables.animation_db : {};
+  for (const [rowKey, row] of Object.entries(clips)) {
+    if (!isObject(row)) continue;
+    const at = (message: string) =>
+      problems.push({ table: "animation_db", row: rowKey, field: "path", message });
+    const path = row.path;
+    if (typeof path !== "string" || path === "") {
+      at("the clip file path is missing");
+      continue;
+    }
+    let nodes: string[];
+    try {
+      const bytes = new Uint8Array(readFileSync(join(projectRoot, path)));
+      if (!isGLTF(bytes)) throw new Error("not a glTF 2.0 file");
+      const clip = clipFromGLTF(await parseGLTF(bytes, path)).clip;
+      nodes = [...new Set(clip.tracks.map((t) => t.name.slice(0, t.name.lastIndexOf("."))))];
+    } catch (e) {
+      at(reason(path, e));
+      continue;
+    }
+    const modelId = ids.find((id) => rowKey.startsWith(`${id}_`));
+    if (modelId === undefined) {
+      problems.push({
+        table: "animation_db",
+        row: rowKey,
+        field: "id",
+        message: "names no model of model_db",
+      });
+      continue;
+    }
+    const model = loaded.get(modelId);
+    if (!model) continue;
+    const bones = new Set<string>();
+    model.traverse((n) => {
+      if ((n as { isBone?: boolean }).isBone) bones.add(n.name);
+    });
+    const foreign = nodes.filter((n) => !bones.has(n));
+    if (foreign.length > 0) at(`${path} animates ${foreign.join(", ")}, not bones of ${modelId}`);
   }
   return problems;
 }

@@ -10,14 +10,19 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 describe.each([
   { script: "gen-models.mjs", dir: "res/model", ext: ".glb" },
+  { script: "gen-models.mjs", dir: "res/model/anim", ext: ".glb" },
   { script: "gen-effects.mjs", dir: "res/effect", ext: ".json" },
   { script: "gen-sounds.mjs", dir: "res/sound", ext: ".wav" },
 ])("$script", ({ script, dir, ext }) => {
   it(`reproduces ${dir} byte for byte`, () => {
-    const out = join(tmp, script);
-    const r = spawnSync(process.execPath, [join(ROOT, "scripts", script), out], { encoding: "utf8" });
+    const out = join(tmp, script, dir.split("/").slice(2).join("/"));
+    const r = spawnSync(process.execPath, [join(ROOT, "scripts", script), join(tmp, script)], {
+      encoding: "utf8",
+    });
     expect(r.status, r.stderr).toBe(0);
-    const made = readdirSync(out).sort();
+    const made = readdirSync(out)
+      .filter((f) => f.endsWith(ext))
+      .sort();
     const kept = readdirSync(join(ROOT, dir))
       .filter((f) => f.endsWith(ext))
       .sort();

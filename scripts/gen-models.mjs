@@ -1,5 +1,6 @@
 // Generates the demo's 3D models (res/model/*.glb) from primitives: characters with named bones and
-// the clips idle, walk, attack, hit and die; props without bones. Reproducible: run it twice, get the
+// the clips idle, walk, attack, hit and die; props without bones; and clips that no model holds,
+// played on demand (res/model/anim/<model>_<clip>.glb: the model's bones and one animation). Reproducible: run it twice, get the
 // same bytes. Usage: node scripts/gen-models.mjs [outDir]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -18,6 +19,70 @@ const box = (w, h, d) => new BoxGeometry(w, h, d);
 const ball = (r, sx = 1, sy = 1, sz = 1) =>
   new SphereGeometry(r, r < 0.05 ? 5 : 9, r < 0.05 ? 4 : 6).scale(sx, sy, sz);
 const tube = (rt, rb, h, seg = 10) => new CylinderGeometry(rt, rb, h, seg);
+
+/** The bone nodes under the root node (bind pose: translations only); answers name -> node index. */
+function writeBones(g, rootNode, bones) {
+  const boneIndex = new Map();
+  for (const b of bones) {
+    const i = g.node({ name: b.name, translation: b.at.map(Math.fround) });
+    boneIndex.set(b.name, i);
+    if (b.parent) {
+      const parent = g.json.nodes[boneIndex.get(b.parent)];
+      (parent.children ??= []).push(i);
+    } else g.json.nodes[rootNode].children.push(i);
+  }
+  return boneIndex;
+}
+
+/** The clips {name: {duration, loop, tracks}} as animations on the bone nodes. */
+function writeClips(g, name, bones, boneIndex, clips) {
+  const animations = [];
+  for (const [clipName, clip] of Object.entries(clips)) {
+    const samplers = [];
+    const channels = [];
+    for (const t of clip.tracks) {
+      const b = bones.find((x) => x.name === t.bone);
+      if (!b) throw new Error(`${name}.${clipName}: no bone ${t.bone}`);
+      let values;
+      let path;
+      if (t.rot) {
+        path = "rotation";
+        values = t.rot.flatMap((e) => {
+          const q = new Quaternion().setFromEuler(new Euler(e[0] * DEG, e[1] * DEG, e[2] * DEG, "YXZ"));
+          return [q.x, q.y, q.z, q.w];
+        });
+      } else if (t.move) {
+        path = "translation";
+        values = t.move.flatMap((d) => [b.at[0] + d[0], b.at[1] + d[1], b.at[2] + d[2]]);
+      } else {
+        path = "scale";
+        values = t.scale.flat();
+      }
+      const times = t.times.map((x) => x * clip.duration);
+      samplers.push({
+        input: g.accessor(new Float32Array(times), "SCALAR", { minmax: true }),
+        output: g.accessor(new Float32Array(values), path === "rotation" ? "VEC4" : "VEC3"),
+        interpolation: "LINEAR",
+      });
+      channels.push({ sampler: samplers.length - 1, target: { node: boneIndex.get(t.bone), path } });
+    }
+    animations.push({ name: clipName, samplers, channels, extras: { loop: clip.loop } });
+  }
+  if (animations.length) g.json.animations = animations;
+}
+
+/**
+ * A clip that no prefab holds, loaded on demand: the model's bone nodes (no mesh) and one
+ * animation on them.
+ */
+function buildClip(model, bones, clipName, clip) {
+  const g = new GltfBuilder();
+  const rootNode = g.node({ name: model, children: [] });
+  g.json.scenes[0].nodes.push(rootNode);
+  const boneIndex = writeBones(g, rootNode, bones);
+  writeClips(g, model, bones, boneIndex, { [clipName]: clip });
+  return g.toGLB();
+}
 
 /**
  * One model: bones [{name, parent, at}] (bind pose: translations only), parts [{bone, geo, at, rot,
@@ -88,15 +153,7 @@ function buildModel(name, { bones, parts, clips = {} }) {
   // nodes: root > [bones..., body]
   const rootNode = g.node({ name, children: [], extras: skinned ? { defaultClip: "idle" } : {} });
   g.json.scenes[0].nodes.push(rootNode);
-  const boneIndex = new Map();
-  for (const b of bones) {
-    const i = g.node({ name: b.name, translation: b.at.map(Math.fround) });
-    boneIndex.set(b.name, i);
-    if (b.parent) {
-      const parent = g.json.nodes[boneIndex.get(b.parent)];
-      (parent.children ??= []).push(i);
-    } else g.json.nodes[rootNode].children.push(i);
-  }
+  const boneIndex = writeBones(g, rootNode, bones);
   const body = g.node({ name: "body", mesh: 0, extras: { castShadow: true, receiveShadow: false } });
   g.json.nodes[rootNode].children.push(body);
   if (skinned) {
@@ -115,40 +172,7 @@ function buildModel(name, { bones, parts, clips = {} }) {
     ];
     g.json.nodes[body].skin = 0;
   }
-  // clips
-  const animations = [];
-  for (const [clipName, clip] of Object.entries(clips)) {
-    const samplers = [];
-    const channels = [];
-    for (const t of clip.tracks) {
-      const b = bones.find((x) => x.name === t.bone);
-      if (!b) throw new Error(`${name}.${clipName}: no bone ${t.bone}`);
-      let values;
-      let path;
-      if (t.rot) {
-        path = "rotation";
-        values = t.rot.flatMap((e) => {
-          const q = new Quaternion().setFromEuler(new Euler(e[0] * DEG, e[1] * DEG, e[2] * DEG, "YXZ"));
-          return [q.x, q.y, q.z, q.w];
-        });
-      } else if (t.move) {
-        path = "translation";
-        values = t.move.flatMap((d) => [b.at[0] + d[0], b.at[1] + d[1], b.at[2] + d[2]]);
-      } else {
-        path = "scale";
-        values = t.scale.flat();
-      }
-      const times = t.times.map((x) => x * clip.duration);
-      samplers.push({
-        input: g.accessor(new Float32Array(times), "SCALAR", { minmax: true }),
-        output: g.accessor(new Float32Array(values), path === "rotation" ? "VEC4" : "VEC3"),
-        interpolation: "LINEAR",
-      });
-      channels.push({ sampler: samplers.length - 1, target: { node: boneIndex.get(t.bone), path } });
-    }
-    animations.push({ name: clipName, samplers, channels, extras: { loop: clip.loop } });
-  }
-  if (animations.length) g.json.animations = animations;
+  writeClips(g, name, bones, boneIndex, clips);
   return g.toGLB();
 }
 
@@ -400,9 +424,58 @@ const models = {
   },
 };
 
+// clips that no prefab holds: loaded when first played, on the bones of the model they are named after
+const onDemandClips = {
+  prince: {
+    wave: {
+      duration: 1.2,
+      loop: true,
+      tracks: [
+        rz("ArmR", [0, 0.2, 0.45, 0.7, 1], 0, -150, -125, -165, -150),
+        rz("Head", [0, 0.5, 1], 0, 8, 0),
+        rz("ArmL", T3, 6, 10, 6),
+      ],
+    },
+    jump: {
+      duration: 0.9,
+      loop: false,
+      tracks: [
+        my("Hips", [0, 0.2, 0.5, 0.8, 1], 0, -0.12, 0.45, -0.06, 0),
+        rx("LegL", [0, 0.2, 0.5, 0.8, 1], 0, 35, -20, 25, 0),
+        rx("LegR", [0, 0.2, 0.5, 0.8, 1], 0, 35, -20, 25, 0),
+        rz("ArmL", [0, 0.5, 1], 0, 150, 0),
+        rz("ArmR", [0, 0.5, 1], 0, -150, 0),
+      ],
+    },
+  },
+  golem: {
+    roar: {
+      duration: 1.5,
+      loop: false,
+      tracks: [
+        rx("Chest", [0, 0.3, 0.8, 1], 0, -22, -22, 0),
+        rx("Head", [0, 0.3, 0.8, 1], 0, -28, -28, 0),
+        rz("ArmL", [0, 0.3, 0.8, 1], 0, 75, 75, 0),
+        rz("ArmR", [0, 0.3, 0.8, 1], 0, -75, -75, 0),
+        my("Hips", [0, 0.3, 0.8, 1], 0, -0.05, -0.05, 0),
+      ],
+    },
+  },
+};
+
 mkdirSync(outDir, { recursive: true });
 for (const [name, def] of Object.entries(models)) {
   const bytes = buildModel(name, def);
   writeFileSync(join(outDir, `${name}.glb`), bytes);
 }
-console.log(`gen-models: ${Object.keys(models).length} models in ${outDir}`);
+const animDir = join(outDir, "anim");
+mkdirSync(animDir, { recursive: true });
+let clipCount = 0;
+for (const [model, clips] of Object.entries(onDemandClips)) {
+  for (const [clipName, clip] of Object.entries(clips)) {
+    const id = `${model}_${clipName}`;
+    writeFileSync(join(animDir, `${id}.glb`), buildClip(id, models[model].bones, id, clip));
+    clipCount++;
+  }
+}
+console.log(`gen-models: ${Object.keys(models).length} models and ${clipCount} clips in ${outDir}`);

@@ -9,6 +9,7 @@
  */
 import { createServer } from "node:http";
 import { pathToFileURL } from "node:url";
+import { listenLoopback, standInControls } from "./standInKit.mjs";
 
 export const DEFAULT_PORT = 5363;
 /** Largest request body taken; a larger one gets 413. */
@@ -28,21 +29,27 @@ export const ROUTES = Object.freeze({
 
 /**
  * How one path answers until told otherwise. `status` answers that status (the request is not
- * taken); `body` answers 200 with this raw text (not taken either); `delayMs` waits that many real
- * milliseconds first; `hang` holds the answer until `release()`.
- * @typedef {{ status?: number, body?: string, delayMs?: number, hang?: boolean }} Behaviour
+ * taken); `body` answers 200 with this raw text (not taken either, unless `take` is set: then the
+ * request is taken as usual and the raw text answered in place of the usual answer); `delayMs`
+ * waits that many real milliseconds first; `hang` holds the answer until `release()`.
+ * @typedef {{ status?: number, body?: string, take?: boolean, delayMs?: number, hang?: boolean }} Behaviour
  */
 
 /**
  * One request as it arrived; `status` is set once it is answered.
  * @typedef {{
  *   method: string, path: string, url: string, query: Record<string, string>,
- *   headers: import("node:http").IncomingHttpHeaders, body: string, status: number | null
+ *   headers: import("node:http").IncomingHttpHeaders, body: string, status: number | null,
+ *   clientGone: boolean
  * }} ReceivedRequest
  */
 
 /** @typedef {{ typeid: string, updata: string[] }} StatisticsRow */
-/** @typedef {{ path: string, rows: StatisticsRow[] }} StatisticsBatch */
+/**
+ * A batch taken; `late` when it was taken after its client had given up (the client will send it
+ * again, so a late batch is a copy).
+ * @typedef {{ path: string, rows: StatisticsRow[], late?: true }} StatisticsBatch
+ */
 /** @typedef {{ goodsid: string | number, count: string | number }} GiftReward */
 /** @typedef {{ status: number, text: string, type?: string, note?: string }} Answer */
 
@@ -75,18 +82,11 @@ function isRow(row) {
  */
 export async function startRemoteStandIn(options = {}) {
   const log = options.log ?? (() => {});
-  /** @type {ReceivedRequest[]} */
-  const requests = [];
+  /** @type {ReturnType<typeof standInControls<ReceivedRequest, Behaviour>>} */
+  const kit = standInControls();
+  const behaviours = kit.behaviours;
   /** @type {StatisticsBatch[]} */
   const batches = [];
-  /** @type {Map<string, Behaviour>} */
-  const behaviours = new Map();
-  /** @type {(() => void)[]} */
-  const held = [];
-  /** @type {Set<NodeJS.Timeout>} */
-  const timers = new Set();
-  /** @type {{ n: number, resolve: () => void }[]} */
-  const waiters = [];
 
   const standIn = {
     origin: "",
@@ -97,49 +97,23 @@ export async function startRemoteStandIn(options = {}) {
     giftCodes: /** @type {Map<string, GiftReward[]>} */ (new Map()),
     /** User id -> the save text last stored. */
     saves: /** @type {Map<string, string>} */ (new Map()),
-    requests,
     /** Every statistics batch taken, in arrival order. */
     batches,
-    /** Requests to one path, in arrival order. */
-    requestsTo(/** @type {string} */ path) {
-      return requests.filter((r) => r.path === path);
-    },
-    /** Sets (or with null clears) how one path answers. */
-    behave(/** @type {string} */ path, /** @type {Behaviour | null} */ behaviour) {
-      if (behaviour) behaviours.set(path, behaviour);
-      else behaviours.delete(path);
-    },
-    /** Answers every held request now, as its path answers now (held requests are not held again). */
-    release() {
-      for (const answer of held.splice(0)) answer();
-    },
-    /** Resolves once `n` requests have arrived in all. */
-    received(n = 1) {
-      return /** @type {Promise<void>} */ (
-        requests.length >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve }))
-      );
-    },
-    close() {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      held.length = 0;
-      return /** @type {Promise<void>} */ (
-        new Promise((resolve) => {
-          server.closeAllConnections();
-          server.close(() => resolve());
-        })
-      );
-    },
+    ...kit.controls,
+    close: () => kit.close(server),
   };
 
-  /** @type {Record<string, { method: string, handle: (r: ReceivedRequest) => Answer }>} */
+  /**
+   * `atArrival`: the request is taken when it arrives, not when its answer goes out.
+   * @type {Record<string, { method: string, handle: (r: ReceivedRequest) => Answer, atArrival?: boolean }>}
+   */
   const routes = {
     [ROUTES.strategy]: { method: "GET", handle: strategy },
     [ROUTES.strategyDebug]: { method: "GET", handle: strategy },
     [ROUTES.statistics]: { method: "POST", handle: statistics },
     [ROUTES.statisticsTest]: { method: "POST", handle: statistics },
     [ROUTES.giftCode]: { method: "GET", handle: giftCode },
-    [ROUTES.save]: { method: "POST", handle: save },
+    [ROUTES.save]: { method: "POST", handle: save, atArrival: true },
     [ROUTES.load]: { method: "GET", handle: load },
   };
 
@@ -164,7 +138,7 @@ export async function startRemoteStandIn(options = {}) {
     if (!Array.isArray(rows) || rows.length === 0 || rows.length > MAX_BATCH_ROWS)
       throw new BadRequest(`updata is not a list of 1 to ${MAX_BATCH_ROWS} rows`);
     if (!rows.every(isRow)) throw new BadRequest("a row is not {typeid, updata: [texts]}");
-    batches.push({ path: r.path, rows });
+    batches.push(r.clientGone ? { path: r.path, rows, late: true } : { path: r.path, rows });
     return { status: 200, text: '{"code":0}', type: "application/json", note: `${rows.length} rows` };
   }
 
@@ -204,12 +178,31 @@ export async function startRemoteStandIn(options = {}) {
     if (r.method !== route.method) return { status: 405, text: "method not allowed" };
     const b = behaviours.get(r.path);
     if (b?.status !== undefined) return { status: b.status, text: `status ${b.status}` };
-    if (b?.body !== undefined) return { status: 200, text: b.body };
+    if (b?.body !== undefined && !b.take) return { status: 200, text: b.body };
+    let a;
     try {
-      return route.handle(r);
+      a = route.handle(r);
     } catch (e) {
       if (e instanceof BadRequest) return { status: 400, text: e.message };
       throw e;
+    }
+    return b?.body !== undefined ? { status: 200, text: b.body, note: a.note } : a;
+  }
+
+  /**
+   * A request of an `atArrival` path is taken, and its answer decided, as it arrives: a save is
+   * stored at once even when its answer is held or delayed, so a stale save released after a newer
+   * one cannot replace it (and a set status, or a raw body without `take`, still takes nothing).
+   * Null for other paths.
+   * @param {ReceivedRequest} r @returns {Answer | null}
+   */
+  function takeAtArrival(r) {
+    if (!routes[r.path]?.atArrival) return null;
+    try {
+      return answerOf(r);
+    } catch (e) {
+      log(`stand-in: ${r.method} ${r.path} failed: ${String(e)}`);
+      return { status: 500, text: "internal error" };
     }
   }
 
@@ -226,11 +219,14 @@ export async function startRemoteStandIn(options = {}) {
     res.end(text);
   }
 
-  /** @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res */
-  function answer(r, res) {
-    let a;
+  /**
+   * @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res
+   * @param {Answer | null} [taken] the answer decided when the request arrived
+   */
+  function answer(r, res, taken = null) {
+    let a = taken;
     try {
-      a = answerOf(r);
+      a ??= answerOf(r);
     } catch (e) {
       a = { status: 500, text: "internal error" };
       log(`stand-in: ${r.method} ${r.path} failed: ${String(e)}`);
@@ -238,31 +234,6 @@ export async function startRemoteStandIn(options = {}) {
     r.status = a.status;
     log(`stand-in: ${r.method} ${r.url} -> ${a.status}${a.note ? ` (${a.note})` : ""}`);
     send(res, a.status, a.text, a.type);
-  }
-
-  /** @param {ReceivedRequest} r @param {import("node:http").ServerResponse} res */
-  function schedule(r, res) {
-    const b = behaviours.get(r.path);
-    const go = () => {
-      if (b?.delayMs && b.delayMs > 0) {
-        const t = setTimeout(() => {
-          timers.delete(t);
-          answer(r, res);
-        }, b.delayMs);
-        timers.add(t);
-      } else answer(r, res);
-    };
-    if (b?.hang) held.push(go);
-    else go();
-  }
-
-  /** @param {ReceivedRequest} r */
-  function record(r) {
-    requests.push(r);
-    for (const w of waiters.splice(0)) {
-      if (requests.length >= w.n) w.resolve();
-      else waiters.push(w);
-    }
   }
 
   const server = createServer((req, res) => {
@@ -322,26 +293,18 @@ export async function startRemoteStandIn(options = {}) {
         headers: req.headers,
         body: Buffer.concat(chunks).toString("utf8"),
         status: null,
+        clientGone: false,
       };
-      record(r);
-      schedule(r, res);
+      // a client that gives up before its answer (a time-out) closes the connection
+      res.on("close", () => {
+        if (!res.writableEnded) r.clientGone = true;
+      });
+      kit.record(r);
+      const taken = takeAtArrival(r);
+      kit.schedule(r, () => answer(r, res, taken));
     });
   });
-  // a request that is not HTTP at all
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
-  });
-
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  standIn.port = typeof address === "object" && address ? address.port : 0;
+  standIn.port = await listenLoopback(server, options.port ?? 0);
   standIn.origin = `http://127.0.0.1:${standIn.port}`;
   return standIn;
 }

@@ -100,6 +100,27 @@ describe("remote stand-in", () => {
     expect((await post(ROUTES.save, "userId=u1")).status).toBe(400);
   });
 
+  it("stores a held or delayed save when it arrives, so a stale one released later keeps the newer", async () => {
+    const form = (data: string) => new URLSearchParams({ userId: "u1", data }).toString();
+    standIn.behave(ROUTES.save, { hang: true });
+    const stale = post(ROUTES.save, form("old"));
+    await standIn.received(1);
+    standIn.behave(ROUTES.save, null);
+    expect((await post(ROUTES.save, form("new"))).status).toBe(200);
+    standIn.release();
+    expect((await stale).status).toBe(200);
+    expect(standIn.saves.get("u1")).toBe("new");
+    // a set status or raw body still takes nothing, held or not
+    standIn.behave(ROUTES.save, { status: 503, hang: true });
+    const refused = post(ROUTES.save, form("lost"));
+    await standIn.received(3);
+    standIn.release();
+    expect((await refused).status).toBe(503);
+    standIn.behave(ROUTES.save, { body: "{}" });
+    expect((await post(ROUTES.save, form("lost"))).text).toBe("{}");
+    expect(standIn.saves.get("u1")).toBe("new");
+  });
+
   it("answers a wrong method 405 and an unknown path 404", async () => {
     expect((await post(ROUTES.strategy, "")).status).toBe(405);
     expect((await get(ROUTES.statistics)).status).toBe(405);
@@ -164,5 +185,38 @@ describe("remote stand-in", () => {
     await standIn.close();
     expect(await late).toBeInstanceOf(Error);
     standIn = await startRemoteStandIn();
+  });
+
+  it("controls: take with a body takes the batch and answers the raw body", async () => {
+    standIn.behave(ROUTES.statistics, { body: "<html>", take: true });
+    const res = await post(ROUTES.statistics, 'updata=[{"typeid":"61-1","updata":["a"]}]');
+    expect(res).toEqual({ status: 200, text: "<html>" });
+    standIn.behave(ROUTES.statistics, { body: "", take: true });
+    expect(await post(ROUTES.statistics, 'updata=[{"typeid":"61-2","updata":[]}]')).toEqual({
+      status: 200,
+      text: "",
+    });
+    expect(standIn.batches.map((b) => b.rows[0]!.typeid)).toEqual(["61-1", "61-2"]);
+  });
+
+  it("records a batch taken after its client gave up as late", async () => {
+    standIn.behave(ROUTES.statistics, { hang: true });
+    const abort = new AbortController();
+    const gone = fetch(standIn.origin + ROUTES.statistics, {
+      method: "POST",
+      headers: FORM,
+      body: 'updata=[{"typeid":"61-1","updata":["a"]}]',
+      signal: abort.signal,
+    }).catch((e: unknown) => e);
+    await standIn.received(1);
+    abort.abort();
+    await gone;
+    // the close reaches the server a moment after the abort
+    for (let i = 0; i < 1000 && !standIn.requests[0]!.clientGone; i++)
+      await new Promise((r) => setImmediate(r));
+    standIn.behave(ROUTES.statistics, null);
+    standIn.release();
+    await post(ROUTES.statistics, 'updata=[{"typeid":"61-1","updata":["a"]}]');
+    expect(standIn.batches.map((b) => b.late ?? false)).toEqual([true, false]);
   });
 });

@@ -7,12 +7,19 @@ GameConfig.init();
 new Main(new BrowserBackend(document.getElementById("gameContainer") ?? document.body));
 
 // A handle for the browser tests and for poking at the running game from the console.
+import { mgrAdv } from "./channel/mgrAdv";
+import { mgrChannel } from "./channel/mgrChannel";
+import { mgrSdk } from "./channel/mgrSdk";
+import { SDKBridge } from "./channel/SDKBridge";
+import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
+import { BaseFacade } from "./game/data/BaseFacade";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
+import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 
 (window as any).__game = {
@@ -22,7 +29,20 @@ import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
   Director,
   PanelBase,
   PanelWarpWithoutAnim,
-  Global,
   GameRemoteRouter,
   mgrMaterial,
+  mgrSdk,
+  mgrChannel,
+  mgrAdv,
+  SDKBridge,
+  /** The item bag, once the data modules exist. */
+  get items() {
+    return BaseFacade.mItem;
+  },
+  Global,
+  Texture,
+  /** The SDK's hub. */
+  get sdk() {
+    return KZSdkManager.getInstance();
+  },
 };

@@ -1,10 +1,10 @@
 import { db, SPINE_DB_ID } from "../script/kzframework/db";
 import { mgrSound } from "../script/kzframework/mgrSound";
-import { PanelBase } from "../script/kzframework/PanelBase";
+import { PanelBase3D } from "../script/kzframework/PanelBase3D";
 import { Spine } from "../script/kzframework/Spine";
 
 /** The stage map's place until the stage map itself is built: its background, a caption, the prince and the map's music. */
-export class PanelMain extends PanelBase {
+export class PanelMain extends PanelBase3D {
   static override sourceName = "ui://PanelMain/PanelMain";
   /** The prince, standing where the map will put him, in "idle". */
   roleSpine: Spine | null = null;

@@ -4,7 +4,22 @@ import { Logger } from "./kzframework/Logger";
 import { EXTENSION_URLS, MODULE_NAMES, registerClass, requireModule } from "./Registry";
 
 // The names whose classes are part of this build; the rest wait for their screens.
-const BUILT = ["PanelWarpWithoutAnim", "PanelWarpWithWhite", "PanelLoading", "PanelMain", "PanelOpenAnim"];
+const BUILT = [
+  "PanelWarpWithoutAnim",
+  "PanelWarpWithWhite",
+  "PanelAdRetryDialog",
+  "PanelLoading",
+  "PanelMain",
+  "PanelOpenAnim",
+  "PanelTallyField",
+  "CustomNumber",
+  "ViewBlock",
+  "ViewBuilding",
+  "ViewEnemy",
+  "ViewEnemyDown",
+  "ViewNumber",
+  "PanelVideoRecordDialog",
+];
 
 describe("panel and component registries", () => {
   it("knows the 98 names and resolves exactly the built ones, warning for the others", () => {
@@ -14,7 +29,7 @@ describe("panel and component registries", () => {
     const resolved = MODULE_NAMES.filter((n) => requireModule(n) !== null);
     expect(resolved.sort()).toEqual([...BUILT].sort());
     expect(warn).toHaveBeenCalledTimes(98 - BUILT.length);
-    expect(warn).toHaveBeenCalledWith("[requireModule] PanelTallyField: its class is not in this build yet");
+    expect(warn).toHaveBeenCalledWith("[requireModule] PanelStageWin: its class is not in this build yet");
   });
 
   it.each(["panelmain", "", "PanelWait", "ui://base/PanelMain", "toString"])(

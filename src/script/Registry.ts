@@ -1,5 +1,13 @@
 import { GameStatistics } from "../channel/GameStatistics";
+import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
+import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { CustomNumber } from "../game/battle/CustomNumber";
+import { PanelTallyField } from "../game/battle/PanelTallyField";
+import { ViewBlock } from "../game/battle/ViewBlock";
+import { ViewBuilding } from "../game/battle/ViewBuilding";
+import { ViewEnemy, ViewEnemyDown } from "../game/battle/ViewEnemy";
+import { ViewNumber } from "../game/battle/ViewNumber";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
@@ -28,13 +36,13 @@ const MODULES: Record<string, any> = {
   ViewTipItem: null,
   // game
   CustomEnemy: null,
-  CustomNumber: null,
-  PanelTallyField: null,
-  ViewBlock: null,
-  ViewBuilding: null,
-  ViewEnemy: null,
-  ViewEnemyDown: null,
-  ViewNumber: null,
+  CustomNumber,
+  PanelTallyField,
+  ViewBlock,
+  ViewBuilding,
+  ViewEnemy,
+  ViewEnemyDown,
+  ViewNumber,
   PanelStageLose: null,
   PanelStageWin: null,
   PanelStepCountBuy: null,
@@ -66,8 +74,8 @@ const MODULES: Record<string, any> = {
   // channel integration
   PanelNativeAdv: null,
   PanelNativeBanner: null,
-  PanelVideoRecordDialog: null,
-  PanelAdRetryDialog: null,
+  PanelVideoRecordDialog,
+  PanelAdRetryDialog,
   CustomGameIconItem: null,
   CustomGameIconItem2: null,
   CustomMoreGameIcon: null,

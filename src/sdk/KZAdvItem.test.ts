@@ -4,7 +4,9 @@ import { lines, loadSdk } from "./sdkTestKit";
 async function withAdTable(table?: unknown) {
   const sdk = await loadSdk();
   const timeouts = vi.fn();
-  sdk.KZSdkManager.useParts({ advManager: () => ({ init() {}, onAdvTimeout: timeouts }) });
+  sdk.KZSdkManager.useParts({
+    advManager: () => Object.assign(new sdk.KZIdleAdvManager(), { onAdvTimeout: timeouts }),
+  });
   if (table !== undefined) sdk.KZConfig.updateValueByRix({ s_sdk_adv_info: table });
   const mod = await import("./KZAdvItem");
   return { sdk, timeouts, ...mod };

@@ -7,6 +7,8 @@ const USER_ID = /^1_[A-Za-z0-9_-]{22}_0$/;
 /** A fresh SDK on `storage`, optionally with the demo channel, started; its facades loaded. */
 async function startSdk(storage: MemoryStorage, withChannel = true) {
   const sdk = await loadSdk({ storage });
+  // the statistics manager writes its own record; these runs count only the channel's writes
+  sdk.KZSdkManager.useParts({ statisManager: () => new sdk.KZIdleStatisManager() });
   if (withChannel) await import("./index");
   const [{ KZStorageManager }, { KZClipboardManager }] = await Promise.all([
     import("./KZStorageManager"),
@@ -14,7 +16,9 @@ async function startSdk(storage: MemoryStorage, withChannel = true) {
   ]);
   const hub = sdk.KZSdkManager.getInstance();
   hub.initKzsdk();
-  const channel = hub.modules[0] as unknown as { sdkUserId: string; isNewUser: boolean } | undefined;
+  const channel = hub.modules.find((m) => "sdkUserId" in m) as unknown as
+    | { sdkUserId: string; isNewUser: boolean }
+    | undefined;
   return {
     sdk,
     hub,
@@ -67,11 +71,17 @@ describe("KZChannelModuleBase", () => {
   it("without local storage the demo channel keeps the records of the run in memory", async () => {
     const sdk = await loadSdk();
     sdk.KZHost.use({ storage: undefined }); // the default: no engine, so no storage
+    sdk.KZSdkManager.useParts({ statisManager: () => new sdk.KZIdleStatisManager() });
     await import("./index");
     const hub = sdk.KZSdkManager.getInstance();
     hub.initKzsdk();
-    const channel = hub.modules[0] as unknown as { userRecord: Record<string, string>; sdkUserId: string };
-    expect(channel.userRecord).toEqual({ mUserId_1: channel.sdkUserId });
+    const channel = hub.modules.find((m) => "userRecord" in m) as unknown as {
+      userRecord: Record<string, string>;
+      sdkUserId: string;
+    };
+    // the SDK user id, and the ad manager's counts as its first daily reset wrote them
+    expect(Object.keys(channel.userRecord)).toEqual(["mUserId_1", "KZAdvManager_record_1"]);
+    expect(channel.userRecord.mUserId_1).toBe(channel.sdkUserId);
   });
 
   it("the clipboard goes through the channel: set, read back, supported", async () => {

@@ -22,6 +22,13 @@ export class KZConst {
   static readonly DEFAULT_REFERANCE_BANNER_HEIGHT = 200;
   static readonly STATIS_UPLOAD_SPAN = 60;
   static readonly STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT = 100;
+  /** Most statistics rows the cache keeps while the server cannot be reached. */
+  static readonly STATIS_CACHE_MAX_ROWS = 2000;
+  /** Most characters of cached rows in the record, so statistics never crowd out the save record. */
+  static readonly STATIS_CACHE_MAX_CHARS = 1000000;
+  /** Wait before the next batch after a failed one, in seconds; doubled per failure up to the most. */
+  static readonly STATIS_RETRY_FIRST_SEC = 5;
+  static readonly STATIS_RETRY_MAX_SEC = 300;
 
   static readonly ADV_FAIL_TIP_NOAD = "暂时无法播放广告，请稍后再试";
   static readonly ADV_FAIL_TIP_BUSY = "广告准备中，请稍后再试";

@@ -1,5 +1,6 @@
 import { engine } from "../engine/Engine";
 import { type Host, type IntervalHost, type KeyValueStorage, realIntervals } from "../engine/host/Host";
+import type { Loader } from "../engine/loader/Loader";
 import { type Clock, systemClock } from "../engine/time/Clock";
 
 /** The console functions the SDK writes through (and mutes by its debug mode). */
@@ -33,7 +34,14 @@ export interface KZHostServices {
   confirm: (text: string) => boolean;
   /** A modal alert box. */
   alert: (text: string) => void;
+  /** The engine's resource loader, once the engine runs. */
+  resourceLoader: Loader | null;
+  /** Offers a generated text file for download (on a page; elsewhere only a log line). */
+  download: (fileName: string, text: string) => void;
 }
+
+/** How long the address of a downloaded file stays valid after its link was clicked. */
+const DOWNLOAD_URL_LIFETIME_MS = 10_000;
 
 /** The engine's host services where the engine runs, else plain platform ones. */
 const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
@@ -61,6 +69,24 @@ const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
     const w = service("window");
     if (w && typeof w.alert === "function") w.alert(text);
     else service("console").warn("KZHost.alert (no page):", text);
+  },
+  resourceLoader: () => engine?.loader ?? null,
+  // a page: one click on a hidden link to the text as a file; no page: nothing to offer it on
+  download: () => (fileName, text) => {
+    const doc = service("document");
+    if (!doc?.body || typeof URL.createObjectURL !== "function") {
+      service("console").log("KZHost.download (no page):", fileName);
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([text], { type: "application/json;charset=utf-8" }));
+    const link = doc.createElement("a");
+    link.href = url;
+    link.download = fileName;
+    link.style.display = "none";
+    doc.body.appendChild(link);
+    link.click();
+    link.remove();
+    service("intervals").setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
   },
 };
 
@@ -109,6 +135,12 @@ export const KZHost = {
   },
   alert(text: string): void {
     service("alert")(text);
+  },
+  get resourceLoader(): Loader | null {
+    return service("resourceLoader");
+  },
+  download(fileName: string, text: string): void {
+    service("download")(fileName, text);
   },
 
   /** Replaces some services (the others keep their defaults). */

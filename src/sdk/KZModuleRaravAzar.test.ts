@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { Sdk } from "./sdkTestKit";
 import { lines, loadSdk, startDemoChannel as startChannel } from "./sdkTestKit";
 
 const alert = (what: string) => ({ alert: `h5 vevaze6 暂不支持${what}` });
@@ -54,18 +55,37 @@ const COMMANDS: [string, number, boolean, string | { alert: string } | null][] =
   ["/c/closeChannelMask", 1, true, null],
 ];
 
+/** Takes the statistics module off the bus, so what the channel passes on reaches the test's listener. */
+async function withoutStatisModule(sdk: Sdk): Promise<void> {
+  const { KZModuleGigalog } = await import("./KZModuleGigalog");
+  const gigalog = sdk.KZSdkManager.getInstance().modules.find((m) => m instanceof KZModuleGigalog) as
+    | InstanceType<typeof KZModuleGigalog>
+    | undefined;
+  if (!gigalog) return;
+  sdk.bus.removeListenerByCallback("/c/postGigalog", gigalog.onCmdPostGigalog);
+  sdk.bus.removeListenerByCallback("/c/gigalogServer", gigalog.onCmdGigalogServer);
+}
+
 describe("KZModuleRaravAzar", () => {
   it("takes its 48 commands in order at their priorities; each stops, passes on and answers as listed", async () => {
-    const { sdk, channel, got, send } = await startChannel();
+    const registered: [string, number, unknown][] = [];
+    const { sdk, channel, got, send } = await startChannel({
+      beforeStart: ({ bus }) => {
+        const add = bus.addListener.bind(bus);
+        vi.spyOn(bus, "addListener").mockImplementation((type, priority, callback) => {
+          registered.push([type, priority, callback]);
+          return add(type, priority, callback);
+        });
+      },
+    });
     expect(COMMANDS).toHaveLength(48);
-    const mine = [...sdk.bus.allListeners.entries()].flatMap(([type, list]) =>
-      list
-        .filter((l) => Object.values(channel).includes(l.callback))
-        .map((l) => [type, l.priority] as [string, number]),
-    );
-    expect(mine.filter(([t]) => t.startsWith("/c/"))).toEqual(COMMANDS.map(([c, p]) => [c, p]));
+    const mine = registered
+      .filter(([type, , callback]) => type.startsWith("/c/") && Object.values(channel).includes(callback))
+      .map(([type, priority]) => [type, priority]);
+    expect(mine).toEqual(COMMANDS.map(([c, p]) => [c, p]));
     expect(sdk.bus.allListeners.get("/c/mpsdkAdHandler")).toBeUndefined();
 
+    await withoutStatisModule(sdk);
     send("/c/setVersion");
     for (const [cmd, , stops, outcome] of COMMANDS) {
       got.length = 0;
@@ -84,6 +104,7 @@ describe("KZModuleRaravAzar", () => {
     const { sdk, got, send } = await startChannel();
     const { KZModuleRaravAzar } = await import("./KZModuleRaravAzar");
     KZModuleRaravAzar.B_STATIS_ENABLED = false;
+    await withoutStatisModule(sdk);
     const below = vi.fn();
     sdk.bus.addListener("/c/postGigalog", 0, below);
     send("/c/setVersion");

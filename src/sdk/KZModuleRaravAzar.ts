@@ -7,6 +7,7 @@ import { KZConst } from "./KZConst";
 import type { KZEvent } from "./KZEvent";
 import { KZEventDispatcher } from "./KZEventDispatcher";
 import { KZHost } from "./KZHost";
+import type { KZModuleBase } from "./KZModuleBase";
 import {
   CHANNEL_MASKS,
   GRID_AD_DEFAULT_SIZE,
@@ -21,6 +22,7 @@ import {
   RECORD_ACTION_CODES,
   USER_INFO,
 } from "./KZRaravAzarData";
+import { KZResLogTracer } from "./KZResLogTracer";
 import { KZSdkManager } from "./KZSdkManager";
 import type { KZModuleCheckerManagerPart, KZStatisManagerPart } from "./KZSdkParts";
 import { KZStorageManager } from "./KZStorageManager";
@@ -113,6 +115,10 @@ export class KZModuleRaravAzar extends KZChannelModuleBase {
     this._fillChannelInfo();
     const bus = KZEventDispatcher.getInstance();
     for (const [cmd, priority, handler] of this._commands()) bus.addListener(cmd, priority, handler);
+  }
+
+  override loadSubModules(): KZModuleBase[] {
+    return [new KZResLogTracer()];
   }
 
   /** One attempt to open the start gate; a refusal tries again a second later, until one passes. */

@@ -115,8 +115,8 @@ describe("KZRixManager request", () => {
       ["rix", "已开启RIX调试模式，模拟城市：101_北京"],
       ["rix_templateId", "已开启RIX调试模式，模板id：7"],
     ]);
-    // reading the record wrote nothing back
-    expect(sdk.storage.writes).toBe(1);
+    // reading the record wrote nothing back (the writes are the user id and the ad manager's first daily reset)
+    expect(sdk.storage.writes).toBe(2);
     rix.setSimulateCityId(0);
     expect(checker.debugInfo.has("rix")).toBe(false);
     expect(JSON.parse(sdk.storage.getItem("KZRixManager_record_1")!)).toEqual({

@@ -76,13 +76,15 @@ describe("KZSdkManager", () => {
 
   it("answers at the time-out naming the flags left; answers given later go out at once", async () => {
     const { sdk, rix, send, cmds } = await startSdk({ rix: true });
+    // the statistics upload timer runs for the whole run
+    const running = sdk.clock.pendingTimers;
     send("/c/setVersion");
     sdk.clock.advance(2990);
     expect(cmds()).toEqual([]);
     sdk.clock.advance(30);
     expect(cmds()).toEqual(["/c/channelInfoResult"]);
     expect(lines(sdk.con.log)).toContain("等待channelInfo超时！直接触发channelInfoResult。flags:rix");
-    expect(sdk.clock.pendingTimers).toBe(0);
+    expect(sdk.clock.pendingTimers).toBe(running);
     rix.answer();
     expect(cmds()).toEqual(["/c/channelInfoResult", "/c/rixInfoResult"]);
   });
@@ -152,10 +154,9 @@ describe("KZSdkManager", () => {
     const sdk = await loadSdk();
     const order: string[] = [];
     const part = (name: string) => () =>
-      Object.assign(new sdk.KZIdleStatisManager(), {
+      Object.assign(new sdk.KZIdleStatisManager(), new sdk.KZIdleAdvManager(), {
         init: () => void order.push(name),
         reportUserEvent: (row: unknown[]) => void order.push(`report ${JSON.stringify(row)}`),
-        onAdvTimeout: () => {},
       });
     sdk.KZSdkManager.useParts({
       rixManager: part("rix"),

@@ -1,3 +1,4 @@
+import { KZAdvManager } from "./KZAdvManager";
 import { KZChannelInfo } from "./KZChannelInfo";
 import { KZConfig } from "./KZConfig";
 import { KZConst } from "./KZConst";
@@ -10,6 +11,7 @@ import { KZRixManager } from "./KZRixManager";
 import { KZSdkMiddleware } from "./KZSdkMiddleware";
 import { KZSdkModuleLoader } from "./KZSdkModuleLoader";
 import { KZ_DEFAULT_PARTS, type KZSdkParts } from "./KZSdkParts";
+import { KZStatisManager } from "./KZStatisManager";
 import { KZTimer } from "./KZTimer";
 import { KZTools } from "./KZTools";
 
@@ -23,7 +25,12 @@ const LOG_LIMIT = 100;
 /** Slack for the float sum of 1/60 s ticks when comparing with the handshake time-out. */
 const TIME_EPSILON = 1e-6;
 
-let parts: KZSdkParts = { ...KZ_DEFAULT_PARTS, rixManager: () => new KZRixManager() };
+let parts: KZSdkParts = {
+  ...KZ_DEFAULT_PARTS,
+  rixManager: () => new KZRixManager(),
+  advManager: () => new KZAdvManager(),
+  statisManager: () => new KZStatisManager(),
+};
 
 /**
  * The SDK's hub: turns every command text of the game into an event on the SDK bus, and sends every

@@ -32,7 +32,16 @@ export interface KZRixManagerPart {
 export interface KZAdvManagerPart {
   init(): void;
   /** An ad request whose channel stayed silent past its time-out. */
-  onAdvTimeout(item: KZAdvItem): void;
+  onAdvTimeout(item: KZAdvItem, message?: string): void;
+  /** What the channel module reports of an ad it was handed by a show event. */
+  onAdvLoad(item: KZAdvItem, message?: string): void;
+  onAdvReady(item: KZAdvItem, message?: string): void;
+  onAdvShow(item: KZAdvItem, message?: string, nativeTitle?: string): void;
+  onAdvClicked(item: KZAdvItem, message?: string): void;
+  onAdvClose(item: KZAdvItem, message?: string): void;
+  onAdvFailed(item: KZAdvItem, message?: string, err?: unknown): void;
+  /** Tries the ad again after a failure of its first source. */
+  showNextAdv(item: KZAdvItem, message?: string, err?: unknown): void;
 }
 
 /** The statistics manager. */
@@ -57,6 +66,22 @@ export interface KZStatisManagerPart {
   reportAdvSuccess(item: KZAdvItem, nativeTitle?: string): void;
   reportAdvFail(item: KZAdvItem, reason: string): void;
   reportAdvClicked(item: KZAdvItem): void;
+  reportAdvPlayStart(item: KZAdvItem): void;
+  reportAdvPlayCompletion(item: KZAdvItem): void;
+  reportAdvLoadAdvRequest(item: KZAdvItem): void;
+  reportAdvLoadAdvSuccess(item: KZAdvItem): void;
+  reportAdvLoadAdvFailed(item: KZAdvItem, reason: string): void;
+  /** An ad closed after `seconds` on screen (posted at once). */
+  reportAdvClose(item: KZAdvItem, seconds: number): void;
+  reportPayCancel(name: string, fen: number): void;
+  /** A gift code redeemed or refused (the service's result code), or 0 for a failed request. */
+  reportOpenCdk(code?: number | string): void;
+  /** A game action's fields (its name already removed) under its full type id. */
+  reportUserActionEvent(fields: unknown[], typeId: string): void;
+  /** A point event: event id and parameter, each read as an integer. */
+  reportPointEvent(eventId: unknown, parameter: unknown): void;
+  /** 1 while statistics go to the test server, else 0. */
+  getPostGigalogMode(): number;
 }
 
 /**
@@ -112,7 +137,14 @@ export interface KZSdkParts {
 
 export class KZIdleAdvManager implements KZAdvManagerPart {
   init(): void {}
-  onAdvTimeout(_item: KZAdvItem): void {}
+  onAdvTimeout(_item: KZAdvItem, _message?: string): void {}
+  onAdvLoad(_item: KZAdvItem, _message?: string): void {}
+  onAdvReady(_item: KZAdvItem, _message?: string): void {}
+  onAdvShow(_item: KZAdvItem, _message?: string, _nativeTitle?: string): void {}
+  onAdvClicked(_item: KZAdvItem, _message?: string): void {}
+  onAdvClose(_item: KZAdvItem, _message?: string): void {}
+  onAdvFailed(_item: KZAdvItem, _message?: string, _err?: unknown): void {}
+  showNextAdv(_item: KZAdvItem, _message?: string, _err?: unknown): void {}
 }
 
 export class KZIdleStatisManager implements KZStatisManagerPart {
@@ -128,6 +160,19 @@ export class KZIdleStatisManager implements KZStatisManagerPart {
   reportAdvSuccess(_item: KZAdvItem, _nativeTitle?: string): void {}
   reportAdvFail(_item: KZAdvItem, _reason: string): void {}
   reportAdvClicked(_item: KZAdvItem): void {}
+  reportAdvPlayStart(_item: KZAdvItem): void {}
+  reportAdvPlayCompletion(_item: KZAdvItem): void {}
+  reportAdvLoadAdvRequest(_item: KZAdvItem): void {}
+  reportAdvLoadAdvSuccess(_item: KZAdvItem): void {}
+  reportAdvLoadAdvFailed(_item: KZAdvItem, _reason: string): void {}
+  reportAdvClose(_item: KZAdvItem, _seconds: number): void {}
+  reportPayCancel(_name: string, _fen: number): void {}
+  reportOpenCdk(_code?: number | string): void {}
+  reportUserActionEvent(_fields: unknown[], _typeId: string): void {}
+  reportPointEvent(_eventId: unknown, _parameter: unknown): void {}
+  getPostGigalogMode(): number {
+    return 0;
+  }
 }
 
 export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
@@ -148,7 +193,7 @@ export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
   hideAllReferenceRects(): void {}
 }
 
-/** The plain parts; the hub itself adds the strategy client (`KZRixManager`). */
+/** The plain parts; the hub itself adds its real managers (`KZRixManager`, `KZAdvManager`, `KZStatisManager`). */
 export const KZ_DEFAULT_PARTS: Readonly<Omit<KZSdkParts, "rixManager">> = {
   advManager: () => new KZIdleAdvManager(),
   statisManager: () => new KZIdleStatisManager(),

@@ -8,6 +8,11 @@ export interface KZServerProfile {
   server: string;
   /** The strategy request's game id; "0" switches the request off. */
   rixGameId: string;
+  /**
+   * The legacy statistics host: while the upload address contains it, the SDK's channel events go
+   * out as user events. Absent: the host of `server` (so the default address takes that way).
+   */
+  legacyStatisHost?: string;
 }
 
 /** The port `npm start` runs the local stand-in on (`server/remoteStandIn.mjs`). */
@@ -43,3 +48,14 @@ export function serviceAddress(profile: KZServerProfile, path: string): string {
 }
 
 export const kzServerProfile: KZServerProfile = chooseServerProfile(import.meta.env ?? {});
+
+/** The legacy statistics host of a profile; empty when there is none. */
+export function legacyStatisHost(profile: KZServerProfile): string {
+  if (profile.legacyStatisHost !== undefined) return profile.legacyStatisHost;
+  if (profile.server === "") return "";
+  try {
+    return new URL(profile.server).host;
+  } catch {
+    return "";
+  }
+}

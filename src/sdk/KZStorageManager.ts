@@ -30,12 +30,17 @@ export class KZStorageManager {
     return this.cacheStorage.get(key) ?? null;
   }
 
-  setStorage(key: string, text: string): void {
+  /**
+   * Stores the text; true when the channel's write landed. A write that throws (storage full) is a
+   * failure, not a missing implementation; this run keeps the text either way.
+   */
+  setStorage(key: string, text: string): boolean {
     this.cacheStorage.set(key, text);
-    const handled = KZEventDispatcher.getInstance().dispatch(KZConst.CMD_SDK_SET_STORAGE, {
-      key,
-      data: text,
-    });
-    if (!handled) KZHost.warn("KZStorageManager.setStorage 未找到实现！");
+    const bus = KZEventDispatcher.getInstance();
+    if (!bus.allListeners.get(KZConst.CMD_SDK_SET_STORAGE)?.length) {
+      KZHost.warn("KZStorageManager.setStorage 未找到实现！");
+      return false;
+    }
+    return bus.dispatch(KZConst.CMD_SDK_SET_STORAGE, { key, data: text });
   }
 }

@@ -76,6 +76,16 @@ describe("KZTools web requests", () => {
       );
   });
 
+  it("a failure by status also hands over the answer as it came", async () => {
+    const replies: unknown[] = [];
+    KZTools.httpGet({
+      url: `${server.origin}/500?x`,
+      fail: (reason, reply) => replies.push([reason, reply]),
+    });
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    expect(replies).toEqual([["500", { status: 500, text: "GET /500?x " }]]);
+  });
+
   it("a POST sends its own content type", async () => {
     const r = recorder();
     KZTools.httpPost({ url: `${server.origin}/ok`, postData: "{}", contentType: "application/json", ...r });

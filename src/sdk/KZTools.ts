@@ -6,12 +6,19 @@ import { type KZConsole, KZHost } from "./KZHost";
 import { KZSettings } from "./KZSettings";
 import { KZTimer } from "./KZTimer";
 
+/** An answer whose status was not 200, as it came. */
+export interface KZHttpReply {
+  status: number;
+  text: string;
+}
+
 export interface KZHttpOptions {
   url: string;
   /** The request's time-out; `i_net_timeout` when absent. */
   timeoutMillisecond?: number;
   success?: (text: string) => void;
-  fail?: (reason: string) => void;
+  /** The reason; for an answer with another status than 200 also that answer. */
+  fail?: (reason: string, reply?: KZHttpReply) => void;
 }
 
 export interface KZHttpPostOptions extends KZHttpOptions {
@@ -375,7 +382,7 @@ export class KZTools {
       if (out.kind === "response" && out.status === 200) o.success?.(out.text);
       else if (out.kind === "response") {
         KZHost.warn(`KZTools.${tag} on error:`, 4, out.status);
-        o.fail?.(String(out.status || 0));
+        o.fail?.(String(out.status || 0), { status: out.status, text: out.text });
       } else if (out.kind === "timeout") o.fail?.("timeout");
       else o.fail?.(`on error :${out.reason}`);
     });

@@ -1,7 +1,12 @@
-import { type Mock, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, type Mock, vi } from "vitest";
+import { type RemoteStandIn, ROUTES, startRemoteStandIn } from "../../server/remoteStandIn.mjs";
 import { Host } from "../engine/host/Host";
 import { FakeClock, MemoryStorage } from "../engine/testing";
+import type { KZAdvItem } from "./KZAdvItem";
+import type { KZAdvManager } from "./KZAdvManager";
+import type { KZChannelModuleBase } from "./KZChannelModuleBase";
 import type { KZHostServices } from "./KZHost";
+import type { KZSdkManager } from "./KZSdkManager";
 import type {
   KZModuleCheckerManagerPart,
   KZPickerEntry,
@@ -155,6 +160,7 @@ export async function importSdk(
       import("./KZChannelInfo"),
       import("./KZSdkParts"),
     ]);
+  const channelBase = await import("./KZChannelModuleBase");
   return {
     clock,
     con,
@@ -172,7 +178,43 @@ export async function importSdk(
     ...moduleBase,
     ...channelInfo,
     ...parts,
+    PassThroughChannelModule: passThroughChannelModuleOf(channelBase.KZChannelModuleBase, hub.KZSdkManager),
     bus: bus.KZEventDispatcher.getInstance(),
+  };
+}
+
+/**
+ * A channel module that takes no "/c/" command, so the service modules answer them: its storage
+ * and clipboard are in memory, and it gives the channel information its SDK user id as `uuid`.
+ * Made over the SDK copy of one `loadSdk`, whose classes it needs.
+ */
+export function passThroughChannelModuleOf(
+  Base: abstract new () => KZChannelModuleBase,
+  Hub: typeof KZSdkManager,
+) {
+  return class PassThroughChannelModule extends Base {
+    readonly records = new Map<string, string>();
+    clipboard = "";
+    override init(): void {
+      super.init();
+      Hub.getInstance().channelInfo.uuid = this.sdkUserId;
+    }
+    override _hook_getStorage(key: string): string | null {
+      return this.records.get(key) ?? null;
+    }
+    override _hook_setStorage(key: string, text: string): void {
+      this.records.set(key, text);
+    }
+    override _hook_getClipboardData(callback: (text: string) => void): void {
+      callback(this.clipboard);
+    }
+    override _hook_setClipboardData(text: string, callback: (ok: boolean) => void): void {
+      this.clipboard = text;
+      callback(true);
+    }
+    override _hook_isSupportClipboard(): boolean {
+      return true;
+    }
   };
 }
 
@@ -193,6 +235,17 @@ export function recordingStatis() {
     reportAdvSuccess: vi.fn(),
     reportAdvFail: vi.fn(),
     reportAdvClicked: vi.fn(),
+    reportAdvPlayStart: vi.fn(),
+    reportAdvPlayCompletion: vi.fn(),
+    reportAdvLoadAdvRequest: vi.fn(),
+    reportAdvLoadAdvSuccess: vi.fn(),
+    reportAdvLoadAdvFailed: vi.fn(),
+    reportAdvClose: vi.fn(),
+    reportPayCancel: vi.fn(),
+    reportOpenCdk: vi.fn(),
+    reportUserActionEvent: vi.fn(),
+    reportPointEvent: vi.fn(),
+    getPostGigalogMode: vi.fn(() => 0),
   } satisfies Record<keyof KZStatisManagerPart, Mock>;
 }
 
@@ -205,7 +258,12 @@ export type Answer = { cmd: string; data?: any };
  * and the statistics manager record what they are asked.
  */
 export async function startDemoChannel(
-  o: { services?: Partial<KZHostServices>; config?: Record<string, unknown> } = {},
+  o: {
+    services?: Partial<KZHostServices>;
+    config?: Record<string, unknown>;
+    /** Runs on the fresh SDK right before it starts. */
+    beforeStart?: (sdk: Sdk) => void;
+  } = {},
 ) {
   const sdk = await loadSdk();
   sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage), ...o.services });
@@ -227,6 +285,7 @@ export async function startDemoChannel(
     texts.push(text);
     got.push(JSON.parse(text));
   });
+  o.beforeStart?.(sdk);
   ctl.initKzsdk();
   // the start lays the stored strategy over the defaults; the test's values stand above it
   if (o.config) sdk.KZConfig.updateValueByRix(o.config);
@@ -243,4 +302,119 @@ export async function startDemoChannel(
     texts.length = 0;
   };
   return { sdk, hub, channel, checker, statis, got, texts, send, handshake, KZTools, KZAdvItem, Random };
+}
+
+/**
+ * The SDK with the service modules and `PassThroughChannelModule` in the channel's place, started
+ * through the in-process controller and past the handshake; `config` is laid into the defaults
+ * first, `userDataPriority` replaces the cloud save's disabled priority. Answers collect in `got`.
+ */
+export async function startServiceModules(
+  o: { config?: Record<string, unknown>; userDataPriority?: number; services?: Partial<KZHostServices> } = {},
+) {
+  const sdk = await loadSdk();
+  sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage), ...o.services });
+  Object.assign(sdk.cConfig, o.config);
+  sdk.KZConfig.currConfig = null;
+  const checker = new RecordingChecker();
+  const statis = recordingStatis();
+  sdk.KZSdkManager.useParts({ moduleCheckerManager: () => checker, statisManager: () => statis });
+  await import("./index");
+  sdk.KZSdkModuleLoader.registerModule("KZModuleRaravAzar", () => new sdk.PassThroughChannelModule());
+  const { KZModuleUserData } = await import("./KZModuleUserData");
+  if (o.userDataPriority !== undefined) KZModuleUserData.COMMAND_PRIORITY = o.userDataPriority;
+  const got: Answer[] = [];
+  const ctl = sdk.KZNativeControllerHtml5;
+  ctl.init((text) => got.push(JSON.parse(text)));
+  ctl.initKzsdk();
+  const hub = sdk.KZSdkManager.getInstance();
+  const send = (cmd: string, data?: unknown) => ctl.sendMsgToSdk(JSON.stringify({ cmd, data }));
+  send("/c/setVersion");
+  if (got[0]?.cmd !== "/c/channelInfoResult") throw new Error("the handshake was not answered at once");
+  const channelInfo = got.shift()!.data;
+  const channel = hub.modules.find((m) => m instanceof sdk.PassThroughChannelModule) as InstanceType<
+    typeof sdk.PassThroughChannelModule
+  >;
+  return { sdk, hub, channel, channelInfo, checker, statis, got, send };
+}
+
+/**
+ * For a test file that talks to the remote stand-in: starts it on a free port before its tests,
+ * and before each test releases what it holds, clears every path's behaviour and the requests,
+ * then runs `reset`. `standIn` is set once `beforeAll` ran.
+ */
+export function useRemoteStandIn(reset: (standIn: RemoteStandIn) => void = () => {}): {
+  standIn: RemoteStandIn;
+} {
+  const ctx = {} as { standIn: RemoteStandIn };
+  beforeAll(async () => {
+    ctx.standIn = await startRemoteStandIn();
+  });
+  afterAll(async () => {
+    await ctx.standIn?.close();
+  });
+  beforeEach(() => {
+    const { standIn } = ctx;
+    standIn.release();
+    for (const path of Object.values(ROUTES)) standIn.behave(path, null);
+    standIn.requests.length = 0;
+    reset(standIn);
+  });
+  return ctx;
+}
+
+/**
+ * The SDK with the service modules and a scripted ad channel in the channel's place: it lets every
+ * "/c/" command through (so the ad manager answers the ad commands), takes the show events of the
+ * types in `types` (all by default), keeps each item it is handed (its `showAdvType` set to its type
+ * unless `showAs` gives another) and runs `script` on it, which reports the life cycle it is given.
+ * Started past the handshake; `config` is the live configuration; answers collect in `got`.
+ */
+export async function startScriptedAds(
+  o: {
+    config?: Record<string, unknown>;
+    types?: string[];
+    showAs?: string;
+    script?: (item: KZAdvItem, adv: KZAdvManager) => void;
+  } = {},
+) {
+  const sdk = await loadSdk();
+  sdk.KZHost.use({ engineHost: fakeEngineHost(sdk.clock, sdk.storage) });
+  const checker = new RecordingChecker();
+  const statis = recordingStatis();
+  sdk.KZSdkManager.useParts({ moduleCheckerManager: () => checker, statisManager: () => statis });
+  await import("./index");
+  const { ADV_TYPES } = await import("./KZAdvManager");
+  const shown: KZAdvItem[] = [];
+  const prepared: KZAdvItem[] = [];
+  const script = { run: o.script ?? (() => {}) };
+  const Hub = sdk.KZSdkManager;
+  class ScriptedAdChannel extends sdk.PassThroughChannelModule {
+    override init(): void {
+      super.init();
+      for (const [type, info] of Object.entries(ADV_TYPES)) {
+        if (o.types && !o.types.includes(type)) continue;
+        sdk.bus.addListener(info.prepare, 2, (e) => void prepared.push(e.data as KZAdvItem));
+        sdk.bus.addListener(info.show, 2, (e) => {
+          const item = e.data as KZAdvItem;
+          item.showAdvType = o.showAs ?? item.advType;
+          shown.push(item);
+          script.run(item, Hub.getInstance().advManager as KZAdvManager);
+        });
+      }
+    }
+  }
+  sdk.KZSdkModuleLoader.registerModule("KZModuleRaravAzar", () => new ScriptedAdChannel());
+  const got: Answer[] = [];
+  const ctl = sdk.KZNativeControllerHtml5;
+  ctl.init((text) => got.push(JSON.parse(text)));
+  ctl.initKzsdk();
+  if (o.config) sdk.KZConfig.updateValueByRix(o.config);
+  const hub = sdk.KZSdkManager.getInstance();
+  const send = (cmd: string, data?: unknown) => ctl.sendMsgToSdk(JSON.stringify({ cmd, data }));
+  send("/c/setVersion");
+  if (got[0]?.cmd !== "/c/channelInfoResult") throw new Error("the handshake was not answered at once");
+  got.length = 0;
+  const adv = hub.advManager as KZAdvManager;
+  return { sdk, hub, adv, checker, statis, got, send, shown, prepared, script };
 }

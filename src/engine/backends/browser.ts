@@ -95,6 +95,8 @@ export class BrowserBackend implements Backend {
       env: detectEnv(),
       query: pageQuery(),
       photoAlbum: miniGameAlbum(),
+      // the app build's shell would give its runtime here; no shell is built in this project
+      nativeRuntime: null,
       systemInfo: (): SystemInfo => ({
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,

@@ -8,6 +8,7 @@ import {
   type KeyValueStorage,
   MemoryStorage,
 } from "../host/Host";
+import type { NativeRuntimeShell } from "../host/NativeRuntime";
 import { imageSize } from "../loader/imageSize";
 import type { ResourceSource } from "../loader/Loader";
 import { MemorySource } from "../loader/sources";
@@ -25,6 +26,8 @@ export interface HeadlessOptions {
   query?: Record<string, string>;
   /** Opens text sockets (a `FakeSockets` in tests); by default every attempt fails at once. */
   openSocket?: SocketOpener;
+  /** A stand-in of the native runtime shell (tests of the hot update). */
+  nativeRuntime?: NativeRuntimeShell | null;
 }
 
 /** The backend for Node: nothing is drawn; images are sized from their bytes. */
@@ -60,6 +63,7 @@ export class HeadlessBackend implements Backend {
       intervals: o.clock,
       env,
       query: o.query ?? {},
+      nativeRuntime: o.nativeRuntime ?? null,
       systemInfo: () => ({
         screenWidth: this.screenWidth,
         screenHeight: this.screenHeight,

@@ -1,5 +1,6 @@
 import { EventDispatcher } from "../core/EventDispatcher";
 import { FailedSocket, type SocketOpener, type TextSocket } from "../web/TextSocket";
+import type { NativeRuntimeShell } from "./NativeRuntime";
 
 /** Local key-value storage of the host. */
 export interface KeyValueStorage {
@@ -110,6 +111,8 @@ export interface HostOptions {
   query: Record<string, string>;
   systemInfo: () => SystemInfo;
   photoAlbum?: PhotoAlbum | null;
+  /** The native runtime shell, in an app build only. */
+  nativeRuntime?: NativeRuntimeShell | null;
 }
 
 /**
@@ -125,6 +128,8 @@ export class Host extends EventDispatcher {
   private _systemInfo: () => SystemInfo;
   /** The host's photo album, null where it has none. */
   photoAlbum: PhotoAlbum | null;
+  /** The native runtime shell (the app build's); null on every other host. */
+  readonly nativeRuntime: NativeRuntimeShell | null;
   /** False while the host hides the game. */
   visible = true;
 
@@ -137,6 +142,7 @@ export class Host extends EventDispatcher {
     this.query = o.query;
     this._systemInfo = o.systemInfo;
     this.photoAlbum = o.photoAlbum ?? null;
+    this.nativeRuntime = o.nativeRuntime ?? null;
   }
 
   /** A text socket to the address; it reports its open, failure and close as events. */

@@ -9,6 +9,7 @@ import { FakeClock } from "./FakeClock";
 export { MemoryStorage } from "../host/Host";
 export { MemorySource } from "../loader/sources";
 export { FAKE_EPOCH, FakeClock } from "./FakeClock";
+export { type FakeNativeOp, FakeNativeRuntime, fnv1a32, TRANSFER } from "./FakeNativeRuntime";
 export { FakeSocket, FakeSockets } from "./FakeSocket";
 export { FileSource } from "./FileSource";
 export { addPackage, loadPackageXml, svgFile, wavFile } from "./uiFixtures";

@@ -2,14 +2,14 @@ import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { Global } from "../../script/kzframework/Global";
 import { Logger } from "../../script/kzframework/Logger";
 import { Mathf } from "../../script/kzframework/Mathf";
-import { PanelBase } from "../../script/kzframework/PanelBase";
+import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { Timer } from "../../script/kzframework/Timer";
 
 /**
  * Base of the loading screens: turns the reported progress into a smoothly filling bar (it never
  * moves back) and tells the subclass when the bar is full.
  */
-export class PanelLoadingBase extends PanelBase {
+export class PanelLoadingBase extends PanelBase3D {
   /** 0 smooth; 1 jumps to the reported value every fifth frame */
   barSytle = 0;
   curProgress = 0;

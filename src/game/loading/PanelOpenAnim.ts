@@ -2,7 +2,7 @@ import { Node } from "../../engine/display/Node";
 import type { GGraph } from "../../engine/ui/GGraph";
 import { UIPackage } from "../../engine/ui/UIPackage";
 import { Mathf } from "../../script/kzframework/Mathf";
-import { PanelBase } from "../../script/kzframework/PanelBase";
+import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { PanelWarpWithWhite } from "../../script/kzframework/PanelWarpWithWhite";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenKit } from "../../script/kzframework/TweenKit";
@@ -13,9 +13,11 @@ const BOMBS = 10;
 
 /**
  * The opening animation: the component's "anim" plays once; at "atk" ten bombs fall on the castle,
- * at "end" the game switches to the stage map through the white switch.
+ * each with a fuse spark while it falls and an explosion where it lands (effects of the panel's
+ * effect scene that follow the bomb); at "end" the game switches to the stage map through the white
+ * switch.
  */
-export class PanelOpenAnim extends PanelBase {
+export class PanelOpenAnim extends PanelBase3D {
   static override sourceName = "ui://PanelMain/PanelOpenAnim";
   graphBomb: GGraph | null = null;
 
@@ -23,6 +25,11 @@ export class PanelOpenAnim extends PanelBase {
     super(context);
     this.PANEL_NAME = "未定义";
     this.bShowMask = false;
+  }
+
+  /** The fuse spark and the explosion, loaded before the panel shows. */
+  override getPreLoadModels(): string[] {
+    return [BOOM, EX];
   }
 
   override onLoaded(): void {
@@ -51,36 +58,14 @@ export class PanelOpenAnim extends PanelBase {
       const delay = 0.2 + Math.floor(Mathf.random() * 50) / 100;
       TweenKit.tween(bomb)
         .delay(delay)
-        .call(() => this.attachEffect(bomb, BOOM, 0.3))
+        .call(() => this.addEffect(BOOM, bomb, 0.3))
         .to(0.3, { x: r, y: 0 })
         .call(() => {
           if (look) look.visible = false;
-          this.attachEffect(bomb, EX, 2);
+          this.addEffect(EX, bomb, 2);
         })
         .start();
       Timer.callLater(delay + 0.3 + 2, () => bomb.destroy(), bomb);
     }
-  }
-
-  /**
-   * The effect of a model id on a node for some seconds. Until the panel has its 3D effect scene the
-   * effects are drawn in 2D: a fuse glow for the fall, a burst for the explosion.
-   */
-  private attachEffect(node: Node, modelId: string, seconds: number): void {
-    const fx = new Node();
-    fx.name = modelId;
-    const big = modelId === EX;
-    const r = big ? 70 : 7;
-    // the fuse glow sits on the fuse's tip, the burst on the bomb
-    if (!big) fx.setXY(13, -26);
-    fx.graphics.drawCircle(0, 0, r, big ? "#ffb347" : "#fff2a8");
-    if (big) fx.graphics.drawCircle(0, 0, r * 0.55, "#fff6d5");
-    fx.scale(big ? 0.2 : 1);
-    fx.alpha = big ? 1 : 0.85;
-    node.addChild(fx);
-    TweenKit.tween(fx)
-      .to(big ? 0.35 : seconds, big ? { scaleX: 1.4, scaleY: 1.4, alpha: 0 } : { alpha: 0.3 })
-      .start();
-    Timer.callLater(seconds, () => fx.destroy(), fx);
   }
 }

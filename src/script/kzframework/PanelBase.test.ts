@@ -27,6 +27,11 @@ const XML = `<package name="dlg">
   </component>
 </package>`;
 const BASE = readFileSync(resolve(__dirname, "../../../res/ui/base.xml"), "utf8");
+/** The pictures the base package names, as the package file gives them. */
+const BASE_IMAGES = [...BASE.matchAll(/file="([^"]+)"/g)].map(([, f]) => [
+  `res/ui/${f}`,
+  readFileSync(resolve(__dirname, "../../../res/ui", f!), "utf8"),
+]);
 
 class Dialog extends PanelBase {
   static override sourceName = "ui://dlg/Dialog";
@@ -203,6 +208,7 @@ describe("panels", () => {
 describe("screen switches", () => {
   beforeEach(async () => {
     t.source.set("res/ui/base.xml", BASE);
+    for (const [path, svg] of BASE_IMAGES) t.source.set(path!, svg!);
     await loadPackageXml(t.source, "dlg", XML);
   });
 

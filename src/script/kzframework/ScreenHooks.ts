@@ -42,6 +42,14 @@ export interface ScreenDebug {
 /** The material manager as the views use it (`mgrMaterial`). */
 export interface ScreenMaterial {
   precompileShaderByName(key: string): void;
+  /** Euler angles in degrees of the shared light; unset until the material file is read. */
+  readonly lightRotation?: { x: number; y: number; z: number } | null;
+  /**
+   * The shadow settings ("shadowMode" of the engine's shadow modes, "shadowDistance",
+   * "shadowNearPlane", "shadowResolution", "shadowStrength", "shadowDepthBias"); unset until the
+   * material file is read.
+   */
+  readonly globalShadowConfig?: Readonly<Record<string, unknown>> | null;
 }
 
 /** How one project file ended up: written, or not with the reason. */

@@ -2,7 +2,7 @@ import type { Mesh, Object3D } from "three";
 import { gunzip, gzip, isGzipPacked, unzlib, utf8Decode, utf8Encode, zlib } from "../../engine/codec/codec";
 import { getComponent3D } from "../../engine/d3/Component3D";
 import { ParticleSystem } from "../../engine/d3/particle/ParticleSystem";
-import { isInternal, setWorldScale, walk3D } from "../../engine/d3/Sprite3D";
+import { isInternal, setWorldScale } from "../../engine/d3/Sprite3D";
 import { FilterMode, type Texture3D, WrapMode } from "../../engine/d3/Texture3D";
 import type { Node } from "../../engine/display/Node";
 import { Logger } from "./Logger";
@@ -413,7 +413,13 @@ export class Tools {
 
   /** Gives the node and every node below it the world scale (x, y, z). */
   static setWorldLossyScale(node: Object3D, x: number, y: number, z: number): void {
-    walk3D(node, (n) => setWorldScale(n, x, y, z));
+    // no closure: the 3D panels' follow loop runs this for every effect every step
+    setWorldScale(node, x, y, z);
+    const kids = node.children;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i]!;
+      if (!isInternal(c)) Tools.setWorldLossyScale(c, x, y, z);
+    }
   }
 
   private static findFirst<T extends NamedTree>(

@@ -28,11 +28,16 @@ export interface BattleView {
   setZOrder(z: number): void;
   /** A monster's view builds the skeleton of the monster_db row's spineId, at the row's scale. */
   fillByMonsterId(monsterId: number, scale: number): void;
-  /** A monster's numbers, in order (0 or less shows the empty text). */
-  showNumbers(nums: readonly number[]): void;
+  /**
+   * A monster's numbers, in order (0 or less shows the empty text), each with the name of the
+   * skeleton bone that carries its label (none: the view's default label place).
+   */
+  showNumbers(nums: readonly number[], boneNames?: ReadonlyArray<string | null>): void;
   /** A tile's value with its symbol, or an obstacle's or building's number (0 or less: empty text). */
   showValue(value: number, symbol?: NumberSymbolValue): void;
   play(anim: ViewAnim, seconds: number): void;
+  /** A monster's view: the freeze counter shows n steps (hidden for 0 or less). */
+  showFrezenStep?(n: number): void;
   /** The stage point at which shots aim; for a monster's view the label of number `num` when given. */
   getGPos(num?: number): XY;
   dispose(): void;

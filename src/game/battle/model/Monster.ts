@@ -79,7 +79,10 @@ export class Monster {
   set FirstNum(n: number) {
     if (this._Nums.length === 0) this._Nums.push({ Num: n, boneName: null });
     else this._Nums[0]!.Num = n;
-    this.showNode.showNumbers(this._Nums.map((e) => e.Num));
+    this.showNode.showNumbers(
+      this._Nums.map((e) => e.Num),
+      this._Nums.map((e) => e.boneName),
+    );
   }
   get NumberLen(): number {
     return this._Nums.length;
@@ -97,7 +100,10 @@ export class Monster {
 
   fillByNums(list: MonsterNum[]): void {
     this._Nums = list.map((e) => ({ Num: e.Num, boneName: e.boneName ?? null }));
-    this.showNode.showNumbers(this._Nums.map((e) => e.Num));
+    this.showNode.showNumbers(
+      this._Nums.map((e) => e.Num),
+      this._Nums.map((e) => e.boneName),
+    );
   }
 
   isHaveNum(n: number): boolean {
@@ -172,6 +178,7 @@ export class Monster {
     if (this.destroyed) return;
     if (this.bFrezen) {
       this.freezenLeftStepCount--;
+      this.showNode.showFrezenStep?.(this.freezenLeftStepCount);
       if (this.freezenLeftStepCount <= 0) {
         this.FSM.setNextState(Monster.ST_FREE);
         this.FSM.update();
@@ -190,6 +197,7 @@ export class Monster {
   private inFrezen(): void {
     this.iceEffect?.remove();
     this.iceEffect = this.panel.stage.addEffect("362_ui_loop_ice_01", this.showNode, 0);
+    this.showNode.showFrezenStep?.(this.freezenLeftStepCount);
   }
 
   private outFrezen(): void {

@@ -1,0 +1,33 @@
+import { mgrSdk } from "../../channel/mgrSdk";
+import { Logger } from "../../script/kzframework/Logger";
+
+/**
+ * What the battle screen asks of modules around it: the prompt dialog of the tips, the screen
+ * recording of the channel, and the guide's node registry. The prompt and the guide start as plain
+ * defaults until their modules are part of the program.
+ */
+export interface TallyFieldServices {
+  /** A two-button prompt (`alertPrompt` of `mgrTip`). Default: no dialog, which is a cancel. */
+  alertPrompt(
+    desc: string,
+    title: string,
+    confirm: () => void,
+    cancel: () => void,
+    confirmText: string,
+    cancelText: string,
+  ): void;
+  /** `startRecordVideo` and `stopRecordVideo` of `mgrSdk`. */
+  startRecordVideo(): void;
+  stopRecordVideo(): void;
+  /** `registerGuideNode` and `sendGuideMsg` of `mgrGuide`. Default: no guide listens. */
+  registerGuideNode(name: string, node: unknown): void;
+  sendGuideMsg(id: string): void;
+}
+
+export const tallyFieldServices: TallyFieldServices = {
+  alertPrompt: (desc) => Logger.warn(`alertPrompt: no prompt dialog in this build (${desc})`),
+  startRecordVideo: () => mgrSdk.startRecordVideo(),
+  stopRecordVideo: () => mgrSdk.stopRecordVideo(),
+  registerGuideNode: () => {},
+  sendGuideMsg: () => {},
+};
