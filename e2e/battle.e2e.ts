@@ -98,3 +98,85 @@ describe("the battle of stage 1", () => {
     await page.close();
   });
 });
+
+describe("the obstacles and the altar of stage 13", () => {
+  it("lays out ice, a bomb and the altar, and fires the altar's volley from tiles dragged onto the board", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await bootToStageMap(page);
+    await page.evaluate(() =>
+      (window as any).__game.PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: 13, propIds: [] }),
+    );
+    await panelLoaded(page, "PanelTallyField");
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelTallyField").model.FSM.getCurState() === 2,
+      null,
+      { timeout: 5000 },
+    );
+    await page.waitForTimeout(1500); // the monsters drop in, the operator sources come in
+    const layout = await page.evaluate(() => {
+      const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
+      return {
+        obstacles: [...m.obstacles.keys()].sort((a: number, b: number) => a - b),
+        buildings: [...m.buildings.keys()],
+      };
+    });
+    expect(layout).toEqual({ obstacles: [16, 53, 54, 55, 61, 64], buildings: [63] });
+    await screenshot(page, "battle-13-layout");
+
+    // the draw is fixed so that hand tiles 1 and 2 add up to the altar's number
+    const altarNum = await page.evaluate(() => {
+      const p = (window as any).__game.Director.findPanelByName("PanelTallyField");
+      const n = p.model.buildings.get(63).Num as number;
+      for (const [k, v] of [
+        [1, n - 10],
+        [2, 10],
+      ]) {
+        p.model.handNumbers[k - 1] = v;
+        p.showHandNumber(k, v);
+      }
+      return n;
+    });
+    expect(altarNum).toBeGreaterThanOrEqual(16);
+    await drag(page, await pointOf(page, "comNumber1"), await pointOf(page, await cellName(page, 11)));
+    await drag(page, await pointOf(page, "comNumber2"), await pointOf(page, await cellName(page, 12)));
+    await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
+    expect((await battle(page)).tiles).toEqual([11, 12, 21]);
+
+    // the tile's shot lands, the altar charges, and a second later its volley flies
+    await page.waitForFunction(
+      () =>
+        (window as any).__game.Director.findPanelByName("PanelTallyField").model.buildings.get(63)?.skill
+          ?.state === 2,
+      null,
+      { timeout: 8000 },
+    );
+    await page.waitForTimeout(1000);
+    await page.waitForFunction(
+      () => {
+        const p = (window as any).__game.Director.findPanelByName("PanelTallyField");
+        const moved = p.resNode.children.filter((n: any) => {
+          if (n.name !== "flightCarrier") return false;
+          n.__from ??= { x: n.x, y: n.y };
+          return Math.hypot(n.x - n.__from.x, n.y - n.__from.y) > 60;
+        });
+        return moved.length >= 2;
+      },
+      null,
+      { timeout: 5000, polling: "raf" },
+    );
+    await screenshot(page, "battle-13-volley");
+    await page.waitForFunction(
+      () => !(window as any).__game.Director.findPanelByName("PanelTallyField").model.buildings.has(63),
+      null,
+      { timeout: 8000 },
+    );
+    const after = await page.evaluate(() => {
+      const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
+      return { obstacles: m.obstacles.size as number };
+    });
+    expect(after.obstacles).toBe(0);
+    await screenshot(page, "battle-13-after-volley");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

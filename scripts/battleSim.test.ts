@@ -27,4 +27,16 @@ describe("the bot over the project's stages", () => {
       /^stage 5: win in \d+\/∞ steps, \d+ refreshes, seed 1$/,
     );
   });
+
+  it("wins chapter 2's opening stages through their obstacles: a bomb chain on 12, the altar's volley on 13", () => {
+    const { layouts } = loadBattleData();
+    const sounds = (stageId: number, id: number) =>
+      simulateStage(stageId, 1, layouts)
+        .trace.filter((c) => c.call === "playSound" && c.args[0] === id)
+        .map((c) => c.frame);
+    const blasts = sounds(12, 127);
+    expect(blasts).toHaveLength(2);
+    expect(blasts[0]).toBe(blasts[1]);
+    expect(sounds(13, 129)).toHaveLength(1);
+  });
 });

@@ -10,10 +10,12 @@ import {
   checkAdvTables,
   checkAutoIncreaseTables,
   checkBattleTables,
+  checkBoardUnitTables,
   checkContent,
   checkModelFiles,
   checkSounds,
   checkSpineFiles,
+  checkStageLayouts,
   checkStatisTables,
   checkSwitchTables,
   checkTables,
@@ -451,6 +453,77 @@ describe("skeleton rows", () => {
   });
 });
 
+describe("obstacles, buildings and stage layouts", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("have no problem in the project's tables and layout file", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    const layouts = JSON.parse(readFileSync(join(ROOT, "res", "cfg", "stageObstacle.json"), "utf8"));
+    expect(checkBoardUnitTables(tables, ROOT).map(formatProblem)).toEqual([]);
+    expect(checkStageLayouts(tables, layouts).map(formatProblem)).toEqual([]);
+    expect(Object.keys(layouts).length).toBeGreaterThan(0);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const pic = "res/icon/obstacle_bomb.svg";
+    const tables = {
+      obstacle_skill_db: {
+        "1": { skillId: 1, skillScript: "ObstacleSkillBomb" },
+        "2": { skillId: 2, skillScript: "ObstacleSkillLava" },
+        "3": { skillId: 3, skillScript: "ObstacleSkillIceBlock" },
+      },
+      obstacle_db: {
+        "6": { id: 6, skillId: 1, skillParams: [pic, 1] },
+        "7": { id: 7, skillId: 1, skillParams: ["res/icon/none.svg", 1.5] },
+        "8": { id: 8, skillId: 2, skillParams: [pic] },
+        "9": { id: 9, skillId: 4 },
+        "10": { id: 10, skillId: 3, skillParams: [] },
+        "11": { id: 11 },
+      },
+      building_skill_db: { "1": { skillId: 1, skillScript: "BuildingSkillAltar" } },
+      building_db: {
+        "1": { id: 1, skillId: 1, skillParams: ["jitan", "idle", "collapse", "e", "", 2] },
+        "2": { id: 2, skillId: 1, skillParams: ["jitan", "idle", "fall", "e", "", "2"] },
+        "3": { id: 3, skillId: 1, skillParams: ["altar", "idle", "collapse", "e", ""] },
+      },
+      spine_db: { jitan: { id: "jitan", l1: "idle", l2: "collapse" } },
+      stage_db: { "11": { id: 11 } },
+    };
+    expect(checkBoardUnitTables(tables, ROOT).map(formatProblem)).toEqual([
+      'obstacle_skill_db[2].skillScript: "ObstacleSkillLava" is not a registered script',
+      "obstacle_db[7].skillParams: hard level 1.5 is not a whole number of 1 or more",
+      'obstacle_db[7].skillParams: picture "res/icon/none.svg" not found',
+      "obstacle_db[9].skillId: no obstacle_skill_db row 4",
+      "obstacle_db[10].skillParams: picture undefined not found",
+      'building_db[2].skillParams: animation "fall" is not one of spine_db jitan',
+      "building_db[3].skillParams: hard level undefined is not a whole number of 1 or more",
+      'building_db[3].skillParams: skeleton "altar" is not in spine_db',
+    ]);
+    const layouts = {
+      "11": {
+        "12": { type: "O", value: 6 },
+        "17": { type: "O", value: 6 },
+        "21": { type: "B", value: 6 },
+        "22": { type: "X", value: 1 },
+        "23": { type: "O", value: "6" },
+      },
+      "14": { "11": { type: "B", value: 1 } },
+      "15": [],
+    };
+    expect(checkStageLayouts(tables, layouts).map(formatProblem)).toEqual([
+      "stageObstacle[11].17: not one of the 33 board cells",
+      "stageObstacle[11].21: 6 is not in building_db",
+      'stageObstacle[11].22: type "X" is not "O" or "B"',
+      'stageObstacle[11].23: "6" is not in obstacle_db',
+      "stageObstacle[14]: no such stage in stage_db",
+      "stageObstacle[15]: no such stage in stage_db",
+      "stageObstacle[15]: a layout is an object of cells",
+    ]);
+    expect(checkStageLayouts(tables, []).map(formatProblem)).toEqual([
+      "stageObstacle: the layouts are an object of stages",
+    ]);
+  });
+});
 describe("ad rows", () => {
   it("the shipped ad rows pass", () => {
     const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));

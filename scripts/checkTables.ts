@@ -5,6 +5,9 @@ import { isEffectData, templateFromEffect } from "../src/engine/d3/prefab/effect
 import { clipFromGLTF, isGLTF, parseGLTF, templateFromGLTF } from "../src/engine/d3/prefab/gltf";
 import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/SkeletonData";
 import { readWavInfo } from "../src/engine/sound/Audio";
+import { BuildingSkillBase } from "../src/game/battle/model/Building";
+import { ObstacleSkillBase } from "../src/game/battle/model/Obstacle";
+import { registerBoardUnitSkills } from "../src/game/battle/model/unitFactory";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
@@ -686,6 +689,128 @@ export function checkSpineFiles(tables: Record<string, unknown>, projectRoot: st
     for (const [field, v] of Object.entries(row)) {
       if (!/^l\d+$/.test(field) || v === undefined || v === null || v === "") continue;
       if (!names.has(String(v))) at(field, `"${String(v)}" is not an animation of ${path}`);
+    }
+  }
+  return problems;
+}
+
+// ---- obstacles, buildings and stage layouts -----------------------------------------------------
+
+/** Where a skill script's parameters hold a picture and a hard level (positions in skillParams). */
+const BOARD_SKILL_PARAMS: Readonly<Record<string, { pic?: number; hard?: number }>> = {
+  ObstacleSkillBomb: { pic: 0, hard: 1 },
+  ObstacleSkillIceBlock: { pic: 0 },
+  ObstacleSkillNumber: { pic: 0, hard: 1 },
+  BuildingSkillAltar: { hard: 5 },
+};
+
+/**
+ * Problems of the obstacle and building rows: a skillId that names no skill row, or a row whose
+ * skillScript is not registered; hard levels that are not whole numbers of 1 or more; pictures that
+ * are no file under `root`; an altar whose skeleton is no spine_db row or lacks its two animations.
+ */
+export function checkBoardUnitTables(tables: Record<string, unknown>, root: string): TableProblem[] {
+  registerBoardUnitSkills();
+  const problems: TableProblem[] = [];
+  const kinds = [
+    ["obstacle_db", "obstacle_skill_db", ObstacleSkillBase.registeredSkills],
+    ["building_db", "building_skill_db", BuildingSkillBase.registeredSkills],
+  ] as const;
+  const spines = rowsOf(tables, "spine_db");
+  for (const [table, skillTable, registered] of kinds) {
+    const skills = rowsOf(tables, skillTable);
+    for (const [id, row] of Object.entries(skills)) {
+      if (isObject(row) && !registered.has(String(row.skillScript)))
+        problems.push({
+          table: skillTable,
+          row: id,
+          field: "skillScript",
+          message: `${JSON.stringify(row.skillScript)} is not a registered script`,
+        });
+    }
+    for (const [id, row] of Object.entries(rowsOf(tables, table))) {
+      if (!isObject(row)) continue;
+      const p = (field: string, message: string) => problems.push({ table, row: id, field, message });
+      const skillId = row.skillId;
+      if (!isSet(skillId)) continue;
+      const skill = skills[String(skillId)];
+      if (!isObject(skill)) {
+        p("skillId", `no ${skillTable} row ${String(skillId)}`);
+        continue;
+      }
+      const script = String(skill.skillScript);
+      // an unregistered script is the skill row's problem, named above
+      if (!registered.has(script)) continue;
+      const params: unknown[] = Array.isArray(row.skillParams) ? row.skillParams : [];
+      const at = BOARD_SKILL_PARAMS[script] ?? {};
+      if (at.hard !== undefined) {
+        const h = params[at.hard];
+        if (!(Number.isInteger(Number(h)) && h !== "" && Number(h) >= 1))
+          p("skillParams", `hard level ${JSON.stringify(h)} is not a whole number of 1 or more`);
+      }
+      if (at.pic !== undefined) {
+        const pic = params[at.pic];
+        if (typeof pic !== "string" || pic === "" || !existsSync(join(root, pic)))
+          p("skillParams", `picture ${JSON.stringify(pic)} not found`);
+      }
+      if (script === "BuildingSkillAltar") {
+        const spine = spines[String(params[0])];
+        if (!isObject(spine)) {
+          p("skillParams", `skeleton ${JSON.stringify(params[0])} is not in spine_db`);
+          continue;
+        }
+        const anims = new Set(
+          Object.entries(spine)
+            .filter(([f]) => /^l\d+$/.test(f))
+            .map(([, v]) => v),
+        );
+        for (const k of [1, 2])
+          if (!anims.has(params[k]))
+            p(
+              "skillParams",
+              `animation ${JSON.stringify(params[k])} is not one of spine_db ${String(params[0])}`,
+            );
+      }
+    }
+  }
+  return problems;
+}
+
+/** The 33 cells of the battle board. */
+const BOARD_CELLS: ReadonlySet<number> = new Set(
+  [1, 2, 3, 4, 5, 6].flatMap((row) =>
+    Array.from({ length: row % 2 === 1 ? 6 : 5 }, (_, c) => row * 10 + c + 1),
+  ),
+);
+
+/**
+ * Problems of the stage layouts (res/cfg/stageObstacle.json, parsed): a stage that is not in stage_db,
+ * a cell that is not one of the 33, a type other than "O" or "B", an id without its obstacle_db or
+ * building_db row. The table names the file, the row the stage and the field the cell.
+ */
+export function checkStageLayouts(tables: Record<string, unknown>, layouts: unknown): TableProblem[] {
+  const table = "stageObstacle";
+  if (!isObject(layouts)) return [{ table, message: "the layouts are an object of stages" }];
+  const problems: TableProblem[] = [];
+  const stages = rowsOf(tables, "stage_db");
+  const known = { O: rowsOf(tables, "obstacle_db"), B: rowsOf(tables, "building_db") };
+  for (const [stage, layout] of Object.entries(layouts)) {
+    if (!Object.hasOwn(stages, stage))
+      problems.push({ table, row: stage, message: "no such stage in stage_db" });
+    if (!isObject(layout)) {
+      problems.push({ table, row: stage, message: "a layout is an object of cells" });
+      continue;
+    }
+    for (const [cell, e] of Object.entries(layout)) {
+      const p = (message: string) => problems.push({ table, row: stage, field: cell, message });
+      if (!/^\d+$/.test(cell) || !BOARD_CELLS.has(Number(cell))) p("not one of the 33 board cells");
+      if (!isObject(e) || (e.type !== "O" && e.type !== "B")) {
+        p(`type ${JSON.stringify(isObject(e) ? e.type : e)} is not "O" or "B"`);
+        continue;
+      }
+      const rows = known[e.type];
+      if (!Number.isInteger(e.value) || !Object.hasOwn(rows, String(e.value)))
+        p(`${JSON.stringify(e.value)} is not in ${e.type === "O" ? "obstacle_db" : "building_db"}`);
     }
   }
   return problems;

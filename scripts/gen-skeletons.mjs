@@ -607,6 +607,167 @@ PLAIN_RIGS.forEach((id, i) => {
   skeletons[id] = monster(id, 3 + i);
 });
 
+// ---- the altar (a battle building) -----------------------------------------------------------
+// Drawn after every rig above, so their random draws and files stay as they were.
+function jitan() {
+  const parts = {
+    "base.svg": svg(
+      72,
+      28,
+      `<path d="M4 26 L10 6 L62 6 L68 26 Z" fill="#8d7b68" stroke="#4a3d30" stroke-width="2"/>` +
+        `<rect x="8" y="2" width="56" height="6" rx="2" fill="#b39d84" stroke="#4a3d30" stroke-width="2"/>` +
+        `<path d="M20 12 L18 24 M36 12 L36 24 M52 12 L54 24" stroke="#6b5b4b" stroke-width="2"/>`,
+    ),
+    "pillar.svg": svg(
+      14,
+      44,
+      `<rect x="2" y="2" width="10" height="40" rx="2" fill="#c9b79f" stroke="#4a3d30" stroke-width="2"/>` +
+        `<path d="M5 8 L5 36 M9 8 L9 36" stroke="#a08d74" stroke-width="1.5"/>`,
+    ),
+    "crystal.svg": svg(
+      30,
+      40,
+      `<path d="M15 1 L28 16 L15 39 L2 16 Z" fill="#b066ff" stroke="#5a2a99" stroke-width="2"/>` +
+        `<path d="M15 1 L15 39 M2 16 L28 16" stroke="#e4c6ff" stroke-width="1.5" opacity="0.8"/>`,
+    ),
+    "glow.svg": svg(
+      56,
+      56,
+      `<defs><radialGradient id="g"><stop offset="0" stop-color="#f3dcff" stop-opacity="0.95"/>` +
+        `<stop offset="1" stop-color="#b066ff" stop-opacity="0"/></radialGradient></defs>` +
+        `<circle cx="28" cy="28" r="28" fill="url(#g)"/>`,
+    ),
+  };
+  const file = {
+    skeleton: { name: "jitan" },
+    bones: [
+      { name: "root" },
+      { name: "base", parent: "root", y: -14 },
+      { name: "pillar_l", parent: "base", x: -22, y: -30 },
+      { name: "pillar_r", parent: "base", x: 22, y: -30 },
+      { name: "crystal", parent: "base", y: -46 },
+    ],
+    slots: [
+      { name: "glow", bone: "crystal", attachment: "glow", blend: "additive" },
+      { name: "pillar_l", bone: "pillar_l", attachment: "pillar" },
+      { name: "pillar_r", bone: "pillar_r", attachment: "pillar" },
+      { name: "base", bone: "base", attachment: "base" },
+      { name: "crystal", bone: "crystal", attachment: "crystal" },
+    ],
+    skins: {
+      default: {
+        glow: { glow: { image: "glow.svg" } },
+        pillar_l: { pillar: { image: "pillar.svg" } },
+        pillar_r: { pillar: { image: "pillar.svg" } },
+        base: { base: { image: "base.svg" } },
+        crystal: { crystal: { image: "crystal.svg" } },
+      },
+      // the battle's skeletons show the skin "normal"
+      normal: {},
+    },
+    animations: {
+      idle: {
+        duration: 1.2,
+        bones: {
+          crystal: {
+            translate: xy([
+              [0, 0, 0, EASE],
+              [0.6, 0, -6, EASE],
+              [1.2, 0, 0],
+            ]),
+          },
+        },
+        slots: {
+          glow: {
+            color: [
+              { time: 0, color: "ffffff99", curve: EASE },
+              { time: 0.6, color: "ffffffff", curve: EASE },
+              { time: 1.2, color: "ffffff99" },
+            ],
+          },
+        },
+      },
+      collapse: {
+        duration: 0.8,
+        bones: {
+          pillar_l: {
+            rotate: rot([
+              [0, 0],
+              [0.5, -70, EASE],
+            ]),
+            translate: xy([
+              [0, 0, 0],
+              [0.5, -10, 24, EASE],
+            ]),
+          },
+          pillar_r: {
+            rotate: rot([
+              [0, 0],
+              [0.5, 70, EASE],
+            ]),
+            translate: xy([
+              [0, 0, 0],
+              [0.5, 10, 24, EASE],
+            ]),
+          },
+          crystal: {
+            translate: xy([
+              [0, 0, 0],
+              [0.15, 0, -10, EASE],
+              [0.6, 0, 36],
+            ]),
+            scale: xy([
+              [0, 1, 1],
+              [0.6, 0.4, 0.4],
+            ]),
+          },
+          base: {
+            scale: xy([
+              [0, 1, 1],
+              [0.8, 1.1, 0.3],
+            ]),
+          },
+        },
+        slots: {
+          glow: {
+            color: [
+              { time: 0, color: "ffffffff" },
+              { time: 0.3, color: "ffffff00" },
+            ],
+          },
+          pillar_l: {
+            color: [
+              { time: 0.4, color: "ffffffff" },
+              { time: 0.8, color: "ffffff00" },
+            ],
+          },
+          pillar_r: {
+            color: [
+              { time: 0.4, color: "ffffffff" },
+              { time: 0.8, color: "ffffff00" },
+            ],
+          },
+          crystal: {
+            color: [
+              { time: 0.3, color: "ffffffff" },
+              { time: 0.6, color: "ffffff00" },
+            ],
+          },
+          base: {
+            color: [
+              { time: 0.5, color: "ffffffff" },
+              { time: 0.8, color: "ffffff00" },
+            ],
+          },
+        },
+      },
+    },
+    mix: { default: 0.1 },
+  };
+  return { parts, file };
+}
+skeletons.jitan = jitan();
+
 for (const [id, { parts, file }] of Object.entries(skeletons)) {
   const dir = join(outDir, id);
   rmSync(dir, { recursive: true, force: true });

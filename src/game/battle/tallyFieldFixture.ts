@@ -15,7 +15,7 @@ import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import { mgrRole } from "../mgrRole";
 import { PanelMain } from "../PanelMainPlaceholder";
 import { stagePos } from "./BattleEffects";
-import { TEST_MONSTERS } from "./model/testFixtures";
+import { TEST_BOARD_UNITS, TEST_MONSTERS } from "./model/testFixtures";
 import { PanelTallyField } from "./PanelTallyField";
 import { type TallyFieldServices, tallyFieldServices } from "./TallyFieldServices";
 
@@ -35,10 +35,14 @@ export interface ScreenFixture {
 }
 
 /**
- * The battle screen of stage 1 (built from `stage` over a one-monster default), opened through the
- * director on the project's UI packages, frames of 10 ms; the services record their calls.
+ * The battle screen of stage 1 (built from `stage` over a one-monster default, with the obstacles
+ * and buildings of `layout`), opened through the director on the project's UI packages, frames of
+ * 10 ms; the services record their calls.
  */
-export async function openBattle(stage: Record<string, unknown> = {}): Promise<ScreenFixture> {
+export async function openBattle(
+  stage: Record<string, unknown> = {},
+  layout: Record<string, { type: string; value: number }> = {},
+): Promise<ScreenFixture> {
   const t = createTestEngine({ source: new FileSource(ROOT) as any, seed: 1 });
   t.driver.frameMs = 10;
   new KZAdapter();
@@ -67,8 +71,9 @@ export async function openBattle(stage: Record<string, unknown> = {}): Promise<S
     ),
     spine_db: table("spine_db"),
     model_db: table("model_db"),
+    ...TEST_BOARD_UNITS,
   });
-  mgrRole.stageObstacle_Buildings = {};
+  mgrRole.stageObstacle_Buildings = { "1": layout };
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };
   Global.require = (n) => classes[n] ?? null;
   Director.init();

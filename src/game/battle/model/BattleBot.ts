@@ -6,6 +6,7 @@ import {
   cellValue,
   type LayoutEntry,
 } from "./BattleModel";
+import type { BattleBuilding, BattleObstacle } from "./BattleUnits";
 import { type DropSource, FIGHT_STATE, NumberSymbol, type NumberSymbolValue, VALUE_CAP } from "./battleTypes";
 import { HeadlessBattle } from "./HeadlessBattle";
 import type { StageCall } from "./HeadlessStage";
@@ -80,13 +81,19 @@ export class BattleBot {
     return false;
   }
 
+  /**
+   * The numbers worth building: the monsters', the obstacles' while the obstacle target is not met,
+   * and the buildings' while enemy units stand and a target is not met (an altar's volley hits them).
+   */
   private targets(): Set<number> {
     const m = this.model;
     const out = new Set<number>();
     for (const mon of m.getAllMonsters()) for (const e of mon._Nums) if (e.Num > 0) out.add(e.Num);
-    for (const u of [...m.obstacles.values(), ...m.buildings.values()]) {
-      if (!u.bLocking && !u.destroyed && u.Num > 0) out.add(u.Num);
-    }
+    const open = (u: BattleObstacle | BattleBuilding) => !u.bLocking && !u.destroyed && u.Num > 0;
+    const obstaclesWanted = !m.isObstacleTargetFinished();
+    if (obstaclesWanted) for (const o of m.obstacles.values()) if (open(o)) out.add(o.Num);
+    const volleyHelps = (obstaclesWanted || !m.isMonsterTargetFinished()) && m.getAllEnemyUnits().length > 0;
+    if (volleyHelps) for (const b of m.buildings.values()) if (open(b)) out.add(b.Num);
     return out;
   }
 

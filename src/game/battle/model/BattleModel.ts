@@ -11,7 +11,6 @@ import {
   type BattleObstacle,
   type BattleUnitFactory,
   defaultBattleHooks,
-  inertUnitFactory,
   noEndHook,
 } from "./BattleUnits";
 import {
@@ -29,6 +28,7 @@ import {
 import { FSMObject } from "./FSMObject";
 import { Monster } from "./Monster";
 import { Soldier } from "./Soldier";
+import { battleUnitFactory, registerBoardUnitSkills } from "./unitFactory";
 
 /** A board cell: its index, its node's name, and the indices of its two operand cells. */
 export interface NumberPosBlock {
@@ -160,7 +160,7 @@ export class BattleModel {
     this.propIds = o.propIds ?? [];
     this.stageData = db.get_stage_db(o.stageId) ?? {};
     this.stage = o.stage;
-    this.units = o.units ?? inertUnitFactory;
+    this.units = o.units ?? battleUnitFactory;
     this.endHook = o.endHook ?? noEndHook;
     this.hooks = { ...defaultBattleHooks, ...o.hooks };
     this.layouts = o.layouts ?? {};
@@ -189,6 +189,7 @@ export class BattleModel {
     this.stage.showLabel("labelLeftStep", this.stepLimit > 0 ? String(this.stepLimit) : "∞");
     this.stage.showLabel("labelRefreshLimit", this.refreshLimit > 0 ? String(this.refreshLimit) : "∞");
     this.setRefreshEnabled(false);
+    registerBoardUnitSkills();
     const names: Array<[number, string]> = [
       [FIGHT_STATE.INIT, "Init"],
       [FIGHT_STATE.NEWWAVE, "NewWave"],
@@ -608,6 +609,7 @@ export class BattleModel {
   }
 
   private isTarget(tile: Soldier, u: BattleObstacle | BattleBuilding): boolean {
+    if ("bTileTarget" in u && u.bTileTarget === false) return false;
     return tile.Num > 0 && !u.destroyed && !u.bLocking && u.Num > 0 && u.Num === tile.Num;
   }
 

@@ -41,6 +41,13 @@ export interface BattleView {
   /** The stage point at which shots aim; for a monster's view the label of number `num` when given. */
   getGPos(num?: number): XY;
   dispose(): void;
+  /** An obstacle's view: its picture. */
+  setPic?(url: string): void;
+  /**
+   * A building's view: a skeleton inside it at (width / 2, height), below its number; `onLoaded`
+   * once it has loaded.
+   */
+  addSkeleton?(spineId: string, onLoaded: () => void): ViewSkeletonHandle;
 }
 
 /** An effect on the screen; it removes itself after its lifetime when it has one. */
@@ -61,6 +68,12 @@ export interface SkeletonHandle {
   moveTo(to: XY, seconds: number): void;
   scaleTo(scale: number, seconds: number): void;
   destroy(): void;
+}
+
+/** A skeleton inside a unit's view. */
+export interface ViewSkeletonHandle extends SkeletonHandle {
+  /** The stage point of the skeleton's local point (x, y). */
+  localToGlobal(x: number, y: number): XY;
 }
 
 /** Text fields of the battle screen that the rules fill. */

@@ -12,6 +12,8 @@ export interface BattleObstacle {
   Num: number;
   bLocking: boolean;
   readonly destroyed: boolean;
+  /** False when no tile attacks it whatever its number (an ice block, whose number shows for a frame). */
+  readonly bTileTarget?: boolean;
   /** A hit; without a number the obstacle's own is meant. */
   hit(n?: number): void;
   destroy(): void;

@@ -9,6 +9,7 @@ import type {
   UnitViewKind,
   ViewAnim,
   ViewPlace,
+  ViewSkeletonHandle,
 } from "./BattleStage";
 import type { NumberSymbolValue, XY } from "./battleTypes";
 
@@ -38,6 +39,7 @@ export class HeadlessView implements BattleView {
   numbers: number[] = [];
   value = 0;
   symbol: NumberSymbolValue = 0;
+  pic = "";
 
   constructor(
     readonly stage: HeadlessStage,
@@ -86,6 +88,17 @@ export class HeadlessView implements BattleView {
     if (this.disposed) return;
     this.disposed = true;
     this.stage.record("view.dispose", this);
+  }
+  setPic(url: string): void {
+    this.pic = url;
+    this.stage.record("view.setPic", this, url);
+  }
+  /** The view is 72 x 72 around its point: the skeleton stands at the middle of its bottom edge. */
+  addSkeleton(spineId: string, onLoaded: () => void): ViewSkeletonHandle {
+    const p = this.getGPos();
+    const at = { x: p.x, y: p.y + 36 };
+    const sk = this.stage.addSkeleton(spineId, at, onLoaded);
+    return Object.assign(sk, { localToGlobal: (x: number, y: number) => ({ x: at.x + x, y: at.y + y }) });
   }
 }
 

@@ -15,6 +15,42 @@ export const TEST_MONSTERS: Record<string, Record<string, unknown>> = {
   "68": { id: 68, hardLevel: 68, bInUp: true },
 };
 
+/**
+ * Obstacles and buildings of the battle tests: 6, 7 and building 2 without skill; 106 numbered, 107
+ * bomb, 108 ice, 109 naming an unregistered script; building 101 an altar (hard level 1), 102
+ * naming an unregistered script.
+ */
+export const TEST_BOARD_UNITS: Record<string, Record<string, Record<string, unknown>>> = {
+  obstacle_skill_db: {
+    "1": { skillId: 1, skillScript: "ObstacleSkillNumber" },
+    "2": { skillId: 2, skillScript: "ObstacleSkillBomb" },
+    "3": { skillId: 3, skillScript: "ObstacleSkillIceBlock" },
+    "4": { skillId: 4, skillScript: "ObstacleSkillLava" },
+  },
+  obstacle_db: {
+    "6": { id: 6 },
+    "7": { id: 7 },
+    "106": { id: 106, skillId: 1, skillParams: ["res/icon/obstacle_number.svg", 1] },
+    "107": { id: 107, skillId: 2, skillParams: ["res/icon/obstacle_bomb.svg", 1] },
+    "108": { id: 108, skillId: 3, skillParams: ["res/icon/obstacle_ice.svg"] },
+    "109": { id: 109, skillId: 4, skillParams: [] },
+  },
+  building_skill_db: {
+    "1": { skillId: 1, skillScript: "BuildingSkillAltar" },
+    "2": { skillId: 2, skillScript: "BuildingSkillLava" },
+  },
+  building_db: {
+    "1": { id: 1 },
+    "2": { id: 2 },
+    "101": {
+      id: 101,
+      skillId: 1,
+      skillParams: ["jitan", "idle", "collapse", "362_ui_loop_balltrail_02", "", 1],
+    },
+    "102": { id: 102, skillId: 2, skillParams: [] },
+  },
+};
+
 export interface BattleFixture {
   t: TestEngine;
   battle: HeadlessBattle;
@@ -43,6 +79,7 @@ export function startBattle(
       },
     },
     monster_db: TEST_MONSTERS,
+    ...TEST_BOARD_UNITS,
   });
   const battle = new HeadlessBattle({ stageId: 1, ...o });
   return { t, battle };
