@@ -115,6 +115,22 @@ export function useGame(extra: Record<string, string> = {}): {
   return ctx;
 }
 
+/** A development page's set-up: the Vite development server and a browser, for the whole file. */
+export function useDev(): { browser: Browser; url: string } {
+  const ctx = {} as { browser: Browser; url: string };
+  let dev: { url: string; close: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    dev = await serveDev();
+    ctx.url = dev.url;
+    ctx.browser = await launch();
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await dev?.close();
+  });
+  return ctx;
+}
+
 /** The data files the archive server may write that the project ships, copied for `useArchive`. */
 const ARCHIVE_FILES = [
   "res/cfg/dynamicBone.json",

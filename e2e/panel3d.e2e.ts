@@ -1,21 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, pixel, screenshot, serveDev } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, pixel, screenshot, useDev } from "./harness";
 
 // A development page: served by the Vite development server (as `npm run dev` does), never built
 // into the game's dist/.
-let dev: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  dev = await serveDev();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const dev = useDev();
 
 interface State {
   loaded: boolean;
@@ -57,7 +46,7 @@ const lum = (p: number[]) => 0.299 * p[0]! + 0.587 * p[1]! + 0.114 * p[2]!;
 
 describe("3D panel (development page)", () => {
   it("glides the camera in, plays built-in and on-demand clips and a play list, keeps the effect on a dragged node", async () => {
-    const { page, errors } = await openPage(browser, `${dev.url}dev/panel3d.html`, 432, 720);
+    const { page, errors } = await openPage(dev.browser, `${dev.url}dev/panel3d.html`, 432, 720);
     await page.waitForFunction(() => (window as any).__panel3d?.ready, null, { timeout: 30000 });
     await until(page, (s) => s.loaded && s.clip === "idle");
 

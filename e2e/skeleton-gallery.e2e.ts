@@ -1,30 +1,19 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, pixel, ROOT, screenshot, serveDev } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, pixel, ROOT, screenshot, useDev } from "./harness";
 
 // The skeleton page is a development page: served by the Vite development server (as `npm run dev`
 // does), never built into the game's dist/.
-let dev: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  dev = await serveDev();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const dev = useDev();
 
 type RGBA = [number, number, number, number];
 const BG = [0x3d, 0x5a, 0x80];
 const isBg = (p: RGBA) => p.slice(0, 3).every((v, i) => Math.abs(v - BG[i]!) <= 6);
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const o = await openPage(browser, `${dev.url}dev/skeleton.html`, 900, 700);
+  const o = await openPage(dev.browser, `${dev.url}dev/skeleton.html`, 900, 700);
   await o.page.waitForFunction(() => (window as any).__skel?.ready, null, { timeout: 30000 });
   return o;
 }

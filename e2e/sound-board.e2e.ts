@@ -1,24 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openPage, screenshot, serveDev } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot, useDev } from "./harness";
 
 // The sound board is a development page, served by the Vite development server (never in dist/).
-let dev: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  dev = await serveDev();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const dev = useDev();
 
 describe("sound board (development page)", () => {
   it("lists every sound, plays a music and an effect from their buttons and stops them all", async () => {
-    const { page, errors } = await openPage(browser, `${dev.url}dev/sounds.html`, 720, 900);
+    const { page, errors } = await openPage(dev.browser, `${dev.url}dev/sounds.html`, 720, 900);
     await page.waitForFunction(() => (window as any).__soundBoard?.ready, null, { timeout: 30000 });
     const state = await page.evaluate(() => (window as any).__soundBoard);
     expect(state.error).toBeNull();

@@ -1,0 +1,17 @@
+// @ts-check
+/**
+ * mulberry32: the seeded random source of the asset generators (the same draw as the game's `Random`),
+ * so regenerated files are byte-identical.
+ * @param {number} seed
+ * @returns {() => number} draws in [0, 1)
+ */
+export function seeded(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
