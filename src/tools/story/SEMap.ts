@@ -111,7 +111,7 @@ export class SEMap extends Node {
     this.effRoot.mouseThrough = true;
     this.addChild(this.effRoot);
     this.enableTouch();
-    Timer.callLoopFrame(1, this.update, this);
+    Timer.callLoopFrame(1, () => this.update(), this);
   }
 
   // ---- creation ------------------------------------------------------------------------------
