@@ -270,6 +270,24 @@ export async function pixel(page: Page, x: number, y: number): Promise<[number, 
   );
 }
 
+/** The mean luminance of the square of side `size` page pixels centred on a page point. */
+export async function boxLuminance(page: Page, x: number, y: number, size = 60): Promise<number> {
+  return page.evaluate(
+    ([px, py, n]) => {
+      const c = document.getElementById("gameCanvas") as HTMLCanvasElement;
+      const r = window.devicePixelRatio || 1;
+      const side = Math.max(1, Math.round(n! * r));
+      const d = c
+        .getContext("2d")!
+        .getImageData(Math.floor(px! * r - side / 2), Math.floor(py! * r - side / 2), side, side).data;
+      let sum = 0;
+      for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+      return sum / (d.length / 4);
+    },
+    [x, y, size],
+  );
+}
+
 /** Waits until the panel of that name has loaded. */
 export const panelLoaded = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as any).__game.Director.findPanelByName(n)?.isLoaded, name, {

@@ -21,6 +21,8 @@ import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
+import { mgrStoryEditor } from "./tools/mgrStoryEditor";
+import { SEMap } from "./tools/story/SEMap";
 
 (window as any).__game = {
   get engine() {
@@ -45,4 +47,6 @@ import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
   get sdk() {
     return KZSdkManager.getInstance();
   },
+  SEMap,
+  mgrStoryEditor,
 };
