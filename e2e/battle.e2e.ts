@@ -1,76 +1,29 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, panelLoaded, screenshot, useGame } from "./harness";
+import {
+  battle,
+  battleState,
+  bootToStageMap,
+  dragTwoAndAdd,
+  openPage,
+  openStage,
+  screenshot,
+  useGame,
+} from "./harness";
 
 const game = useGame();
-
-/** The page point (CSS pixels) of a node of the battle screen: a bound field, or a child of its root by name. */
-const pointOf = (page: Page, name: string) =>
-  page.evaluate((n) => {
-    const g = (window as any).__game;
-    const p = g.Director.findPanelByName("PanelTallyField");
-    const node = p[n] ?? p.resNode.getChild(n);
-    const at = node.parent.localToGlobal({
-      x: node.x,
-      y: node.y,
-      setTo(x: number, y: number) {
-        this.x = x;
-        this.y = y;
-        return this;
-      },
-    });
-    const m = g.engine.stage.screenMatrix;
-    const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
-    return { x: r.left + m.a * at.x + m.c * at.y + m.tx, y: r.top + m.b * at.x + m.d * at.y + m.ty };
-  }, name);
-
-const cellName = (page: Page, i: number) =>
-  page.evaluate(
-    (c) => (window as any).__game.Director.findPanelByName("PanelTallyField").model.getBlockByIndex(c).node,
-    i,
-  );
-
-const battle = (page: Page) =>
-  page.evaluate(() => {
-    const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
-    return {
-      state: m.FSM.getCurState() as number,
-      steps: m.stepCount as number,
-      tiles: [...m.numberArmy.keys()] as number[],
-      monsters: m.waveMonsters.map((x: any) => x.FirstNum) as number[],
-    };
-  });
-
-/** Drags with the mouse, in steps, as a player's finger does. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  await page.mouse.up();
-}
 
 describe("the battle of stage 1", () => {
   it("is reached from the map and won by dragging 2, 3 and the add source onto the board", async () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
     await bootToStageMap(page);
     // the map has no stage points yet: the battle opens as the stage preview opens it
-    await page.evaluate(() =>
-      (window as any).__game.PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: 1, propIds: [] }),
-    );
-    await panelLoaded(page, "PanelTallyField");
-    await screenshot(page, "battle-1-first-frame");
-    await page.waitForFunction(
-      () => (window as any).__game.Director.findPanelByName("PanelTallyField").model.FSM.getCurState() === 2,
-      null,
-      { timeout: 5000 },
-    );
+    await openStage(page, 1, () => screenshot(page, "battle-1-first-frame"));
     await page.waitForTimeout(600); // the monster drops in
     expect((await battle(page)).monsters).toEqual([5]);
 
-    await drag(page, await pointOf(page, "comNumber1"), await pointOf(page, await cellName(page, 11)));
-    await drag(page, await pointOf(page, "comNumber2"), await pointOf(page, await cellName(page, 12)));
-    expect(await battle(page)).toMatchObject({ steps: 2, tiles: [11, 12] });
-    await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
+    await dragTwoAndAdd(page, async () =>
+      expect(await battle(page)).toMatchObject({ steps: 2, tiles: [11, 12] }),
+    );
     expect((await battle(page)).tiles).toEqual([11, 12, 21]);
 
     // the shot half way: its carrier has left the tile
@@ -87,11 +40,7 @@ describe("the battle of stage 1", () => {
       { timeout: 5000, polling: "raf" },
     );
     await screenshot(page, "battle-2-mid-flight");
-    await page.waitForFunction(
-      () => (window as any).__game.Director.findPanelByName("PanelTallyField").model.FSM.getCurState() === 4,
-      null,
-      { timeout: 10000 },
-    );
+    await battleState(page, 4);
     expect(await battle(page)).toMatchObject({ state: 4, steps: 3, monsters: [] });
     await screenshot(page, "battle-3-win");
     expect(errors).toEqual([]);
@@ -103,15 +52,7 @@ describe("the obstacles and the altar of stage 13", () => {
   it("lays out ice, a bomb and the altar, and fires the altar's volley from tiles dragged onto the board", async () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
     await bootToStageMap(page);
-    await page.evaluate(() =>
-      (window as any).__game.PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: 13, propIds: [] }),
-    );
-    await panelLoaded(page, "PanelTallyField");
-    await page.waitForFunction(
-      () => (window as any).__game.Director.findPanelByName("PanelTallyField").model.FSM.getCurState() === 2,
-      null,
-      { timeout: 5000 },
-    );
+    await openStage(page, 13);
     await page.waitForTimeout(1500); // the monsters drop in, the operator sources come in
     const layout = await page.evaluate(() => {
       const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
@@ -137,9 +78,7 @@ describe("the obstacles and the altar of stage 13", () => {
       return n;
     });
     expect(altarNum).toBeGreaterThanOrEqual(16);
-    await drag(page, await pointOf(page, "comNumber1"), await pointOf(page, await cellName(page, 11)));
-    await drag(page, await pointOf(page, "comNumber2"), await pointOf(page, await cellName(page, 12)));
-    await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
+    await dragTwoAndAdd(page);
     expect((await battle(page)).tiles).toEqual([11, 12, 21]);
 
     // the tile's shot lands, the altar charges, and a second later its volley flies

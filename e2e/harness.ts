@@ -324,3 +324,85 @@ export const pageCentre = (page: Page, panel: string, field: string) =>
     },
     [panel, field],
   );
+
+/** The page point (CSS pixels) of a node of the battle screen: a bound field, or a child of its root by name. */
+export const pointOf = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const g = (window as any).__game;
+    const p = g.Director.findPanelByName("PanelTallyField");
+    const node = p[n] ?? p.resNode.getChild(n);
+    const at = node.parent.localToGlobal({
+      x: node.x,
+      y: node.y,
+      setTo(x: number, y: number) {
+        this.x = x;
+        this.y = y;
+        return this;
+      },
+    });
+    const m = g.engine.stage.screenMatrix;
+    const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
+    return { x: r.left + m.a * at.x + m.c * at.y + m.tx, y: r.top + m.b * at.x + m.d * at.y + m.ty };
+  }, name);
+
+export const cellName = (page: Page, i: number) =>
+  page.evaluate(
+    (c) => (window as any).__game.Director.findPanelByName("PanelTallyField").model.getBlockByIndex(c).node,
+    i,
+  );
+
+export const battle = (page: Page) =>
+  page.evaluate(() => {
+    const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
+    return {
+      state: m.FSM.getCurState() as number,
+      steps: m.stepCount as number,
+      tiles: [...m.numberArmy.keys()] as number[],
+      monsters: m.waveMonsters.map((x: any) => x.FirstNum) as number[],
+    };
+  });
+
+/** Drags with the mouse, in steps, as a player's finger does. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Waits until the battle's state machine is in `state` (2 fighting, 4 won). */
+export const battleState = (page: Page, state: number, timeout = 10000) =>
+  page.waitForFunction(
+    (s) => (window as any).__game.Director.findPanelByName("PanelTallyField").model.FSM.getCurState() === s,
+    state,
+    { timeout },
+  );
+
+/**
+ * From the stage map into the battle of a stage, as the stage preview opens it (the map has no stage
+ * points yet), until it is fighting; `loaded` runs as soon as the screen has loaded.
+ */
+export async function openStage(page: Page, stageId: number, loaded?: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(
+    (id) => (window as any).__game.PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: id, propIds: [] }),
+    stageId,
+  );
+  await panelLoaded(page, "PanelTallyField");
+  await loaded?.();
+  await battleState(page, 2, 5000);
+}
+
+/**
+ * Drags hand tiles 1 and 2 onto cells 11 and 12 and the add source onto cell 21 (on stage 1: 2 + 3
+ * onto its monster of number 5); `placed` runs after the two hand tiles.
+ */
+export async function dragTwoAndAdd(page: Page, placed?: () => Promise<unknown>): Promise<void> {
+  await drag(page, await pointOf(page, "comNumber1"), await pointOf(page, await cellName(page, 11)));
+  await drag(page, await pointOf(page, "comNumber2"), await pointOf(page, await cellName(page, 12)));
+  await placed?.();
+  await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
+}

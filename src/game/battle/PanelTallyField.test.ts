@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { GameStatistics } from "../../channel/GameStatistics";
 import { Point } from "../../engine/core/Matrix";
 import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
@@ -90,6 +91,33 @@ describe("battle screen set-up", () => {
     f.t.driver.advance(21);
     expect(f.panel.renderTexture).toBeNull();
   });
+});
+
+describe("level rows", () => {
+  it.each([
+    ["won", {}, FIGHT_STATE.WIN, "1"],
+    ["lost", { stepLimit: 1 }, FIGHT_STATE.FAIL, "0"],
+  ] as const)(
+    "a %s battle sends the level end row once, with the stage's point and its result",
+    async (_, stage, state, result) => {
+      const rows: string[][] = [];
+      const post = vi.spyOn(GameStatistics, "postGigalog").mockImplementation((r) => void rows.push(r));
+      const f = await fighting(stage);
+      dragFromTo(f.t, pointOf(f.panel, "comNumber1"), cell(f, 11));
+      if (state === FIGHT_STATE.WIN) {
+        dragFromTo(f.t, pointOf(f.panel, "comNumber2"), cell(f, 12));
+        dragFromTo(f.t, pointOf(f.panel, "imageJia"), cell(f, 21));
+      }
+      expect(await f.t.driver.runUntil(() => f.panel.curState === state, 600)).toBe(true);
+      f.t.driver.advance(2);
+      post.mockRestore();
+      const level = rows.filter((r) => r[0] === "levelStart" || r[0] === "levelComplete");
+      expect(level.map((r) => r.slice(0, 3))).toEqual([
+        ["levelStart", "7", "0"],
+        ["levelComplete", "7", result],
+      ]);
+    },
+  );
 });
 
 describe("back button", () => {

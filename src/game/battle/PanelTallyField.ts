@@ -172,6 +172,7 @@ export class PanelTallyField extends PanelBase3D {
         sendGuideMsg: (id) => services.sendGuideMsg(id),
         registerGuideNode: (name, view) => services.registerGuideNode(name, view),
       },
+      endHook: { onWin: () => this.inWin(), onFail: () => this.inFailed() },
     });
     this.fadeIn();
     if (this.comSkillTip) {
@@ -202,6 +203,16 @@ export class PanelTallyField extends PanelBase3D {
     GameStatistics.statisOnStageStart(this.model.stageData.statisPoint ?? 0);
     services.startRecordVideo();
     Timer.callLater(Mathf.random(5, 20), () => this.takeSnapshot(), this);
+  }
+
+  /** Entering WIN: the level end row with the stage's statistics point and the result 1. */
+  inWin(): void {
+    GameStatistics.statisOnStageEnd(this.model!.stageData.statisPoint ?? 0, 1);
+  }
+
+  /** Entering FAIL: the level end row with the result 0. */
+  inFailed(): void {
+    GameStatistics.statisOnStageEnd(this.model!.stageData.statisPoint ?? 0, 0);
   }
 
   /** The gate skeleton, idle, at the bottom centre of the enemy area behind the monsters. */
