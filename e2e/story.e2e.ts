@@ -8,7 +8,6 @@ import { boxLuminance, openPage, pixel, screenshot, useGame } from "./harness";
 const game = useGame();
 
 type RGBA = [number, number, number, number];
-const lum = (p: RGBA) => 0.299 * p[0] + 0.587 * p[1] + 0.114 * p[2];
 const differs = (a: RGBA, b: RGBA) => a.slice(0, 3).some((v, i) => Math.abs(v - b[i]!) > 12);
 
 async function toStageMap(page: Page): Promise<void> {
