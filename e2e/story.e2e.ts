@@ -136,8 +136,9 @@ describe("story maps", () => {
         const hasRow = await page.evaluate(
           () => !!(window as any).__game.SEMap.particleRowOf?.("362_ui_loop_get_01"),
         );
-        // Not yet: the stand-in particle plays but draws nothing at its placeholder (measured and
-        // printed below); the check is switched on again with the fix.
+        // Not yet: the row of this effect id still points at the generic sparkle, whose few tiny sparks
+        // around the chest do not lift the square's mean (measured and printed below); the check is
+        // switched on when the id has its own loop effect.
         const particleDrawn = false;
         if (hasRow) {
           // small additive sparks spread over a disc: the mean over the placeholder's square, not one pixel
