@@ -12,7 +12,7 @@ import { Timer } from "../../script/kzframework/Timer";
 import { Tools } from "../../script/kzframework/Tools";
 import { UiHelper } from "../../script/kzframework/UiHelper";
 import { mgrStoryEditor } from "../mgrStoryEditor";
-import { SEObjectBase, type SEParticleSprite, trackChildAdded, uuidOf } from "./SEObjectBase";
+import { SEObjectBase, SEObjectHost, type SEParticleSprite, uuidOf } from "./SEObjectBase";
 import { particleResPath, type SEParticle, type SEParticleClass, SEPrefabParticle } from "./SEParticle";
 import { SEPass } from "./SEPass";
 import { type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
@@ -29,32 +29,11 @@ export type MapTransform = (rec: MapRecord) => MapRecord;
 export const SPINE_PRELOAD_TIMEOUT = 5;
 
 /** The parent of a map's top-level story objects; `childSEObjects` follows its display list. */
-export class SEMapObjRoot extends Node {
-  childSEObjects: SEObjectBase[] = [];
-
+export class SEMapObjRoot extends SEObjectHost {
   constructor(readonly map: SEMap) {
     super();
     this.name = "objRoot";
     this.size(map.width, map.height);
-  }
-
-  override addChild<T extends Node>(child: T): T {
-    super.addChildAt(child, this.children.length);
-    trackChildAdded(this.childSEObjects, child, -1);
-    return child;
-  }
-
-  override addChildAt<T extends Node>(child: T, index: number): T {
-    super.addChildAt(child, index);
-    trackChildAdded(this.childSEObjects, child, index);
-    return child;
-  }
-
-  override removeChildAt(index: number): Node | null {
-    const child = super.removeChildAt(index);
-    const i = this.childSEObjects.indexOf(child as SEObjectBase);
-    if (i >= 0) this.childSEObjects.splice(i, 1);
-    return child;
   }
 
   override destroy(destroyChildren = true): void {

@@ -59,13 +59,31 @@ export function uuidOf(n: Node): number {
   return (n as unknown as { UUID?: number }).UUID ?? 0;
 }
 
-/** Children bookkeeping shared by story objects and the object root: `list` follows the display list. */
-export function trackChildAdded(list: SEObjectBase[], child: Node, index: number): void {
-  if (!(child instanceof SEObjectBase)) return;
-  const old = list.indexOf(child);
-  if (old >= 0) list.splice(old, 1);
-  if (index < 0) list.push(child);
-  else list.splice(Math.min(index, list.length), 0, child);
+/** A node whose `childSEObjects` follows its display list: story objects and the map's object root. */
+export class SEObjectHost extends Node {
+  childSEObjects: SEObjectBase[] = [];
+
+  override addChild<T extends Node>(child: T): T {
+    return this.addChildAt(child, this.children.length);
+  }
+
+  override addChildAt<T extends Node>(child: T, index: number): T {
+    super.addChildAt(child, index);
+    if (child instanceof SEObjectBase) {
+      const list = this.childSEObjects;
+      const old = list.indexOf(child);
+      if (old >= 0) list.splice(old, 1);
+      list.splice(Math.min(index, list.length), 0, child);
+    }
+    return child;
+  }
+
+  override removeChildAt(index: number): Node | null {
+    const child = super.removeChildAt(index);
+    const i = this.childSEObjects.indexOf(child as SEObjectBase);
+    if (i >= 0) this.childSEObjects.splice(i, 1);
+    return child;
+  }
 }
 
 const applyCommon = (n: Node, rec: NodeRecord, zeroDefault: boolean) => {
@@ -83,7 +101,7 @@ const applyCommon = (n: Node, rec: NodeRecord, zeroDefault: boolean) => {
  * A story object: leaves (pictures, skeletons, texts, particle placeholders) and child objects,
  * an ordered list of states, grid masks and the rules of touch, and the two switch messages.
  */
-export class SEObjectBase extends Node {
+export class SEObjectBase extends SEObjectHost {
   static counter = new UUIDCounter();
   static get curUUID(): number {
     return SEObjectBase.counter.cur;
@@ -106,7 +124,6 @@ export class SEObjectBase extends Node {
   triggerTypes: string[] = [];
   states: SEStateBase[] = [];
   curState: SEStateBase | null = null;
-  childSEObjects: SEObjectBase[] = [];
   particles: Array<{ bindSprite: SEParticleSprite; particle: SEParticle }> = [];
   bFold = true;
   moveSpeed = 0;
@@ -265,25 +282,9 @@ export class SEObjectBase extends Node {
   }
 
   // ---- children and leaves -------------------------------------------------------------------
-  override addChild<T extends Node>(child: T): T {
-    super.addChildAt(child, this.children.length);
-    trackChildAdded(this.childSEObjects, child, -1);
-    return child;
-  }
-
-  override addChildAt<T extends Node>(child: T, index: number): T {
-    super.addChildAt(child, index);
-    trackChildAdded(this.childSEObjects, child, index);
-    return child;
-  }
-
   override removeChildAt(index: number): Node | null {
     const child = super.removeChildAt(index);
-    if (child instanceof SEObjectBase) {
-      const i = this.childSEObjects.indexOf(child);
-      if (i >= 0) this.childSEObjects.splice(i, 1);
-      this.dropedObjs = this.dropedObjs.filter((d) => d.obj !== child);
-    }
+    if (child instanceof SEObjectBase) this.dropedObjs = this.dropedObjs.filter((d) => d.obj !== child);
     return child;
   }
 
