@@ -19,6 +19,11 @@ const BUILT = [
   "ViewEnemyDown",
   "ViewNumber",
   "PanelVideoRecordDialog",
+  "PanelNewUnitGuide",
+  "PanelSetting",
+  "PanelAgeTipDialog",
+  "PanelPromptDialog",
+  "PanelPromptEx",
 ];
 
 describe("panel and component registries", () => {

@@ -3,6 +3,7 @@ import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomNumber } from "../game/battle/CustomNumber";
+import { PanelNewUnitGuide } from "../game/battle/PanelNewUnitGuide";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
 import { ViewBlock } from "../game/battle/ViewBlock";
 import { ViewBuilding } from "../game/battle/ViewBuilding";
@@ -11,6 +12,10 @@ import { ViewNumber } from "../game/battle/ViewNumber";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
+import { PanelAgeTipDialog } from "../game/tips/PanelAgeTipDialog";
+import { PanelPromptDialog } from "../game/tips/PanelPromptDialog";
+import { PanelPromptEx } from "../game/tips/PanelPromptEx";
+import { PanelSetting } from "../game/tips/PanelSetting";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
@@ -49,7 +54,7 @@ const MODULES: Record<string, any> = {
   CustomPropIcon: null,
   CustomPropIconSmall: null,
   CustomSourceBar: null,
-  PanelNewUnitGuide: null,
+  PanelNewUnitGuide,
   PanelLoading,
   PanelMoneyTree: null,
   PanelPromptGoldRain: null,
@@ -61,11 +66,11 @@ const MODULES: Record<string, any> = {
   PanelEnergyTip: null,
   PanelGoldTip: null,
   PanelRefreshTip: null,
-  PanelPromptEx: null,
+  PanelPromptEx,
   PanelPropUnlocked: null,
-  PanelSetting: null,
-  PanelAgeTipDialog: null,
-  PanelPromptDialog: null,
+  PanelSetting,
+  PanelAgeTipDialog,
+  PanelPromptDialog,
   PanelPropBuyTip: null,
   PanelPropUnlockTip: null,
   CustomSignItem: null,

@@ -37,6 +37,7 @@ import type {
   ViewPlace,
 } from "./model/BattleStage";
 import { type DropSource, FIGHT_STATE } from "./model/battleTypes";
+import { PanelNewUnitGuide } from "./PanelNewUnitGuide";
 import { tallyFieldServices } from "./TallyFieldServices";
 import { ViewBlock } from "./ViewBlock";
 import { ViewBuilding } from "./ViewBuilding";
@@ -171,6 +172,7 @@ export class PanelTallyField extends PanelBase3D {
       hooks: {
         sendGuideMsg: (id) => services.sendGuideMsg(id),
         registerGuideNode: (name, view) => services.registerGuideNode(name, view),
+        showUnitTip: (kind, id, view) => PanelNewUnitGuide.open(view as unknown as Node, kind, id),
       },
       endHook: { onWin: () => this.inWin(), onFail: () => this.inFailed() },
     });
