@@ -3,6 +3,7 @@ import {
   battle,
   battleState,
   bootToStageMap,
+  dismissUnitTips,
   dragTwoAndAdd,
   openPage,
   openStage,
@@ -54,6 +55,8 @@ describe("the obstacles and the altar of stage 13", () => {
     await bootToStageMap(page);
     await openStage(page, 13);
     await page.waitForTimeout(1500); // the monsters drop in, the operator sources come in
+    // the first sight of the obstacles, the altar and the monsters: their tips are tapped away
+    expect(await dismissUnitTips(page)).toBeGreaterThan(0);
     const layout = await page.evaluate(() => {
       const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
       return {

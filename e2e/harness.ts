@@ -406,3 +406,30 @@ export async function dragTwoAndAdd(page: Page, placed?: () => Promise<unknown>)
   await placed?.();
   await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
 }
+
+/**
+ * Taps away the new-unit tips that show, one after another, as a player does: each takes taps from
+ * half a second after it opens. Returns how many were tapped away.
+ */
+export async function dismissUnitTips(page: Page, most = 12): Promise<number> {
+  let n = 0;
+  for (; n < most; n++) {
+    const waiting = await page.evaluate(() => (window as any).__game.PanelNewUnitGuide.bShowing);
+    if (!waiting) return n;
+    await page.waitForFunction(
+      () => {
+        const p = (window as any).__game.Director.findPanelByName("PanelNewUnitGuide");
+        return p?.isLoaded && !p.__tapped;
+      },
+      null,
+      { timeout: 5000 },
+    );
+    await page.waitForTimeout(600);
+    await page.evaluate(() => {
+      (window as any).__game.Director.findPanelByName("PanelNewUnitGuide").__tapped = true;
+    });
+    await page.mouse.click(30, 30);
+    await page.waitForTimeout(300);
+  }
+  return n;
+}

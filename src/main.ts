@@ -13,10 +13,13 @@ import { mgrSdk } from "./channel/mgrSdk";
 import { SDKBridge } from "./channel/SDKBridge";
 import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
+import { PanelNewUnitGuide } from "./game/battle/PanelNewUnitGuide";
 import { BaseFacade } from "./game/data/BaseFacade";
+import { mgrRole } from "./game/mgrRole";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
+import { mgrSound } from "./script/kzframework/mgrSound";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
 import { KZSdkManager } from "./sdk/index";
@@ -49,4 +52,7 @@ import { SEMap } from "./tools/story/SEMap";
   },
   SEMap,
   mgrStoryEditor,
+  mgrSound,
+  mgrRole,
+  PanelNewUnitGuide,
 };

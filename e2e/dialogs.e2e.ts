@@ -1,0 +1,152 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  bootToStageMap,
+  boxLuminance,
+  cellName,
+  openPage,
+  openStage,
+  pageCentre,
+  panelLoaded,
+  pointOf,
+  screenshot,
+  useGame,
+} from "./harness";
+
+const game = useGame();
+
+/** The page point (CSS pixels) of a point in the tip's container. */
+const holeCentre = (page: Page) =>
+  page.evaluate(() => {
+    const g = (window as any).__game;
+    const p = g.Director.findPanelByName("PanelNewUnitGuide");
+    const r = p.targetRect;
+    const at = p.guideContainer.localToGlobal({
+      x: r.x + r.w / 2,
+      y: r.y + r.h / 2,
+      setTo(x: number, y: number) {
+        this.x = x;
+        this.y = y;
+        return this;
+      },
+    });
+    const m = g.engine.stage.screenMatrix;
+    const c = document.getElementById("gameCanvas")!.getBoundingClientRect();
+    return { x: c.left + m.a * at.x + m.tx, y: c.top + m.d * at.y + m.ty, w: r.w * m.a, h: r.h * m.d };
+  });
+
+/** Taps the centre of a bound node of an open panel. */
+async function tapNode(page: Page, panel: string, field: string): Promise<void> {
+  const at = await pageCentre(page, panel, field);
+  await page.mouse.click(at.x, at.y);
+}
+
+const isOpen = (page: Page, name: string) =>
+  page.evaluate((n) => !!(window as any).__game.Director.findPanelByName(n), name);
+
+describe("the new-unit tip", () => {
+  it("darkens stage 2 but for a hole over its new monster, ignores taps in its first 0.5 s and closes on the next", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await bootToStageMap(page);
+    await openStage(page, 2);
+    await page.waitForFunction(
+      () => {
+        const p = (window as any).__game.Director.findPanelByName("PanelNewUnitGuide");
+        if (!p?.isLoaded) return false;
+        (window as any).__tipAt = performance.now();
+        return true;
+      },
+      null,
+      { timeout: 5000, polling: "raf" },
+    );
+    await page.mouse.click(30, 30);
+    const early = await page.evaluate(() => {
+      const g = (window as any).__game;
+      return {
+        ms: performance.now() - (window as any).__tipAt,
+        seen: g.mgrRole.isGuided("M", 8),
+        tip: g.Director.findPanelByName("PanelNewUnitGuide")?.tip?.MID,
+      };
+    });
+    expect(early.ms).toBeLessThan(500);
+    expect([early.seen, early.tip]).toEqual([false, 8]);
+
+    await page.waitForTimeout(700); // the dark layer has faded in
+    const hole = await holeCentre(page);
+    expect(hole.w).toBeGreaterThan(40);
+    const board = await pointOf(page, await cellName(page, 33));
+    const during = {
+      hole: await boxLuminance(page, hole.x, hole.y, 24),
+      board: await boxLuminance(page, board.x, board.y, 24),
+    };
+    await screenshot(page, "dialogs-1-stage2-tip");
+
+    await page.mouse.click(30, 30);
+    await page.waitForFunction(() => !(window as any).__game.PanelNewUnitGuide.bShowing, null, {
+      timeout: 3000,
+    });
+    expect(await page.evaluate(() => (window as any).__game.mgrRole.isGuided("M", 8))).toBe(true);
+    await page.waitForTimeout(300);
+    const after = {
+      hole: await boxLuminance(page, hole.x, hole.y, 24),
+      board: await boxLuminance(page, board.x, board.y, 24),
+    };
+    await screenshot(page, "dialogs-2-stage2-tip-gone");
+    // the black at half its strength over the board; the hole leaves the monster as bright as without
+    expect(during.board / after.board).toBeGreaterThan(0.35);
+    expect(during.board / after.board).toBeLessThan(0.65);
+    expect(during.hole / after.hole).toBeGreaterThan(0.8);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the settings", () => {
+  it("turn the music off, still off after a reload; the hidden corner opens nothing in this build", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await bootToStageMap(page);
+    const open = () => page.evaluate(() => (window as any).__game.Director.openPanel("PanelSetting"));
+    await open();
+    await panelLoaded(page, "PanelSetting");
+    await page.waitForTimeout(600); // the open animation
+    const musicPage = () =>
+      page.evaluate(
+        () =>
+          (window as any).__game.Director.findPanelByName("PanelSetting").resNode.getController("music")
+            .selectedIndex,
+      );
+    expect(await musicPage()).toBe(0);
+    await tapNode(page, "PanelSetting", "buttonMusic");
+    expect(await musicPage()).toBe(1);
+    await screenshot(page, "dialogs-3-settings-music-off");
+
+    // eight taps on the hidden corner: no debug menu in a production build
+    await page.evaluate(() => {
+      const g = (window as any).__game;
+      (window as any).__opened = [];
+      g.Global.registerListeners((window as any).__opened, {
+        MSG_OPEN_PANEL: (n: unknown) => (window as any).__opened.push(String(n)),
+      });
+    });
+    for (let i = 0; i < 8; i++) {
+      await tapNode(page, "PanelSetting", "debug");
+      await page.waitForTimeout(120);
+    }
+    expect(await page.evaluate(() => (window as any).__opened)).toEqual([]);
+    expect(await isOpen(page, "PanelSetting")).toBe(true);
+    await tapNode(page, "PanelSetting", "buttonClose");
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelSetting"));
+    await page.waitForTimeout(1200); // the save record is written within a second
+
+    await page.reload();
+    await bootToStageMap(page);
+    expect(await page.evaluate(() => (window as any).__game.mgrSound.getMusicVolmue())).toBeLessThanOrEqual(
+      0.1,
+    );
+    await open();
+    await panelLoaded(page, "PanelSetting");
+    expect(await musicPage()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
