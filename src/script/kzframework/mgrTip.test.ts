@@ -144,6 +144,13 @@ describe("toasts", () => {
     expect(items()[0]!.textLabel!.scaleX).toBe(1);
   });
 
+  it("the manager's load sets up the toast view before its own", () => {
+    ViewTipItem.centerNode = null;
+    mgrTip.onLoad();
+    expect(ViewTipItem.centerNode!.parent).toBe(Director.getLayer(5));
+    expect([ViewTipItem.centerNode!.x, ViewTipItem.centerNode!.y]).toEqual([288, 512]);
+  });
+
   it("the same text after its toast ended is a new toast; toasts take no touches", async () => {
     mgrTip.showMsgTip("X");
     await t.driver.runUntil(() => items()[0]!.isLoaded);
