@@ -319,6 +319,24 @@ describe("alerts", () => {
       { desc: "d", extra: 1 },
     ]);
   });
+
+  it("a prompt that cannot show is answered as a cancel, its text in the warning", () => {
+    const answers: string[] = [];
+    mgrTip.alertPrompt(
+      "要离开游戏了吗？",
+      "提示",
+      () => answers.push("yes"),
+      () => answers.push("no"),
+      "是",
+      "否",
+    );
+    mgrTip.alertPrompt({ desc: "无取消" });
+    expect(answers).toEqual(["no"]);
+    expect(warnings.filter((w) => w.startsWith("mgrTip: PanelPromptDialog"))).toEqual([
+      "mgrTip: PanelPromptDialog could not be opened (no screen in this build): 要离开游戏了吗？",
+      "mgrTip: PanelPromptDialog could not be opened (no screen in this build): 无取消",
+    ]);
+  });
 });
 
 describe("flying icons", () => {

@@ -94,7 +94,10 @@ export class mgrTip extends Manager {
     Global.sendMsg(BASE_MSG.UI_SHOW_TIP, text);
   }
 
-  /** The prompt dialog, from its texts and answers or from a whole context. */
+  /**
+   * The prompt dialog, from its texts and answers or from a whole context. When it cannot open (no
+   * screen in this build, a failed load), its cancel runs at once.
+   */
   static alertPrompt(
     desc: string | PromptContext,
     title?: string,
@@ -103,9 +106,18 @@ export class mgrTip extends Manager {
     confirmText?: string,
     cancelText?: string,
   ): void {
-    const context =
+    const context: PromptContext =
       typeof desc === "string" ? { desc, title, confirm, cancel, confirmText, cancelText } : desc;
-    Director.openPanel("PanelPromptDialog", context);
+    // a prompt that cannot show is answered as a cancel, so that nobody waits on it
+    mgrTip.openOrRelease(
+      "PanelPromptDialog",
+      context,
+      () => {
+        if (typeof context.cancel === "function") context.cancel();
+      },
+      undefined,
+      String(context.desc ?? ""),
+    );
   }
 
   /** The item's name and "不足!", then the gold tip (while its ad point is active) or the energy tip. */
@@ -330,6 +342,7 @@ export class mgrTip extends Manager {
       c,
       cb,
     ) => Director.openPanel(n, c, cb),
+    what = "",
   ): void {
     let panel: DirectorPanel | undefined;
     let failed = false;
@@ -339,7 +352,9 @@ export class mgrTip extends Manager {
     panel = open(name, context, (ok) => {
       if (ok) return;
       failed = true;
-      Logger.warn(`mgrTip: ${name} could not be opened (${panel?.loadError || "no screen in this build"})`);
+      Logger.warn(
+        `mgrTip: ${name} could not be opened (${panel?.loadError || "no screen in this build"})${what ? `: ${what}` : ""}`,
+      );
       drop();
       release();
     });
