@@ -372,6 +372,53 @@ describe("flying icons", () => {
     expect(added).toHaveLength(1);
   });
 
+  it.each<[string, (icon: DropIcon, arrive: () => void) => void, number]>([
+    [
+      "jumpOutAndJumpTo",
+      (icon, arrive) => icon.jumpOutAndJumpTo({ x: 100, y: 500 }, { x: 300, y: 80 }, 0.5, arrive),
+      1.9,
+    ],
+    [
+      "jumpOutAndJumpTo with a random pause",
+      (icon, arrive) => icon.jumpOutAndJumpTo({ x: 100, y: 500 }, { x: 300, y: 80 }, 0.5, arrive, true),
+      1.9,
+    ],
+    ["playFlyTo", (icon) => icon.playFlyTo(300, 80), 0.75],
+  ])("%s ends at the target, back in the pool", (_, fly, seconds) => {
+    const icon = Global.poolManager.get(DropIcon)!;
+    Director.getLayer(2).addChild(icon);
+    icon.setXY(100, 500);
+    const arrive = vi.fn();
+    fly(icon, arrive);
+    t.driver.advance(seconds);
+    expect([icon.parent, icon.visible, Math.round(icon.x), Math.round(icon.y)]).toEqual([
+      null,
+      false,
+      300,
+      80,
+    ]);
+    expect(arrive.mock.calls.length).toBe(_ === "playFlyTo" ? 0 : 1);
+  });
+
+  it("playJumpFrom lands on the offset point, keeps its click callback and stays out of the pool", () => {
+    const icon = Global.poolManager.get(DropIcon)!;
+    Director.getLayer(2).addChild(icon);
+    const onClick = () => {};
+    const landed = vi.fn();
+    icon.playJumpFrom(200, 300, onClick, landed, 0.6, { offsetX: 40, offsetY: 60 });
+    t.driver.advance(1.2);
+    expect(landed).toHaveBeenCalledWith(icon);
+    expect([Math.round(icon.x), Math.round(icon.y), icon.scaleX, icon._onClick]).toEqual([
+      240,
+      360,
+      0.6,
+      onClick,
+    ]);
+    expect(icon.parent).toBe(Director.getLayer(2));
+    icon.putBack();
+    expect(icon._onClick).toBeNull();
+  });
+
   it("fly only with a target: playIconTo without one does nothing, with one puts the icons in layer 2", () => {
     const layer = Director.getLayer(2);
     expect(mgrTip.playIconTo({ x: 0, y: 0 }, 3, "ui://Common/icon_gold", null)).toBeNull();
