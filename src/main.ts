@@ -19,9 +19,13 @@ import { mgrRole } from "./game/mgrRole";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
+import { mgrName } from "./script/kzframework/mgrName";
 import { mgrSound } from "./script/kzframework/mgrSound";
+import { mgrTip } from "./script/kzframework/mgrTip";
+import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
+import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
@@ -55,4 +59,8 @@ import { SEMap } from "./tools/story/SEMap";
   mgrSound,
   mgrRole,
   PanelNewUnitGuide,
+  mgrTip,
+  ViewTipItem,
+  mgrName,
+  NetworkChecker,
 };

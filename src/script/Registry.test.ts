@@ -24,6 +24,10 @@ const BUILT = [
   "PanelAgeTipDialog",
   "PanelPromptDialog",
   "PanelPromptEx",
+  "PanelItemAmountTip",
+  "PanelNetworkConnectTip",
+  "ViewRedPoint",
+  "ViewTipItem",
 ];
 
 describe("panel and component registries", () => {

@@ -5,7 +5,6 @@ import { Node } from "../../engine/display/Node";
 import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
 import { UIRoot } from "../../script/kzframework/component/UIRoot";
 import { Director } from "../../script/kzframework/Director";
-import { db } from "../../script/kzframework/db";
 import { FileRecord } from "../../script/kzframework/FileRecord";
 import { Global } from "../../script/kzframework/Global";
 import { KZAdapter } from "../../script/kzframework/KZAdapter";
