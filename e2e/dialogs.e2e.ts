@@ -150,3 +150,53 @@ describe("the settings", () => {
     await page.close();
   });
 });
+
+describe("the prompt and the item-received dialog", () => {
+  it("ask before leaving the battle (cancel stays, confirm leaves) and show items received one by one", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await bootToStageMap(page);
+    await openStage(page, 1);
+    const back = async () => {
+      const at = await pointOf(page, "buttonBack");
+      await page.mouse.click(at.x, at.y);
+      await panelLoaded(page, "PanelPromptDialog");
+      await page.waitForTimeout(400); // the dialog grows in
+    };
+    await back();
+    const texts = await page.evaluate(() => {
+      const p = (window as any).__game.Director.findPanelByName("PanelPromptDialog");
+      return [p.labelDesc.text, p.buttonSure.visible, p.buttonCancle.visible];
+    });
+    expect(texts).toEqual(["是否退出关卡?", true, true]);
+    await screenshot(page, "dialogs-4-back-prompt");
+    await tapNode(page, "PanelPromptDialog", "buttonCancle");
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelPromptDialog"));
+    expect(await isOpen(page, "PanelTallyField")).toBe(true);
+    await back();
+    await tapNode(page, "PanelPromptDialog", "buttonSure");
+    await panelLoaded(page, "PanelMain");
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelTallyField"));
+
+    await page.evaluate(() => {
+      const tip = (window as any).__game.mgrTip;
+      tip.addGotItemTip(2, 50);
+      tip.addGotItemTip(1, 3);
+    });
+    await panelLoaded(page, "PanelPromptEx");
+    await page.waitForTimeout(500);
+    const first = await page.evaluate(() => {
+      const p = (window as any).__game.Director.findPanelByName("PanelPromptEx");
+      return [p.labelName.text, p.labelAmount.text];
+    });
+    expect(first).toEqual(["金币", "50"]);
+    await screenshot(page, "dialogs-5-got-item");
+    await tapNode(page, "PanelPromptEx", "buttonClose");
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelPromptEx")?.labelName?.text === "钻石",
+      null,
+      { timeout: 5000 },
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -14,6 +14,7 @@ import { FileRecord } from "../../script/kzframework/FileRecord";
 import { Global } from "../../script/kzframework/Global";
 import { KZAdapter } from "../../script/kzframework/KZAdapter";
 import { mgrSound } from "../../script/kzframework/mgrSound";
+import { mgrTip } from "../../script/kzframework/mgrTip";
 import { createRixDefaults } from "../../script/kzframework/rix_db";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenSystem } from "../../script/kzframework/TweenSystem";
@@ -259,5 +260,36 @@ describe("item-received dialog", () => {
     tapOn(p.buttonClose!);
     await t.driver.runUntil(() => !isOpen("PanelPromptEx"));
     expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+describe("opened by the tips manager", () => {
+  it("alertPrompt opens the prompt with its texts; without a cancel text only the confirm shows", async () => {
+    const confirm = vi.fn();
+    mgrTip.alertPrompt("是否退出关卡?", "退出关卡", confirm, null, "确定");
+    await t.driver.runUntil(() => !!(Director.findPanelByName("PanelPromptDialog") as any)?.isLoaded);
+    const p = Director.findPanelByName("PanelPromptDialog") as PanelPromptDialog;
+    expect([p.labelDesc!.text, p.labelTitile!.text, p.buttonCancle!.visible]).toEqual([
+      "是否退出关卡?",
+      "退出关卡",
+      false,
+    ]);
+    tapOn(p.buttonSure!);
+    expect(confirm).toHaveBeenCalledOnce();
+  });
+
+  it("the got-item queue opens one item-received dialog after the other", async () => {
+    mgrTip.addGotItemTip(2, 5);
+    mgrTip.addGotItemTip(2, 7);
+    const shown = async () => {
+      await t.driver.runUntil(() => !!(Director.findPanelByName("PanelPromptEx") as any)?.isLoaded);
+      return Director.findPanelByName("PanelPromptEx") as PanelPromptEx;
+    };
+    const first = await shown();
+    expect([first.labelAmount!.text, first.context.orderOfQueue]).toEqual(["5", 0]);
+    tapOn(first.buttonClose!);
+    await t.driver.runUntil(() => first.destroyed);
+    const second = await shown();
+    expect([second.labelAmount!.text, second.context.orderOfQueue]).toEqual(["7", 1]);
   });
 });
