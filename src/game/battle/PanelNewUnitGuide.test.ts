@@ -1,18 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Node } from "../../engine/display/Node";
-import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
-import { UIRoot } from "../../script/kzframework/component/UIRoot";
+import type { TestEngine } from "../../engine/testing";
 import { Director } from "../../script/kzframework/Director";
-import { FileRecord } from "../../script/kzframework/FileRecord";
 import { Global } from "../../script/kzframework/Global";
-import { KZAdapter } from "../../script/kzframework/KZAdapter";
-import { Timer } from "../../script/kzframework/Timer";
-import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import { BaseFacade } from "../data/BaseFacade";
-import { loadData } from "../data/dataFixture";
 import { mgrRole } from "../mgrRole";
+import { startScreens } from "../screenFixture";
 import { MSG_CLICK_NEW_UNIT_GUIDE_TIP, PanelNewUnitGuide, roundedRectPoints } from "./PanelNewUnitGuide";
 
 const ROOT = join(__dirname, "..", "..", "..");
@@ -24,14 +19,8 @@ let t: TestEngine;
 let classes: Record<string, unknown>;
 
 beforeEach(() => {
-  t = createTestEngine({ source: new FileSource(ROOT) as any });
-  new KZAdapter();
-  new UIRoot().fixScreenResolution();
-  Timer.initTime();
-  t.engine.onFrame(t, () => Timer.updateTime());
-  TweenSystem.create();
-  for (const k of ["log", "warn", "debug"] as const) vi.spyOn(console, k).mockImplementation(() => {});
-  loadData(
+  classes = { PanelNewUnitGuide };
+  t = startScreens(
     {
       item_db: { [PROP]: { id: PROP, name: "锤子", initCount: 0, type: 2 } },
       monster_db: { 1: unit(1, false), 2: unit(2), 3: unit(3) },
@@ -40,15 +29,11 @@ beforeEach(() => {
       prop_db: { [PROP]: unit(PROP) },
       model_db: table("model_db"),
     },
-    t,
+    () => classes,
   );
-  FileRecord.resetRecord();
   mgrRole.guidedMonsterIds = {};
   PanelNewUnitGuide.queue = [];
   PanelNewUnitGuide.bShowing = false;
-  classes = { PanelNewUnitGuide };
-  Global.require = (n) => classes[n] ?? null;
-  Director.init();
 });
 
 /** A unit's view: a 100 x 80 node at (x, y) on layer 0, under the tip. */

@@ -1,19 +1,13 @@
 import type { GButton } from "../../engine/ui/GButton";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { mgrSound } from "../../script/kzframework/mgrSound";
+import type { PromptContext } from "../../script/kzframework/mgrTip";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 
-/** What a prompt is opened with; every field may be left out. */
-export interface PromptDialogContext {
-  desc?: string;
-  title?: string;
-  confirm?: (() => void) | null;
-  cancel?: (() => void) | null;
-  confirmText?: string;
-  cancelText?: string;
+/** What a prompt is opened with: the tips' prompt context, and whether the close button shows. */
+export interface PromptDialogContext extends PromptContext {
   /** Shows the close button (which does nothing). */
   close?: boolean;
-  fOnClose?: (() => void) | null;
 }
 
 const given = (s: unknown): s is string => typeof s === "string" && s !== "";
@@ -21,7 +15,7 @@ const given = (s: unknown): s is string => typeof s === "string" && s !== "";
 /**
  * The general two-button prompt ("通用二级提示弹窗"). Either button asks the dialog to close and then
  * calls its callback, so the callback runs before the dialog has gone; the first answer is the only
- * one, taps while it closes do nothing.
+ * one (`closeAndAnswer`).
  */
 export class PanelPromptDialog extends PanelBase3D {
   static override sourceName = "ui://PanelPrompt/PanelPromptDialog";
@@ -32,7 +26,6 @@ export class PanelPromptDialog extends PanelBase3D {
   buttonCancle: GButton | null = null;
   buttonClose: GButton | null = null;
   buttonNativeBannerGo: GButton | null = null;
-  private bAnswered = false;
 
   constructor(context?: PromptDialogContext) {
     super(context);
@@ -55,19 +48,12 @@ export class PanelPromptDialog extends PanelBase3D {
     mgrSound.play(104);
   }
 
-  private answer(callback: (() => void) | null | undefined): void {
-    if (this.bAnswered) return;
-    this.bAnswered = true;
-    this.close();
-    if (typeof callback === "function") callback();
-  }
-
   on_click_buttonSure(): void {
-    this.answer(this.context?.confirm);
+    this.closeAndAnswer(this.context?.confirm);
   }
 
   on_click_buttonCancle(): void {
-    this.answer(this.context?.cancel);
+    this.closeAndAnswer(this.context?.cancel);
   }
 
   on_click_buttonClose(): void {}

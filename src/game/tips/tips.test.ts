@@ -1,30 +1,23 @@
-import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mgrChannel } from "../../channel/mgrChannel";
 import { SDKBridge } from "../../channel/SDKBridge";
-import { Point } from "../../engine/core/Matrix";
-import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
+import type { TestEngine } from "../../engine/testing";
 import type { GObject } from "../../engine/ui/GObject";
 import { GRichTextField } from "../../engine/ui/GRichTextField";
-import { UIRoot } from "../../script/kzframework/component/UIRoot";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
-import { ExportViewTool } from "../../script/kzframework/ExportViewTool";
 import { FileRecord } from "../../script/kzframework/FileRecord";
 import { Global } from "../../script/kzframework/Global";
-import { KZAdapter } from "../../script/kzframework/KZAdapter";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { mgrTip } from "../../script/kzframework/mgrTip";
 import { createRixDefaults } from "../../script/kzframework/rix_db";
-import { Timer } from "../../script/kzframework/Timer";
-import { TweenSystem } from "../../script/kzframework/TweenSystem";
-import { loadData } from "../data/dataFixture";
+import { startScreens, tapOn as tapScreen } from "../screenFixture";
 import { ageText, PanelAgeTipDialog } from "./PanelAgeTipDialog";
 import { PanelPromptDialog } from "./PanelPromptDialog";
 import { PanelPromptEx } from "./PanelPromptEx";
 import { DEBUG_TAPS, PanelSetting } from "./PanelSetting";
 
-const ROOT = join(__dirname, "..", "..", "..");
+const ITEM_GOLD = { id: 2, name: "金币", desc: "通用货币", icon: "", initCount: 0, type: 1 };
 const CLASSES: Record<string, unknown> = {
   PanelSetting,
   PanelAgeTipDialog,
@@ -38,27 +31,9 @@ let opened: string[];
 let sent: Array<[string, unknown]>;
 
 beforeEach(() => {
-  t = createTestEngine({ source: new FileSource(ROOT) as any });
-  new KZAdapter();
-  new UIRoot().fixScreenResolution();
-  Timer.initTime();
-  t.engine.onFrame(t, () => Timer.updateTime());
-  TweenSystem.create();
-  for (const k of ["log", "warn", "debug"] as const) vi.spyOn(console, k).mockImplementation(() => {});
-  loadData(
-    {
-      item_db: {
-        2: { id: 2, name: "金币", desc: "通用货币", icon: "", initCount: 0, type: 1 },
-      },
-    },
-    t,
-  );
-  FileRecord.resetRecord();
+  t = startScreens({ item_db: { 2: ITEM_GOLD, 1: { ...ITEM_GOLD, id: 1, name: "钻石" } } }, () => CLASSES);
   db.rix_db = createRixDefaults();
   Global.DEBUG = false;
-  ExportViewTool.lastClickTime = 0;
-  Global.require = (n) => CLASSES[n] ?? null;
-  Director.init();
   sounds = [];
   vi.spyOn(mgrSound, "play").mockImplementation((id) => void sounds.push(id));
   opened = [];
@@ -70,11 +45,7 @@ beforeEach(() => {
   mgrChannel.setUserOpenVideoRecord(false);
 });
 
-function tapOn(node: GObject): void {
-  t.driver.advance(0.2);
-  const p = node.localToGlobal(new Point(node.width / 2, node.height / 2), true);
-  t.driver.tap(p.x, p.y);
-}
+const tapOn = (node: GObject) => tapScreen(t, node);
 
 async function open<T>(name: string, context?: unknown): Promise<T> {
   const panel = Director.openPanel(name, context) as any;
