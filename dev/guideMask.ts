@@ -1,6 +1,7 @@
 // The new-unit tip's mask on a development page (served by `npm run dev` at /dev/guideMask.html,
 // never built into the game): the tip of monster 2 over a busy picture, its hole following a target
-// that moves ("?target=moving", the default) or one whose scale pulses through 0 ("?target=scaled").
+// that moves ("?target=moving", the default) or one that is hidden at scale 0 for a while and grows
+// again ("?target=scaled").
 // The tip, its package and the tables are the game's. The browser test drives it.
 import { BrowserBackend } from "../src/engine/backends/browser";
 import { Point } from "../src/engine/core/Matrix";
@@ -81,8 +82,10 @@ async function main(): Promise<void> {
     if (mode === "moving")
       target.setXY(stage.width / 2 + Math.sin(k / 40) * 180, stage.height * 0.4 + Math.cos(k / 55) * 120);
     else {
-      // 0 for a while, then up to 1.4 and down again
-      const s = Math.max(0, Math.sin(k / 30)) * 1.4;
+      // a second at about its size, a second hidden at scale 0, then it grows from 0.2 to 1.4
+      const phase = Math.floor(k / 60) % 3;
+      const f = (k % 60) / 60;
+      const s = phase === 0 ? 1 + 0.2 * Math.sin(f * Math.PI) : phase === 1 ? 0 : 0.2 + 1.2 * f;
       target.scale(s, s);
     }
   });

@@ -75,11 +75,24 @@ describe("the new-unit tip", () => {
     const hole = await holeCentre(page);
     expect(hole.w).toBeGreaterThan(40);
     const board = await pointOf(page, await cellName(page, 33));
-    const during = {
+    const measure = async () => ({
       hole: await boxLuminance(page, hole.x, hole.y, 24),
       board: await boxLuminance(page, board.x, board.y, 24),
-    };
+    });
+    const tipShown = (on: boolean) =>
+      page.evaluate((o) => {
+        (window as any).__game.Director.findPanelByName("PanelNewUnitGuide").visible = o;
+      }, on);
+    const during = await measure();
     await screenshot(page, "dialogs-1-stage2-tip");
+    await tipShown(false);
+    await page.waitForTimeout(60);
+    const without = await measure();
+    await tipShown(true);
+    // the black at half its strength over the board; the hole leaves the monster as bright as without
+    expect(during.board / without.board).toBeGreaterThan(0.35);
+    expect(during.board / without.board).toBeLessThan(0.65);
+    expect(during.hole / without.hole).toBeGreaterThan(0.85);
 
     await page.mouse.click(30, 30);
     await page.waitForFunction(() => !(window as any).__game.PanelNewUnitGuide.bShowing, null, {
@@ -87,15 +100,7 @@ describe("the new-unit tip", () => {
     });
     expect(await page.evaluate(() => (window as any).__game.mgrRole.isGuided("M", 8))).toBe(true);
     await page.waitForTimeout(300);
-    const after = {
-      hole: await boxLuminance(page, hole.x, hole.y, 24),
-      board: await boxLuminance(page, board.x, board.y, 24),
-    };
     await screenshot(page, "dialogs-2-stage2-tip-gone");
-    // the black at half its strength over the board; the hole leaves the monster as bright as without
-    expect(during.board / after.board).toBeGreaterThan(0.35);
-    expect(during.board / after.board).toBeLessThan(0.65);
-    expect(during.hole / after.hole).toBeGreaterThan(0.8);
     expect(errors).toEqual([]);
     await page.close();
   });
