@@ -129,7 +129,12 @@ export class Monster {
     this.FSM.update();
   }
 
+  /**
+   * Frozen for k steps from the next frame (frozen again: the count is set to k). A dying or
+   * destroyed monster is past freezing: a freeze landing while it dies would bring it back.
+   */
   frezen(k: number): void {
+    if (this.destroyed || this.bFakeDied) return;
     this.freezenLeftStepCount = k;
     this.FSM.setNextState(Monster.ST_FREZEN);
   }
