@@ -9,7 +9,8 @@ describe("the bot over the project's stages", () => {
     expect([...ids].slice(0, 10)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(results.filter((r) => r.result !== "win").map(formatBotResult)).toEqual([]);
     for (const r of results) if (r.stepLimit > 0) expect(r.stepsUsed).toBeLessThanOrEqual(r.stepLimit);
-  });
+    // twenty stages for three seeds: longer than the default time-out when the other files run beside it
+  }, 30_000);
 
   it("replays the recorded actions of a play into the same trace; another seed plays differently", () => {
     const { layouts } = loadBattleData();

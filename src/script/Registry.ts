@@ -2,6 +2,7 @@ import { GameStatistics } from "../channel/GameStatistics";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
 import { ViewBlock } from "../game/battle/ViewBlock";
@@ -35,7 +36,7 @@ const MODULES: Record<string, any> = {
   ViewRedPoint: null,
   ViewTipItem: null,
   // game
-  CustomEnemy: null,
+  CustomEnemy,
   CustomNumber,
   PanelTallyField,
   ViewBlock,

@@ -54,9 +54,9 @@ export interface BattleView {
   addSpineEffect?(spineId: string, anim: string, callback?: () => void): void;
   /**
    * A board monster's view: squashed to scaleY 0.8 in 0.2 s (its feet stay), restored in 0.1 s, then
-   * a jump of 0.5 s along an arc 100 px high to the cell's place.
+   * a jump of 0.5 s along an arc 100 px high that brings its centre to the stage point `to`.
    */
-  jumpTo?(place: ViewPlace): void;
+  jumpTo?(to: XY): void;
   /** The stage point of the view's centre. */
   getCentreGPos?(): XY;
   /** The stage point at which shots aim; for a monster's view the label of number `num` when given. */

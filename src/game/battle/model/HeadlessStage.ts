@@ -41,6 +41,8 @@ export class HeadlessView implements BattleView {
   value = 0;
   symbol: NumberSymbolValue = 0;
   pic = "";
+  /** Where a jump took it, if one did. */
+  jumpedTo: XY | null = null;
   /** The skeleton's animation, as the last `playSpine` asked. */
   spineAnim = "idle";
 
@@ -48,7 +50,7 @@ export class HeadlessView implements BattleView {
     readonly stage: HeadlessStage,
     readonly id: number,
     readonly kind: UnitViewKind,
-    public place: ViewPlace,
+    readonly place: ViewPlace,
   ) {
     if ("area" in place) {
       this.x = place.x;
@@ -86,9 +88,9 @@ export class HeadlessView implements BattleView {
     this.stage.record("view.addSpineEffect", this, spineId, anim);
     this.stage.after(this.stage.animSeconds, () => callback?.());
   }
-  jumpTo(place: ViewPlace): void {
-    this.stage.record("view.jumpTo", this, place);
-    this.place = place;
+  jumpTo(to: XY): void {
+    this.stage.record("view.jumpTo", this, { x: to.x, y: to.y });
+    this.jumpedTo = { x: to.x, y: to.y };
   }
   getCentreGPos(): XY {
     return this.getGPos();
@@ -113,6 +115,7 @@ export class HeadlessView implements BattleView {
     if (this.disposed) return { x: 0, y: 0 };
     if (num !== undefined && this.kind !== "ViewNumber" && !this.numbers.includes(num)) return { x: 0, y: 0 };
     if ("area" in this.place) return { x: ENEMY_AREA_ORIGIN.x + this.x, y: ENEMY_AREA_ORIGIN.y + this.y };
+    if (this.jumpedTo) return { ...this.jumpedTo };
     const p = cellPoint(this.place.cell);
     return { x: p.x, y: p.y + (this.place.dy ?? 0) };
   }

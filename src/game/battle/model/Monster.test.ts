@@ -311,7 +311,8 @@ describe("monster skills", () => {
     expect(mon.index).not.toBe(from);
     expect([m.isHaveBlock(from), m.blockMonsters.get(mon.index)]).toEqual([true, mon]);
     expect(mon.FirstNum).toBe(0);
-    expect(calls(f, "view.jumpTo").map((c) => c.args[1])).toEqual([{ cell: mon.index, dy: -10 }]);
+    const at = f.battle.stage.getCellGPos(mon.index);
+    expect(calls(f, "view.jumpTo").map((c) => c.args[1])).toEqual([{ x: at.x, y: at.y - 10 }]);
     expect(calls(f, "view.setZOrder").at(-1)!.args[1]).toBe(100);
     expect(calls(f, "playSound", 119)).toHaveLength(1);
     f.t.driver.stepFrames(F(0.8) - 1);

@@ -332,6 +332,8 @@ const JUMP_SECONDS = 0.2 + 0.1 + 0.5;
 export class MonsterSkillJump extends StepCountSkill {
   static readonly SCRIPT = "MonsterSkillJump";
   override priority = 100 * runing + 3;
+  /** True from the take-off until the landing. */
+  bJumping = false;
 
   /** 1: N (not a number: the row's params[0]). */
   override init(_k: number, params: string[]): void {
@@ -356,10 +358,13 @@ export class MonsterSkillJump extends StepCountSkill {
     const view = m.showNode;
     view.setZOrder(100);
     panel.stage.playSound(119);
-    view.jumpTo?.({ cell: cell.index, dy: -10 });
+    const at = panel.stage.getCellGPos(cell.index);
+    view.jumpTo?.({ x: at.x, y: at.y - 10 });
+    this.bJumping = true;
     Timer.callLater(
       JUMP_SECONDS,
       () => {
+        this.bJumping = false;
         m.FirstNum = next;
         this.showStep(this.N - this.count);
       },
