@@ -20,6 +20,9 @@ const SKILLS = {
     "4": { id: 4, skillScript: "MonsterSkillInvisible", params: [] },
     "6": { id: 6, skillScript: "MonsterSkillJump", params: [] },
     "7": { id: 7, skillScript: "MonsterSkillSelfExplosion", params: [] },
+    "2": { id: 2, skillScript: "MonsterSkillGenerateObstacle", params: [] },
+    "5": { id: 5, skillScript: "MonsterSkillCall", params: [] },
+    "8": { id: 8, skillScript: "MonsterSkillDivision", params: [] },
   },
   monster_db: {
     "40": {
@@ -140,6 +143,55 @@ describe("monster views on the battle screen", () => {
     ]);
     await play(f.t, 0.35);
     expect(bombs()).toEqual([]);
+  });
+});
+
+describe("monster skills on the battle screen", () => {
+  it("casts and throws an obstacle, summons beside the summoner, and splits into pieces that fly to their slots", async () => {
+    const more = {
+      monster_skill_db: SKILLS.monster_skill_db,
+      monster_db: {
+        ...SKILLS.monster_db,
+        "44": {
+          id: 44,
+          hardLevel: 1,
+          numberRange: [],
+          bInUp: true,
+          spineId: "xg01",
+          scale: 1,
+          skillIds: [2, 5],
+          skillParams: ["1,106", "1,1,2"],
+        },
+        "45": {
+          id: 45,
+          hardLevel: 2,
+          numberRange: [],
+          bInUp: true,
+          spineId: "xg01",
+          scale: 1,
+          skillIds: [8],
+          skillParams: ["2"],
+        },
+      },
+      obstacle_db: { "106": { id: 106, skillId: 1, skillParams: ["res/icon/obstacle_number.svg", 1] } },
+    };
+    const f = await openBattle({ wave1Monster: [44, 45] }, {}, more);
+    const model = f.panel.model!;
+    await play(f.t, 0.8);
+    const [caster, splitter] = [44, 45].map((id) => model.waveMonsters.find((m) => m.MID === id)!);
+    model.counterStep();
+    await play(f.t, 2);
+    expect([...model.obstacles.values()].map((o) => [o.OID, o.Num])).toEqual([[106, caster!.FirstNum]]);
+    expect(model.waveMonsters.filter((m) => m.MID === 2)).toHaveLength(1);
+    splitter!.FirstNum = 23;
+    splitter!.hit(23);
+    await play(f.t, 1.5);
+    expect(splitter!.destroyed).toBe(true);
+    // the summoned one and the two pieces, 3 and 2
+    const twos = model.waveMonsters.filter((m) => m.MID === 2);
+    expect(twos).toHaveLength(3);
+    expect(twos.map((m) => m.FirstNum)).toEqual(expect.arrayContaining([3, 2]));
+    for (const m of model.waveMonsters) expect((m.showNode as ViewEnemy).x).toBe(m.x);
   });
 });
 
