@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { afterAll, beforeAll, beforeEach, type Mock, vi } from "vitest";
 import { type RemoteStandIn, ROUTES, startRemoteStandIn } from "../../server/remoteStandIn.mjs";
 import { Host } from "../engine/host/Host";
@@ -28,6 +30,8 @@ import type {
   KZSecondTouchType,
   KZSecondTweenStep,
 } from "./KZSecondHost";
+
+const ROOT = resolve(__dirname, "../..");
 
 /** A reference rectangle as the checker was asked to show it. */
 export interface RecordedRect {
@@ -495,6 +499,8 @@ export async function startCheckerOnStage(
   vi.resetModules();
   const testing = await import("../engine/testing");
   const t = testing.createTestEngine({ width: o.width ?? 720, height: o.height ?? 1280 });
+  for (const f of ["bg_01.png", "btn_01.png"])
+    t.source.set(`res/_kzsdk_ui/${f}`, new Uint8Array(readFileSync(join(ROOT, "res/_kzsdk_ui", f))));
   const { ActionManager } = await import("../engine/action/ActionManager");
   const actions = new ActionManager();
   ActionManager.shared = actions;
