@@ -18,6 +18,7 @@ import {
   FONT_SIZE,
   flowLayout,
   type MCPanelRenderer,
+  MCPanelRendererBase,
   NEW_LINE_HEIGHT,
   PENDING,
   PROMPT_BUTTON_HEIGHT,
@@ -62,17 +63,13 @@ function setTextsUnder(node: KZSecondNode, text: string): void {
  * growing upwards. Dialogs and rectangles that something else destroys (a scene change that clears
  * the canvas) come back 0.1 s later; those closed by their own button or hidden stay gone.
  */
-export class MCPanelCanvas implements MCPanelRenderer {
-  nodeReferenceRects = new Map<string, KZSecondNode>();
-  nodePanel: KZSecondNode | null = null;
-  nodeContainer: KZSecondNode | null = null;
-  items: MCItem<KZSecondNode>[] = [];
-  /** Rectangles waiting to be shown again after a foreign destruction, by name. */
-  private readonly _pendingRects = new Map<string, KZTimer>();
+export class MCPanelCanvas extends MCPanelRendererBase<KZSecondNode> implements MCPanelRenderer {
   /** Nodes whose destruction was asked for by the renderer itself. */
   private readonly _wanted = new WeakSet<KZSecondNode>();
 
-  constructor(readonly host: KZSecondHostUI) {}
+  constructor(readonly host: KZSecondHostUI) {
+    super();
+  }
 
   /** The red overlay text: under the canvas at the top z order, its top edge at the canvas centre, pulsing. */
   static createOverlay(host: KZSecondHostUI): KZSecondNode | null {
@@ -229,6 +226,10 @@ export class MCPanelCanvas implements MCPanelRenderer {
     return n;
   }
 
+  protected _destroyNode(node: KZSecondNode): void {
+    this._destroyWanted(node);
+  }
+
   /** Destroys a node the renderer itself closes (its watcher leaves it gone). */
   private _destroyWanted(node: KZSecondNode): void {
     this._wanted.add(node);
@@ -358,14 +359,6 @@ export class MCPanelCanvas implements MCPanelRenderer {
       node.y = -(p.rowTop + p.rowHeight / 2);
     });
     container.height = contentEnd;
-  }
-
-  onItemNodeResize(): void {
-    this.doLayout();
-  }
-
-  getItemByName(name: string): MCItem<KZSecondNode> | null {
-    return this.items.find((i) => i.name === name) ?? null;
   }
 
   getItemText(name: string): string {
@@ -574,8 +567,7 @@ export class MCPanelCanvas implements MCPanelRenderer {
   // ---- reference rectangles -------------------------------------------------------------------
 
   showReferenceRect(...[name, x, y, width, height, anchorX, anchorY]: KZReferenceRectArgs): void {
-    this._pendingRects.get(name)?.stop();
-    this._pendingRects.delete(name);
+    this._cancelPendingRect(name);
     const canvas = this.getNodeCanvas();
     if (!canvas) return;
     this._destroyRect(name);
@@ -622,22 +614,5 @@ export class MCPanelCanvas implements MCPanelRenderer {
       anchorX,
       anchorY,
     );
-  }
-
-  hideReferenceRect(name: string): void {
-    this._pendingRects.get(name)?.stop();
-    this._pendingRects.delete(name);
-    this._destroyRect(name);
-  }
-
-  hideAllReferenceRects(): void {
-    for (const name of [...this._pendingRects.keys(), ...this.nodeReferenceRects.keys()])
-      this.hideReferenceRect(name);
-  }
-
-  private _destroyRect(name: string): void {
-    const rect = this.nodeReferenceRects.get(name);
-    if (rect) this._destroyWanted(rect);
-    this.nodeReferenceRects.delete(name);
   }
 }

@@ -1,4 +1,6 @@
 import type { KZCheckerRow, KZPickerEntry, KZPromptCallback, KZReferenceRectArgs } from "./KZSdkParts";
+import type { KZTimer } from "./KZTimer";
+import type { MCItem } from "./MCItem";
 
 /**
  * What the module-checker manager asks of the renderer of its engine host: the panel built from
@@ -34,6 +36,52 @@ export interface MCPanelRenderer {
   showReferenceRectFromViewPoint(...args: KZReferenceRectArgs): void;
   hideReferenceRect(name: string): void;
   hideAllReferenceRects(): void;
+}
+
+/**
+ * What both renderers keep alike, over their own node type `N`: the panel's rows, and the reference
+ * rectangles by name with the tries that wait to show one again.
+ */
+export abstract class MCPanelRendererBase<N> {
+  nodeReferenceRects = new Map<string, N>();
+  nodePanel: N | null = null;
+  nodeContainer: N | null = null;
+  items: MCItem<N>[] = [];
+  /** Rectangles waiting for a later try, by name; a hide or a newer show of the name cancels it. */
+  protected readonly _pendingRects = new Map<string, KZTimer>();
+
+  abstract doLayout(): void;
+  /** Destroys a node the renderer itself removes. */
+  protected abstract _destroyNode(node: N): void;
+
+  onItemNodeResize(): void {
+    this.doLayout();
+  }
+
+  getItemByName(name: string): MCItem<N> | null {
+    return this.items.find((i) => i.name === name) ?? null;
+  }
+
+  protected _cancelPendingRect(name: string): void {
+    this._pendingRects.get(name)?.stop();
+    this._pendingRects.delete(name);
+  }
+
+  hideReferenceRect(name: string): void {
+    this._cancelPendingRect(name);
+    this._destroyRect(name);
+  }
+
+  hideAllReferenceRects(): void {
+    for (const name of [...this._pendingRects.keys(), ...this.nodeReferenceRects.keys()])
+      this.hideReferenceRect(name);
+  }
+
+  protected _destroyRect(name: string): void {
+    const rect = this.nodeReferenceRects.get(name);
+    if (rect) this._destroyNode(rect);
+    this.nodeReferenceRects.delete(name);
+  }
 }
 
 /** Layout of the panel's rows (stage pixels), the same for every renderer. */

@@ -21,6 +21,7 @@ import {
   FONT_SIZE,
   flowLayout,
   type MCPanelRenderer,
+  MCPanelRendererBase,
   NEW_LINE_HEIGHT,
   PENDING,
   PROMPT_BUTTON_HEIGHT,
@@ -108,13 +109,10 @@ function text(value: string, size: number, color: string): Text {
  * The module checker's renderer on this engine: engine nodes under the SDK's root node, which lies
  * at the stage's centre (a node's place is its stage position minus the stage's centre).
  */
-export class MCPanelStage implements MCPanelRenderer {
-  nodeReferenceRects = new Map<string, Node>();
-  nodePanel: Node | null = null;
-  nodeContainer: Node | null = null;
-  items: MCItem<Node>[] = [];
-  /** Rectangles asked for before the root existed, waiting for their next try. */
-  private readonly _pendingRects = new Map<string, KZTimer>();
+export class MCPanelStage extends MCPanelRendererBase<Node> implements MCPanelRenderer {
+  protected _destroyNode(node: Node): void {
+    node.destroy();
+  }
 
   getRootNode(): Node | null {
     const stage = KZHost.engine?.stage;
@@ -283,14 +281,6 @@ export class MCPanelStage implements MCPanelRenderer {
     container.height = Math.max(panel.height, contentEnd);
     // the rows are clipped to the container (a row wider than the panel runs out at its right)
     container.scrollRect = new Rectangle(0, 0, container.width, container.height);
-  }
-
-  onItemNodeResize(): void {
-    this.doLayout();
-  }
-
-  getItemByName(name: string): MCItem<Node> | null {
-    return this.items.find((i) => i.name === name) ?? null;
   }
 
   private _inputOf(item: MCItem<Node>): GTextInput | null {
@@ -528,8 +518,7 @@ export class MCPanelStage implements MCPanelRenderer {
 
   showReferenceRect(...[name, x, y, width, height, anchorX, anchorY]: KZReferenceRectArgs): void {
     // a newer show of the name replaces a try still waiting
-    this._pendingRects.get(name)?.stop();
-    this._pendingRects.delete(name);
+    this._cancelPendingRect(name);
     const root = this.getRootNode();
     if (!root) {
       KZHost.warn("MCPanelStage.showReferenceRect 根节点不存在，0.1秒后重试", name);
@@ -575,23 +564,6 @@ export class MCPanelStage implements MCPanelRenderer {
     const viewWidth = stage.width * scale;
     const viewHeight = stage.height * scale;
     this.showReferenceRect(name, viewX / viewWidth, 1 - viewY / viewHeight, width, height, anchorX, anchorY);
-  }
-
-  hideReferenceRect(name: string): void {
-    this._pendingRects.get(name)?.stop();
-    this._pendingRects.delete(name);
-    this._destroyRect(name);
-  }
-
-  hideAllReferenceRects(): void {
-    for (const name of [...this._pendingRects.keys(), ...this.nodeReferenceRects.keys()])
-      this.hideReferenceRect(name);
-  }
-
-  private _destroyRect(name: string): void {
-    const rect = this.nodeReferenceRects.get(name);
-    if (rect && !rect.destroyed) rect.destroy();
-    this.nodeReferenceRects.delete(name);
   }
 }
 
