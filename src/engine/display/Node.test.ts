@@ -132,6 +132,7 @@ describe("input", () => {
     driver.up(300, 400);
     expect(log).toEqual(["notice button 20,30", "click@button", "notice stage 300,400", "click@stage"]);
   });
+
   it("maps screen points through the letterbox", () => {
     const { engine, backend } = createTestEngine({ width: 576, height: 1024 });
     engine.stage.scaleMode = "showall";
