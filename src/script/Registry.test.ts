@@ -12,6 +12,7 @@ const BUILT = [
   "PanelMain",
   "PanelOpenAnim",
   "PanelTallyField",
+  "CustomEnemy",
   "CustomNumber",
   "ViewBlock",
   "ViewBuilding",

@@ -4,6 +4,7 @@ import { mgrChannel } from "../channel/mgrChannel";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
 import { PanelNewUnitGuide } from "../game/battle/PanelNewUnitGuide";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
@@ -49,7 +50,7 @@ const MODULES: Record<string, any> = {
   ViewRedPoint,
   ViewTipItem,
   // game
-  CustomEnemy: null,
+  CustomEnemy,
   CustomNumber,
   PanelTallyField,
   ViewBlock,
