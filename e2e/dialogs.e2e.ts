@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   bootToStageMap,
-  boxLuminance,
+  canvasLuminance,
   cellName,
   openPage,
   openStage,
@@ -75,10 +75,8 @@ describe("the new-unit tip", () => {
     const hole = await holeCentre(page);
     expect(hole.w).toBeGreaterThan(40);
     const board = await pointOf(page, await cellName(page, 33));
-    const measure = async () => ({
-      hole: await boxLuminance(page, hole.x, hole.y, 24),
-      board: await boxLuminance(page, board.x, board.y, 24),
-    });
+    const lum = (p: { x: number; y: number }) => canvasLuminance(page, p.x, p.y);
+    const measure = async () => ({ hole: await lum(hole), board: await lum(board) });
     const tipShown = (on: boolean) =>
       page.evaluate((o) => {
         (window as any).__game.Director.findPanelByName("PanelNewUnitGuide").visible = o;

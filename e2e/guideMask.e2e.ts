@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { boxLuminance, openPage, screenshot, useDev } from "./harness";
+import { canvasLuminance, openPage, screenshot, useDev } from "./harness";
 
 // A development page: served by the Vite development server (as `npm run dev` does), never built
 // into the game's dist/.
@@ -40,14 +40,14 @@ describe("the new-unit tip's mask over a busy picture", () => {
     const far = { x: mid.x < 216 ? 380 : 50, y: mid.y < 360 ? 650 : 60 };
     await screenshot(page, "guide-mask-moving-1");
     const dark = {
-      hole: await boxLuminance(page, mid.x, mid.y, 20),
-      far: await boxLuminance(page, far.x, far.y, 20),
+      hole: await canvasLuminance(page, mid.x, mid.y, 20),
+      far: await canvasLuminance(page, far.x, far.y, 20),
     };
     await maskShown(page, false);
     await page.waitForTimeout(100);
     const clear = {
-      hole: await boxLuminance(page, mid.x, mid.y, 20),
-      far: await boxLuminance(page, far.x, far.y, 20),
+      hole: await canvasLuminance(page, mid.x, mid.y, 20),
+      far: await canvasLuminance(page, far.x, far.y, 20),
     };
     await maskShown(page, true);
     expect(dark.far / clear.far).toBeGreaterThan(0.35);

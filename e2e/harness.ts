@@ -433,3 +433,15 @@ export async function dismissUnitTips(page: Page, most = 12): Promise<number> {
   }
   return n;
 }
+
+/**
+ * `boxLuminance` at a page point (CSS pixels) whatever the canvas's resolution: the game's canvas
+ * has its stage's size, so the point is first scaled to the canvas pixels that `boxLuminance` reads.
+ */
+export async function canvasLuminance(page: Page, x: number, y: number, size = 16): Promise<number> {
+  const k = await page.evaluate(() => {
+    const c = document.getElementById("gameCanvas") as HTMLCanvasElement;
+    return c.width / c.getBoundingClientRect().width / (window.devicePixelRatio || 1);
+  });
+  return boxLuminance(page, x * k, y * k, size * k);
+}
