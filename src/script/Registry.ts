@@ -8,6 +8,8 @@ import { ViewBlock } from "../game/battle/ViewBlock";
 import { ViewBuilding } from "../game/battle/ViewBuilding";
 import { ViewEnemy, ViewEnemyDown } from "../game/battle/ViewEnemy";
 import { ViewNumber } from "../game/battle/ViewNumber";
+import { CustomPropIcon, CustomPropIconSmall } from "../game/common/CustomPropIcon";
+import { CustomSourceBar } from "../game/common/CustomSourceBar";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
@@ -46,9 +48,9 @@ const MODULES: Record<string, any> = {
   PanelStageLose: null,
   PanelStageWin: null,
   PanelStepCountBuy: null,
-  CustomPropIcon: null,
-  CustomPropIconSmall: null,
-  CustomSourceBar: null,
+  CustomPropIcon,
+  CustomPropIconSmall,
+  CustomSourceBar,
   PanelNewUnitGuide: null,
   PanelLoading,
   PanelMoneyTree: null,
