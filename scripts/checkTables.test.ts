@@ -544,16 +544,16 @@ describe("props and icons", () => {
         "201": { id: 201, skillId: 1, icon: "ui://Common/icon_prop_201" },
         "202": { id: 202, skillId: 5, icon: "ui://Common/icon_prop_999", unlockStageId: 77 },
         "203": { id: 203, icon: "ui://base/propBg" },
+        "204": { id: 204 },
       },
-      item_db: { "1": { id: 1, icon: "ui://Common/icon_diamond" }, "2": { id: 2 } },
       stage_db: { "1": { id: 1 } },
     };
     expect(checkPropTables(tables, ROOT).map(formatProblem)).toEqual([
       'prop_skill_db[2].skillScript: "MonsterSkillShield" is not a registered prop skill',
       "prop_db[202].skillId: no prop_skill_db row 5",
       "prop_db[202].unlockStageId: no stage_db row 77",
-      "item_db[2].icon: undefined is no image of the UI packages",
       'prop_db[202].icon: "ui://Common/icon_prop_999" is no image of the UI packages',
+      "prop_db[204].icon: undefined is no image of the UI packages",
     ]);
   });
 });

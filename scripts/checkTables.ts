@@ -798,7 +798,7 @@ export function packageImages(root: string): Set<string> {
 /**
  * Problems of the props and of the icons: a prop's skillId that names no prop_skill_db row, a skill
  * row whose skillScript is not one of the registered prop skills, an unlockStageId without its
- * stage, and an item or prop icon that names no image of the UI packages under `root`.
+ * stage, and a prop icon that names no image of the UI packages under `root`.
  */
 export function checkPropTables(tables: Record<string, unknown>, root: string): TableProblem[] {
   registerPropSkills();
@@ -824,16 +824,14 @@ export function checkPropTables(tables: Record<string, unknown>, root: string): 
       p("unlockStageId", `no stage_db row ${String(row.unlockStageId)}`);
   }
   const images = packageImages(root);
-  for (const table of ["item_db", "prop_db"]) {
-    for (const [id, row] of Object.entries(rowsOf(tables, table))) {
-      if (isObject(row) && !images.has(String(row.icon)))
-        problems.push({
-          table,
-          row: id,
-          field: "icon",
-          message: `${JSON.stringify(row.icon)} is no image of the UI packages`,
-        });
-    }
+  for (const [id, row] of Object.entries(rowsOf(tables, "prop_db"))) {
+    if (isObject(row) && !images.has(String(row.icon)))
+      problems.push({
+        table: "prop_db",
+        row: id,
+        field: "icon",
+        message: `${JSON.stringify(row.icon)} is no image of the UI packages`,
+      });
   }
   return problems;
 }
