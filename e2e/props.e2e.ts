@@ -1,28 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { battleState, bootToStageMap, openPage, panelLoaded, screenshot, useGame } from "./harness";
+import { battleState, bootToStageMap, openPage, panelLoaded, pointOf, screenshot, useGame } from "./harness";
 
 const game = useGame();
 const PROPS = [201, 202, 203, 204];
 
-/** The page point (CSS pixels) of the point (43, 43) of prop bar item i. */
-const propPoint = (page: Page, i: number) =>
-  page.evaluate((k) => {
-    const g = (window as any).__game;
-    const item = g.Director.findPanelByName("PanelTallyField").listProps.getChildAt(k);
-    const at = item.localToGlobal({
-      x: 43,
-      y: 43,
-      setTo(x: number, y: number) {
-        this.x = x;
-        this.y = y;
-        return this;
-      },
-    });
-    const m = g.engine.stage.screenMatrix;
-    const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
-    return { x: r.left + m.a * at.x + m.c * at.y + m.tx, y: r.top + m.b * at.x + m.d * at.y + m.ty };
-  }, i);
+/** The page point (CSS pixels) of prop bar item i: its centre, the point (43, 43) its tip points at. */
+const propPoint = (page: Page, i: number) => pointOf(page, "listProps", i);
 
 /** What the props have done so far: stock, toasts, uses, the monsters' numbers and freezes, the tip. */
 const propState = (page: Page) =>

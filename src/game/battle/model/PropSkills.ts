@@ -1,5 +1,6 @@
 import { Mathf } from "../../../script/kzframework/Mathf";
 import { Timer } from "../../../script/kzframework/Timer";
+import type { BattleModel } from "./BattleModel";
 import type { XY } from "./battleTypes";
 import type { Monster } from "./Monster";
 import { PropSkillBase } from "./PropSkillBase";
@@ -16,6 +17,34 @@ function isSingleNumber(m: Monster): boolean {
 function after(seconds: number, fn: () => void, caller: unknown): void {
   if (seconds <= 0) fn();
   else Timer.callLater(seconds, fn, caller);
+}
+
+/** A unit that a prop's shot strikes: locked while the shot flies, hit without a number on arrival. */
+interface StrikeTarget {
+  bLocking: boolean;
+  readonly destroyed: boolean;
+  hit(): void;
+}
+
+/**
+ * Flies the shot `effectId` from `from` to `to` (curved, or along `path` "straight"); on arrival the
+ * impact effect shows there for 2 s, the target (unless destroyed meanwhile) is hit without a
+ * number, and it is unlocked.
+ */
+function strike(
+  panel: BattleModel,
+  target: StrikeTarget,
+  effectId: string,
+  path: string | undefined,
+  from: XY,
+  to: XY,
+  impactId: string,
+): void {
+  panel.playEffectFromTo("eff", effectId, path, from, to, () => {
+    panel.stage.addEffect(impactId, to, 2);
+    if (!target.destroyed) target.hit();
+    target.bLocking = false;
+  });
 }
 
 /** Gives every single-number monster of the up row one number, taken from one of them. */
@@ -116,11 +145,7 @@ export class PropSkillFinalLight extends PropSkillBase {
     const aim = m.getGPos();
     m.bLocking = true;
     panel.stage.playSound(122);
-    panel.playEffectFromTo("eff", "362_ui_loop_balltrail_02", undefined, origin, aim, () => {
-      panel.stage.addEffect("362_ui_once_hit_01", aim, 2);
-      if (!m.destroyed) m.hit();
-      m.bLocking = false;
-    });
+    strike(panel, m, "362_ui_loop_balltrail_02", undefined, origin, aim, "362_ui_once_hit_01");
     return true;
   }
 }
@@ -144,11 +169,7 @@ export class PropSkillMeteorShower extends PropSkillBase {
         Mathf.random(),
         () => {
           panel.stage.playSound(124);
-          panel.playEffectFromTo("eff", "362_ui_once_boom_01", "straight", start, at, () => {
-            panel.stage.addEffect("362_ui_once_ex_01", at, 2);
-            if (!t.destroyed) t.hit();
-            t.bLocking = false;
-          });
+          strike(panel, t, "362_ui_once_boom_01", "straight", start, at, "362_ui_once_ex_01");
         },
         panel,
       );
