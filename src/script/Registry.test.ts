@@ -22,6 +22,10 @@ const BUILT = [
   "CustomPropIcon",
   "CustomPropIconSmall",
   "CustomSourceBar",
+  "PanelItemAmountTip",
+  "PanelNetworkConnectTip",
+  "ViewRedPoint",
+  "ViewTipItem",
 ];
 
 describe("panel and component registries", () => {
