@@ -47,6 +47,13 @@ function strike(
   });
 }
 
+/** The targets of a use, or null after the toast that says there are none (the prop is not taken). */
+function targetsOrToast<T>(panel: BattleModel, targets: T[], noneText: string): T[] | null {
+  if (targets.length > 0) return targets;
+  panel.stage.showToast(noneText);
+  return null;
+}
+
 /** Gives every single-number monster of the up row one number, taken from one of them. */
 export class PropSkillUnite extends PropSkillBase {
   static readonly SCRIPT = "PropSkillUnite";
@@ -94,11 +101,8 @@ export class PropSkillCybele extends PropSkillBase {
 
   override use(): boolean {
     const panel = this.panel;
-    const targets = panel.getAllMonsters();
-    if (targets.length === 0) {
-      panel.stage.showToast("没有可以冰冻的怪物!");
-      return false;
-    }
+    const targets = targetsOrToast(panel, panel.getAllMonsters(), "没有可以冰冻的怪物!");
+    if (!targets) return false;
     const icon = this.prop.showNode;
     const origin = icon.getCenterGPos();
     panel.stage.addEffect("362_ui_once_flash_02", origin, 2);
@@ -135,11 +139,8 @@ export class PropSkillFinalLight extends PropSkillBase {
 
   override use(): boolean {
     const panel = this.panel;
-    const targets = panel.getAllMonsters();
-    if (targets.length === 0) {
-      panel.stage.showToast("没有怪物!");
-      return false;
-    }
+    const targets = targetsOrToast(panel, panel.getAllMonsters(), "没有怪物!");
+    if (!targets) return false;
     const m = targets[Mathf.random(targets.length) - 1]!;
     const origin = this.prop.showNode.getCenterGPos();
     const aim = m.getGPos();
@@ -156,11 +157,8 @@ export class PropSkillMeteorShower extends PropSkillBase {
 
   override use(): boolean {
     const panel = this.panel;
-    const targets = panel.getBlockEnemyUnits();
-    if (targets.length === 0) {
-      panel.stage.showToast("算数格子中没有障碍和怪物!");
-      return false;
-    }
+    const targets = targetsOrToast(panel, panel.getBlockEnemyUnits(), "算数格子中没有障碍和怪物!");
+    if (!targets) return false;
     for (const t of targets) {
       const at = t.getGPos();
       const start: XY = { x: at.x + 500, y: at.y - 500 };
