@@ -183,7 +183,8 @@ export class PanelTallyField extends PanelBase3D {
       hooks: {
         sendGuideMsg: (id) => services.sendGuideMsg(id),
         registerGuideNode: (name, view) => services.registerGuideNode(name, view),
-        showPropTip: (propId, target) => PanelNewUnitGuide.open(target, "P", propId, "guide", MSG_PROP_USE),
+        showPropTip: (propId, target) =>
+          PanelNewUnitGuide.open(target as Node | null, "P", propId, "guide", MSG_PROP_USE),
       },
       endHook: { onWin: () => this.inWin(), onFail: () => this.inFailed() },
     });
