@@ -42,11 +42,11 @@ export interface ScreenFixture {
 export async function openBattle(
   stage: Record<string, unknown> = {},
   layout: Record<string, { type: string; value: number }> = {},
+  /** More rows, over the default rows of their tables. */
+  tables: Record<string, Record<string, unknown>> = {},
   o: {
     /** The props brought into the battle. */
     propIds?: number[];
-    /** Tables added over the battle's test tables. */
-    tables?: Record<string, unknown>;
     /** Runs once the tables are set, before the battle opens (data modules, extensions). */
     beforeOpen?: () => void;
   } = {},
@@ -74,13 +74,16 @@ export async function openBattle(
         ...stage,
       },
     },
-    monster_db: Object.fromEntries(
-      Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
-    ),
+    ...TEST_BOARD_UNITS,
+    ...tables,
+    monster_db: {
+      ...Object.fromEntries(
+        Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
+      ),
+      ...tables.monster_db,
+    },
     spine_db: table("spine_db"),
     model_db: table("model_db"),
-    ...TEST_BOARD_UNITS,
-    ...o.tables,
   });
   mgrRole.stageObstacle_Buildings = { "1": layout };
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };

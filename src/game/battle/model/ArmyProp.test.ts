@@ -3,14 +3,13 @@ import { Logger } from "../../../script/kzframework/Logger";
 import { MsgHandler } from "../../../script/kzframework/MsgHandler";
 import { MSG_PROP_USE } from "./ArmyProp";
 import type { BattleModel } from "./BattleModel";
-import type { BattleHooks, MonsterSkill } from "./BattleUnits";
+import type { BattleHooks } from "./BattleUnits";
 import { FIGHT_STATE, type XY } from "./battleTypes";
 import type { HeadlessView } from "./HeadlessStage";
 import type { Monster } from "./Monster";
 import { PropSkillBase } from "./PropSkillBase";
 import { PropSkillCybele } from "./PropSkills";
 import { startBattle, TEST_MONSTERS } from "./testFixtures";
-import { battleUnitFactory } from "./unitFactory";
 
 /** Frames of 10 ms: seconds to frames. */
 const F = (s: number) => Math.round(s * 100);
@@ -18,47 +17,29 @@ const PROPS = [201, 202, 203, 204, 205];
 const [FREEZE, UNITE, LIGHT, METEORS, NO_SKILL] = [0, 1, 2, 3, 4];
 
 /**
- * Monsters with stand-in skills: 90 a boss of three numbers (each hit takes the number hit), 91 a
- * shield that takes the first hit and gives a new number, 92 hidden (number 0, every hit absorbed).
+ * Monsters with skills: 90 a boss of three numbers, 91 a shield that takes the first hit and gives
+ * a new number, 92 starting hidden (number 0, every hit absorbed), 93 a shield on the board.
  */
-const SKILLED_MONSTERS = {
-  ...TEST_MONSTERS,
-  "90": { id: 90, hardLevel: 3, bInUp: true, skillIds: [90] },
-  "91": { id: 91, hardLevel: 2, bInUp: true, skillIds: [91] },
-  "92": { id: 92, hardLevel: 2, bInUp: true, skillIds: [92] },
-  "93": { id: 93, hardLevel: 2, bInUp: false, skillIds: [91] },
+const SKILLED_TABLES = {
+  monster_skill_db: {
+    "1": { id: 1, skillScript: "MonsterSkillShield", params: [] },
+    "3": { id: 3, skillScript: "MonsterSkillMoreLife", params: [] },
+    "4": { id: 4, skillScript: "MonsterSkillInvisible", params: [] },
+  },
+  monster_db: {
+    ...TEST_MONSTERS,
+    "90": { id: 90, hardLevel: 3, bInUp: true, skillIds: [3], skillParams: ["3,b1,b2,b3,3,3,3"] },
+    "91": { id: 91, hardLevel: 2, bInUp: true, skillIds: [1], skillParams: [""] },
+    "92": {
+      id: 92,
+      hardLevel: 2,
+      bInUp: true,
+      skillIds: [4],
+      skillParams: ["3,3,3,visible,hide,hidden,show"],
+    },
+    "93": { id: 93, hardLevel: 2, bInUp: false, skillIds: [1], skillParams: [""] },
+  },
 };
-
-function standInSkill(skillId: number, m: Monster): MonsterSkill | null {
-  if (skillId === 90) {
-    m.fillByNums([40, 41, 42].map((Num) => ({ Num, boneName: null })));
-    return {
-      priority: 102,
-      skillScript: "MonsterSkillMoreLife",
-      triggerBeforeHit: (n) => {
-        m.fillByNums(m._Nums.filter((e) => e.Num !== n));
-        return m.NumberLen > 0;
-      },
-    };
-  }
-  if (skillId === 91) {
-    let broken = false;
-    return {
-      priority: 1,
-      triggerBeforeHit: () => {
-        if (broken) return false;
-        broken = true;
-        m.releaseNumber();
-        return true;
-      },
-    };
-  }
-  if (skillId === 92) {
-    m.FirstNum = 0;
-    return { priority: 102, triggerBeforeHit: () => true };
-  }
-  return null;
-}
 
 /** The item bag of the props, in memory: what is held, and every take. */
 function bag(held: Record<number, number>) {
@@ -82,8 +63,7 @@ function withProps(stage: Record<string, unknown>, held: Record<number, number> 
     seed,
     propIds: PROPS,
     hooks: items.hooks,
-    units: { ...battleUnitFactory, createMonsterSkill: (id, m) => standInSkill(id, m) },
-    tables: { monster_db: SKILLED_MONSTERS },
+    tables: SKILLED_TABLES,
   });
   const used: number[] = [];
   MsgHandler.registerListeners(used, { [MSG_PROP_USE]: () => used.push(f.battle.model.frameCount) });
