@@ -10,18 +10,28 @@ let browser: Browser | null = null;
 let server: { url: string; close: () => Promise<void> } | null = null;
 let page: Page | null = null;
 
-/** Milliseconds per frame over n frames run straight in the page, the tip shown or hidden. */
-const frames = (n: number, tip: boolean) =>
+type Variant = "tip" | "none" | "noHand" | "noMask";
+
+/**
+ * Milliseconds per frame over n frames run straight in the page: with the tip, without it, or with
+ * the tip but without its hand's effect scene or without its dark layer (where the cost lies).
+ */
+const frames = (n: number, variant: Variant) =>
   page!.evaluate(
-    ([k, shown]) => {
+    ([k, v]) => {
       const g = (window as any).__game;
       const p = g.Director.findPanelByName("PanelNewUnitGuide");
-      p.visible = shown;
+      p.visible = v !== "none";
+      if (p.scene3DEffect) p.scene3DEffect.visible = v !== "noHand";
+      p.guideContainer.visible = v !== "noMask";
       const t0 = performance.now();
       for (let i = 0; i < k!; i++) g.engine.frame();
-      return (performance.now() - t0) / k!;
+      const ms = (performance.now() - t0) / k!;
+      p.visible = p.guideContainer.visible = true;
+      if (p.scene3DEffect) p.scene3DEffect.visible = true;
+      return ms;
     },
-    [n, tip] as const,
+    [n, variant] as const,
   );
 
 async function open(): Promise<void> {
@@ -37,22 +47,20 @@ async function open(): Promise<void> {
     { timeout: 10000 },
   );
   await page.waitForTimeout(800);
-  await frames(30, true);
+  await frames(30, "tip");
 }
 
 async function report(): Promise<void> {
-  let shown = 0;
-  let hidden = 0;
-  for (let r = 0; r < 6; r++) {
-    shown += await frames(40, true);
-    hidden += await frames(40, false);
-  }
-  shown /= 6;
-  hidden /= 6;
+  const sum: Record<Variant, number> = { tip: 0, none: 0, noHand: 0, noMask: 0 };
+  const rounds = 6;
+  for (let r = 0; r < rounds; r++)
+    for (const v of ["tip", "none", "noHand", "noMask"] as const) sum[v] += (await frames(40, v)) / rounds;
+  const f = (v: number) => v.toFixed(3);
   // straight to the terminal: the bench's console output is silenced like a passed test's
   process.stdout.write(
-    `\nstage 2 battle frame: ${shown.toFixed(3)} ms with the new-unit tip, ${hidden.toFixed(3)} ms without; ` +
-      `+${(shown - hidden).toFixed(3)} ms (budget 1 ms), ratio ${(shown / hidden).toFixed(2)}\n`,
+    `\nstage 2 battle frame: ${f(sum.tip)} ms with the new-unit tip, ${f(sum.none)} ms without; ` +
+      `+${f(sum.tip - sum.none)} ms (budget 1 ms), ratio ${(sum.tip / sum.none).toFixed(2)}; ` +
+      `without its hand's effect scene ${f(sum.noHand)} ms, without its dark layer ${f(sum.noMask)} ms\n`,
   );
 }
 
@@ -67,7 +75,7 @@ describe.skipIf(!chromiumPath)("new-unit tip in headless Chromium", () => {
   bench(
     "one battle frame of stage 2 with the tip showing (with the test's round trip)",
     async () => {
-      await frames(1, true);
+      await frames(1, "tip");
     },
     {
       time: 3000,

@@ -203,3 +203,59 @@ describe("the prompt and the item-received dialog", () => {
     await page.close();
   });
 });
+
+describe("a prop's tip", () => {
+  it("lets a tap in its hole use the prop, which ends it; the monsters' tips are tapped away", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await bootToStageMap(page);
+    await page.evaluate(() => {
+      const g = (window as any).__game;
+      (window as any).__uses = 0;
+      g.Global.registerListeners({}, { MSG_PROP_USE: () => (window as any).__uses++ });
+      g.PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: 7, propIds: [201, 202, 203, 204] });
+    });
+    await panelLoaded(page, "PanelTallyField");
+    const used: number[] = [];
+    for (let n = 0; n < 10; n++) {
+      if (!(await page.evaluate(() => (window as any).__game.PanelNewUnitGuide.bShowing))) break;
+      await page.waitForFunction(
+        () => {
+          const p = (window as any).__game.Director.findPanelByName("PanelNewUnitGuide");
+          return p?.isLoaded && !p.__handled;
+        },
+        null,
+        { timeout: 5000 },
+      );
+      await page.waitForTimeout(700);
+      const tip = await page.evaluate(() => {
+        const p = (window as any).__game.Director.findPanelByName("PanelNewUnitGuide");
+        p.__handled = true;
+        return { type: p.tip.type, id: p.tip.MID, guideType: p.tip.guideType };
+      });
+      if (tip.guideType !== "guide") {
+        await page.mouse.click(30, 30);
+      } else {
+        const hole = await holeCentre(page);
+        const uses = await page.evaluate(() => (window as any).__uses);
+        // a tap beside the hole does nothing
+        await page.mouse.click(hole.x, hole.y - hole.h);
+        await page.waitForTimeout(300);
+        expect(await page.evaluate(() => (window as any).__uses)).toBe(uses);
+        if (used.length === 0) await screenshot(page, "dialogs-6-prop-tip");
+        await page.mouse.click(hole.x, hole.y);
+        await page.waitForFunction((u) => (window as any).__uses > u, uses, { timeout: 3000 });
+        used.push(tip.id);
+      }
+      await page.waitForTimeout(300);
+    }
+    expect(used.sort()).toEqual([201, 202]);
+    const seen = await page.evaluate(() => {
+      const r = (window as any).__game.mgrRole;
+      return [r.isGuided("P", 201), r.isGuided("P", 202), r.isGuided("P", 203), r.isGuided("M", 3)];
+    });
+    // props without stock ask for no tip
+    expect(seen).toEqual([true, true, false, true]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -15,6 +15,7 @@ import {
   checkGuideRows,
   checkModelFiles,
   checkMonsterTables,
+  checkPropTables,
   checkSounds,
   checkSpineFiles,
   checkStageLayouts,
@@ -590,6 +591,39 @@ describe("monsters and their skills", () => {
       "monster_db[5].skillParams: MonsterSkillMoreLife: 6 numbers, but ViewEnemy has 5 labels",
       "monster_spine_height_db[boss01].height: a number above 0",
       "monster_spine_height_db[none].id: is not in spine_db",
+    ]);
+  });
+});
+
+describe("props and icons", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("have no problem in the project's tables and UI packages", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkPropTables(tables, ROOT).map(formatProblem)).toEqual([]);
+    expect(Object.keys(tables.prop_db as object)).toEqual(["201", "202", "203", "204"]);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const tables = {
+      prop_skill_db: {
+        "1": { skillId: 1, skillScript: "PropSkillUnite" },
+        "2": { skillId: 2, skillScript: "MonsterSkillShield" },
+      },
+      prop_db: {
+        "201": { id: 201, skillId: 1, icon: "ui://Common/icon_prop_201" },
+        "202": { id: 202, skillId: 5, icon: "ui://Common/icon_prop_999", unlockStageId: 77 },
+        "203": { id: 203, icon: "ui://base/propBg" },
+        "204": { id: 204 },
+      },
+      stage_db: { "1": { id: 1 } },
+    };
+    expect(checkPropTables(tables, ROOT).map(formatProblem)).toEqual([
+      'prop_skill_db[2].skillScript: "MonsterSkillShield" is not a registered prop skill',
+      "prop_db[202].skillId: no prop_skill_db row 5",
+      "prop_db[202].unlockStageId: no stage_db row 77",
+      'prop_db[202].icon: "ui://Common/icon_prop_999" is no image of the UI packages',
+      "prop_db[204].icon: undefined is no image of the UI packages",
     ]);
   });
 });

@@ -25,6 +25,9 @@ const BUILT = [
   "PanelAgeTipDialog",
   "PanelPromptDialog",
   "PanelPromptEx",
+  "CustomPropIcon",
+  "CustomPropIconSmall",
+  "CustomSourceBar",
   "PanelItemAmountTip",
   "PanelNetworkConnectTip",
   "ViewRedPoint",
@@ -57,6 +60,6 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://base/CustomPropIcon");
+    expect(warn.mock.calls[0]![0]).toContain("ui://channel/CustomGameIconItem");
   });
 });

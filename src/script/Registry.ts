@@ -13,6 +13,8 @@ import { ViewBlock } from "../game/battle/ViewBlock";
 import { ViewBuilding } from "../game/battle/ViewBuilding";
 import { ViewEnemy, ViewEnemyDown } from "../game/battle/ViewEnemy";
 import { ViewNumber } from "../game/battle/ViewNumber";
+import { CustomPropIcon, CustomPropIconSmall } from "../game/common/CustomPropIcon";
+import { CustomSourceBar } from "../game/common/CustomSourceBar";
 import { BaseFacade } from "../game/data/BaseFacade";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
@@ -61,9 +63,9 @@ const MODULES: Record<string, any> = {
   PanelStageLose: null,
   PanelStageWin: null,
   PanelStepCountBuy: null,
-  CustomPropIcon: null,
-  CustomPropIconSmall: null,
-  CustomSourceBar: null,
+  CustomPropIcon,
+  CustomPropIconSmall,
+  CustomSourceBar,
   PanelNewUnitGuide,
   PanelLoading,
   PanelMoneyTree: null,

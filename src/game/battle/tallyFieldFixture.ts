@@ -44,6 +44,12 @@ export async function openBattle(
   layout: Record<string, { type: string; value: number }> = {},
   /** More rows, over the default rows of their tables. */
   tables: Record<string, Record<string, unknown>> = {},
+  o: {
+    /** The props brought into the battle. */
+    propIds?: number[];
+    /** Runs once the tables are set, before the battle opens (data modules, extensions). */
+    beforeOpen?: () => void;
+  } = {},
 ): Promise<ScreenFixture> {
   const t = createTestEngine({ source: new FileSource(ROOT) as any, seed: 1 });
   t.driver.frameMs = 10;
@@ -97,7 +103,11 @@ export async function openBattle(
     sendGuideMsg: (id) => f.calls.push(`guideMsg ${id}`),
   };
   PanelTallyField.services = services;
-  f.panel = Director.openPanel("PanelTallyField", { stageId: 1 }) as PanelTallyField;
+  o.beforeOpen?.();
+  f.panel = Director.openPanel("PanelTallyField", {
+    stageId: 1,
+    propIds: o.propIds ?? [],
+  }) as PanelTallyField;
   await t.driver.runUntil(() => f.panel.isLoaded, 300);
   return f;
 }
