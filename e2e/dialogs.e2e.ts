@@ -2,13 +2,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   bootToStageMap,
-  canvasLuminance,
   cellName,
   openPage,
   openStage,
   pageCentre,
   panelLoaded,
   pointOf,
+  screenLuminance,
   screenshot,
   useGame,
 } from "./harness";
@@ -75,8 +75,10 @@ describe("the new-unit tip", () => {
     const hole = await holeCentre(page);
     expect(hole.w).toBeGreaterThan(40);
     const board = await pointOf(page, await cellName(page, 33));
-    const lum = (p: { x: number; y: number }) => canvasLuminance(page, p.x, p.y);
-    const measure = async () => ({ hole: await lum(hole), board: await lum(board) });
+    const measure = async () => {
+      const [h, b] = await screenLuminance(page, [hole, board]);
+      return { hole: h!, board: b! };
+    };
     const tipShown = (on: boolean) =>
       page.evaluate((o) => {
         (window as any).__game.Director.findPanelByName("PanelNewUnitGuide").visible = o;
@@ -90,7 +92,9 @@ describe("the new-unit tip", () => {
     // the black at half its strength over the board; the hole leaves the monster as bright as without
     expect(during.board / without.board).toBeGreaterThan(0.35);
     expect(during.board / without.board).toBeLessThan(0.65);
-    expect(during.hole / without.hole).toBeGreaterThan(0.85);
+    expect(during.hole / without.hole, JSON.stringify({ hole, board, during, without })).toBeGreaterThan(
+      0.85,
+    );
 
     await page.mouse.click(30, 30);
     await page.waitForFunction(() => !(window as any).__game.PanelNewUnitGuide.bShowing, null, {

@@ -452,3 +452,41 @@ export async function canvasLuminance(page: Page, x: number, y: number, size = 1
   });
   return boxLuminance(page, x * k, y * k, size * k);
 }
+
+/**
+ * The mean luminance of squares (side `size` CSS pixels) centred on page points, read from a
+ * screenshot of the page: what the player sees, whatever the canvas's own resolution.
+ */
+export async function screenLuminance(
+  page: Page,
+  points: ReadonlyArray<{ x: number; y: number }>,
+  size = 16,
+) {
+  const png = (await page.screenshot()).toString("base64");
+  return page.evaluate(
+    async ([b64, pts, n]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement("canvas");
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext("2d")!;
+      ctx.drawImage(img, 0, 0);
+      const k = img.width / window.innerWidth;
+      return pts.map((p) => {
+        const side = Math.max(1, Math.round(n * k));
+        const d = ctx.getImageData(
+          Math.floor(p.x * k - side / 2),
+          Math.floor(p.y * k - side / 2),
+          side,
+          side,
+        ).data;
+        let sum = 0;
+        for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+        return sum / (d.length / 4);
+      });
+    },
+    [png, points, size] as const,
+  );
+}
