@@ -12,6 +12,7 @@ import {
   checkBattleTables,
   checkBoardUnitTables,
   checkContent,
+  checkGuideRows,
   checkModelFiles,
   checkMonsterTables,
   checkPropTables,
@@ -712,6 +713,22 @@ describe("model and clip files", () => {
     const found = (await checkModelFiles(tables, ROOT)).map(formatProblem);
     expect(found).toHaveLength(1);
     expect(found[0]).toContain(text);
+  });
+});
+
+describe("new-unit tip rows", () => {
+  it("name the row and field of a tip without its text", () => {
+    const tables = {
+      monster_db: {
+        2: { id: 2, bNeedGuide: true, name: "蝙蝠", desc: " " },
+        3: { id: 3, bNeedGuide: false },
+      },
+      prop_db: { 1001: { id: 1001, bNeedGuide: true, desc: "锤子" } },
+    };
+    expect(checkGuideRows(tables).map(formatProblem)).toEqual([
+      expect.stringMatching(/monster_db.*2.*desc/),
+      expect.stringMatching(/prop_db.*1001.*name/),
+    ]);
   });
 });
 

@@ -97,7 +97,29 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
     ...checkSwitchTables(tables),
     ...checkAutoIncreaseTables(tables),
     ...checkAdvTables(tables),
+    ...checkGuideRows(tables),
   );
+  return problems;
+}
+
+/** The unit tables whose rows may ask for a first-sight tip. */
+export const GUIDE_TABLES = ["monster_db", "obstacle_db", "building_db", "prop_db"] as const;
+
+/** A row with bNeedGuide shows its name and desc in the new-unit tip: both must be texts with content. */
+export function checkGuideRows(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  for (const table of GUIDE_TABLES) {
+    const t = tables[table];
+    if (!isObject(t)) continue;
+    for (const [row, r] of Object.entries(t)) {
+      if (!isObject(r) || r.bNeedGuide !== true) continue;
+      for (const field of ["name", "desc"]) {
+        const v = r[field];
+        if (typeof v !== "string" || v.trim() === "")
+          problems.push({ table, row, field, message: "a row with bNeedGuide needs a text for its tip" });
+      }
+    }
+  }
   return problems;
 }
 

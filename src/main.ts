@@ -13,11 +13,14 @@ import { mgrSdk } from "./channel/mgrSdk";
 import { SDKBridge } from "./channel/SDKBridge";
 import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
+import { PanelNewUnitGuide } from "./game/battle/PanelNewUnitGuide";
 import { BaseFacade } from "./game/data/BaseFacade";
+import { mgrRole } from "./game/mgrRole";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { mgrName } from "./script/kzframework/mgrName";
+import { mgrSound } from "./script/kzframework/mgrSound";
 import { mgrTip } from "./script/kzframework/mgrTip";
 import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
@@ -53,6 +56,9 @@ import { SEMap } from "./tools/story/SEMap";
   },
   SEMap,
   mgrStoryEditor,
+  mgrSound,
+  mgrRole,
+  PanelNewUnitGuide,
   mgrTip,
   ViewTipItem,
   mgrName,

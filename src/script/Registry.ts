@@ -6,6 +6,7 @@ import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
+import { PanelNewUnitGuide } from "../game/battle/PanelNewUnitGuide";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
 import { tallyFieldServices } from "../game/battle/TallyFieldServices";
 import { ViewBlock } from "../game/battle/ViewBlock";
@@ -18,6 +19,10 @@ import { BaseFacade } from "../game/data/BaseFacade";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
+import { PanelAgeTipDialog } from "../game/tips/PanelAgeTipDialog";
+import { PanelPromptDialog } from "../game/tips/PanelPromptDialog";
+import { PanelPromptEx } from "../game/tips/PanelPromptEx";
+import { PanelSetting } from "../game/tips/PanelSetting";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
@@ -61,7 +66,7 @@ const MODULES: Record<string, any> = {
   CustomPropIcon,
   CustomPropIconSmall,
   CustomSourceBar,
-  PanelNewUnitGuide: null,
+  PanelNewUnitGuide,
   PanelLoading,
   PanelMoneyTree: null,
   PanelPromptGoldRain: null,
@@ -73,11 +78,11 @@ const MODULES: Record<string, any> = {
   PanelEnergyTip: null,
   PanelGoldTip: null,
   PanelRefreshTip: null,
-  PanelPromptEx: null,
+  PanelPromptEx,
   PanelPropUnlocked: null,
-  PanelSetting: null,
-  PanelAgeTipDialog: null,
-  PanelPromptDialog: null,
+  PanelSetting,
+  PanelAgeTipDialog,
+  PanelPromptDialog,
   PanelPropBuyTip: null,
   PanelPropUnlockTip: null,
   CustomSignItem: null,
