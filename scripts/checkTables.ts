@@ -998,7 +998,10 @@ export function checkShaderCompile(
     }
     list.forEach((v, i) => {
       const field = `[${i}]`;
-      if (!isObject(v)) return at(field, "not a variant record");
+      if (!isObject(v)) {
+        at(field, "not a variant record");
+        return;
+      }
       if (typeof v.shaderName !== "string" || !Shader3D.find(v.shaderName))
         at(`${field}.shaderName`, `${JSON.stringify(v.shaderName)} is not a registered shader`);
       if (!Array.isArray(v.defineNames) || !v.defineNames.every((d) => typeof d === "string"))
