@@ -67,3 +67,19 @@ describe("gen-effects.mjs shader variants", () => {
     for (const k of keys) expect(readdirSync(join(out, "effect"))).toContain(`${k}.json`);
   });
 });
+
+describe("gen-paint.mjs", () => {
+  it.each(["texture", "paint_brush"])("reproduces res/paint/%s byte for byte", (sub) => {
+    const out = join(tmp, "gen-paint");
+    const r = spawnSync(process.execPath, [join(ROOT, "scripts", "gen-paint.mjs"), out], {
+      encoding: "utf8",
+    });
+    expect(r.status, r.stderr).toBe(0);
+    const made = readdirSync(join(out, sub)).sort();
+    expect(made).toEqual(readdirSync(join(ROOT, "res/paint", sub)).sort());
+    for (const f of made)
+      expect(readFileSync(join(out, sub, f)).equals(readFileSync(join(ROOT, "res/paint", sub, f))), f).toBe(
+        true,
+      );
+  });
+});

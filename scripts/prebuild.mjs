@@ -19,3 +19,4 @@ for (const step of steps) {
     process.exit(r.status ?? 1);
   }
 }
+steps.push("gen-paint.mjs");
