@@ -12,6 +12,8 @@ import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
+import { Director } from "./kzframework/Director";
+import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { mgrSound } from "./kzframework/mgrSound";
@@ -192,4 +194,5 @@ export function connectServices(): void {
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
   ScreenHooks.sound = mgrSound;
+  Director.effectSceneFactory = (layer) => new ParticleEffectScene(layer);
 }
