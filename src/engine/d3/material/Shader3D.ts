@@ -1,4 +1,4 @@
-import type { Material } from "three";
+import type { Material, Object3D } from "three";
 
 /** Value kinds of a shader's named properties. */
 export type ShaderPropertyType =
@@ -25,6 +25,11 @@ export interface ShaderDefinition {
   lights?: boolean;
   /** Material of this shader, for compiling variants; `ShaderMaterial3D` when absent. */
   createMaterial?: () => Material;
+  /**
+   * The object that draws a material of this shader as the engine's own users draw it (a particle
+   * system's or a trail's mesh, in an unlit scene): the warm-up compiles the very program they use.
+   */
+  warmUpObject?: (material: Material) => Object3D;
 }
 
 /** One compiled variant, as the debug record keeps it. */
@@ -57,7 +62,7 @@ export const DerivedDefine = {
 const DERIVED = new Set<string>(Object.values(DerivedDefine));
 
 /** The warm-up that compiles one variant on the GPU; set by the 3D renderer in the browser. */
-export type VariantWarmUp = (material: Material, derived: Set<string>) => void;
+export type VariantWarmUp = (material: Material, derived: Set<string>, shader: ShaderDefinition) => void;
 
 /**
  * The shader registry, the compilation of variants ahead of use, and the debug record: while
@@ -129,7 +134,7 @@ export class Shader3D {
       const m3 = mat as Material & { addDefine?: (n: string) => void };
       for (const d of defineNames) if (!DERIVED.has(d)) m3.addDefine?.(d);
       try {
-        warm(mat, derived);
+        warm(mat, derived, def);
       } finally {
         mat.dispose();
       }
