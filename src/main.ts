@@ -11,6 +11,7 @@ import { mgrAdv } from "./channel/mgrAdv";
 import { mgrChannel } from "./channel/mgrChannel";
 import { mgrSdk } from "./channel/mgrSdk";
 import { SDKBridge } from "./channel/SDKBridge";
+import { World3D } from "./engine/d3/World3D";
 import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
 import { BaseFacade } from "./game/data/BaseFacade";
@@ -49,4 +50,8 @@ import { SEMap } from "./tools/story/SEMap";
   },
   SEMap,
   mgrStoryEditor,
+  /** GL programs the 3D renderer has built. */
+  get programCount() {
+    return World3D.of(engine).renderer?.programCount ?? 0;
+  },
 };

@@ -68,6 +68,11 @@ export class Renderer3D implements PrePass {
   /** Scenes drawn in the last frame (diagnostics, benchmarks). */
   drawnScenes = 0;
 
+  /** GL programs built so far (diagnostics: a precompiled variant adds none when first drawn). */
+  get programCount(): number {
+    return this.gl?.info.programs?.length ?? 0;
+  }
+
   constructor(
     private readonly canvasRenderer: CanvasRenderer,
     private readonly world: World3D,

@@ -25,6 +25,8 @@ export class ParticleEffectScene implements EffectScene {
   constructor(layer: GComponent) {
     this.node.name = "scene3deffect";
     this.node.mouseThrough = true;
+    // additive effects on a clear scene: the blit adds their light to what lies below
+    this.node.blendMode = "lighter";
     layer.addChild(this.node);
     const cam = new Camera3D(0, 0.1, 20);
     cam.orthographic = true;

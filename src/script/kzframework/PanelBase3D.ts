@@ -227,6 +227,8 @@ export class PanelBase3D extends PanelBase {
   createScene3DEffect(): Scene3D {
     if (this.scene3DEffect) return this.scene3DEffect;
     const scene = this.createScene3D(EFFECT_Z);
+    // additive effects on a clear scene: the blit adds their light to what lies below
+    scene.blendMode = "lighter";
     this.scene3DEffect = scene;
     const cam = new Camera3D(0, 0.1, 100);
     cam.clearFlag = CameraClearFlags.DepthOnly;

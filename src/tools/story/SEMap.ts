@@ -379,6 +379,8 @@ export class SEMap extends Node {
     if (this.scene3DEffect) return this.scene3DEffect;
     const scene = this.createScene3D(1000);
     scene.name = "scene3DEffect";
+    // additive effects on a clear scene: the blit adds their light to what lies below
+    scene.blendMode = "lighter";
     const cam = new Camera3D(0, 0.1, 100);
     cam.clearFlag = CameraClearFlags.DepthOnly;
     cam.orthographic = true;

@@ -77,6 +77,11 @@ export class Shader3D {
   static readonly compiledVariants = new Set<string>();
   /** @internal */
   static warmUp: VariantWarmUp | null = null;
+  /**
+   * The warm-up material of each variant, kept: the renderer frees a program that no material uses,
+   * so the precompiled program stays built for the first real draw.
+   */
+  private static warmMaterials = new Map<string, Material>();
   private static factory: ((def: ShaderDefinition) => Material) | null = null;
 
   /** Registers a shader; a second registration of a name replaces the first. */
@@ -128,6 +133,8 @@ export class Shader3D {
     Shader3D.compiledVariants.add(key);
     const derived = new Set(defineNames.filter((d) => DERIVED.has(d)));
     const warm = Shader3D.warmUp;
+    // the renderer keeps a program it built: a variant warmed up once needs no second warm-up
+    if (warm && Shader3D.warmMaterials.has(key)) return true;
     if (warm) {
       const mat = def.createMaterial ? def.createMaterial() : Shader3D.factory?.(def);
       if (!mat) return false;
@@ -135,8 +142,10 @@ export class Shader3D {
       for (const d of defineNames) if (!DERIVED.has(d)) m3.addDefine?.(d);
       try {
         warm(mat, derived, def);
-      } finally {
+        Shader3D.warmMaterials.set(key, mat);
+      } catch (e) {
         mat.dispose();
+        throw e;
       }
     } else {
       Shader3D.record(shaderName, [...defineNames], passIndex, subShaderIndex);
