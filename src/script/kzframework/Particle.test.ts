@@ -229,3 +229,13 @@ describe("Particle", () => {
     expect(p.destroyed).toBe(true);
   });
 });
+
+describe("Particle from the loader's cache", () => {
+  it("an effect whose prefab is cached loads inside its construction and keeps its systems", async () => {
+    const first = await effect();
+    const second = Global.poolManager.get(Particle, "fx")!;
+    expect(second).not.toBe(first);
+    expect(second.isLoaded).toBe(true);
+    expect(names(second)).toEqual(["a", "d", "b", "c"]);
+  });
+});

@@ -47,7 +47,9 @@ export class Particle extends Model {
   private static readonly _tmpPoint = new Point();
   private static readonly _tmpVec3 = new Vector3();
 
-  _pss: ParticleSystem[] = [];
+  // no initializer: a prefab in the loader's cache arrives inside the model's constructor, before
+  // this class's field initializers would run
+  declare private __pss: ParticleSystem[] | undefined;
   _target: Node | null = null;
   _camera: Camera3D | null = null;
   _offsetX = 0;
@@ -58,6 +60,14 @@ export class Particle extends Model {
   /** The effect's root node: the effect itself (the story maps place effects by it). */
   get node(): this {
     return this;
+  }
+
+  /** The particle systems, collected when the prefab arrived. */
+  get _pss(): ParticleSystem[] {
+    return this.__pss ?? [];
+  }
+  set _pss(list: ParticleSystem[]) {
+    this.__pss = list;
   }
 
   protected override onInstanced(): void {
