@@ -14,6 +14,7 @@ import {
   checkContent,
   checkEffectFiles,
   checkModelFiles,
+  checkMonsterTables,
   checkShaderCompile,
   checkSounds,
   checkSpineFiles,
@@ -21,8 +22,10 @@ import {
   checkStatisTables,
   checkSwitchTables,
   checkTables,
+  checkTipTables,
   formatProblem,
   ITEM_FIELDS,
+  labelPools,
   readSoundDurations,
   readTables,
   SCREEN_SOUND_IDS,
@@ -526,6 +529,72 @@ describe("obstacles, buildings and stage layouts", () => {
     ]);
   });
 });
+describe("monsters and their skills", () => {
+  const ROOT = join(__dirname, "..");
+  const pkg = readFileSync(join(ROOT, "res", "ui", "TallyField.xml"), "utf8");
+
+  it("have no problem in the project's tables, whose views pool five labels", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkMonsterTables(tables, ROOT, pkg).map(formatProblem)).toEqual([]);
+    expect(labelPools(pkg)).toEqual({ ViewEnemy: 5, ViewEnemyDown: 5 });
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const skill = (id: number, skillScript: string) => ({ id, skillScript, params: [] });
+    const row = (id: number, skillIds: number[], skillParams: string[], more = {}) => ({
+      id,
+      hardLevel: 1,
+      bInUp: true,
+      spineId: "boss01",
+      scale: 1,
+      skillIds,
+      skillParams,
+      ...more,
+    });
+    const tables = {
+      monster_skill_db: {
+        "1": skill(1, "MonsterSkillJump"),
+        "2": skill(2, "MonsterSkillCall"),
+        "3": skill(3, "MonsterSkillDivision"),
+        "4": skill(4, "MonsterSkillMoreLife"),
+        "5": skill(5, "MonsterSkillFly"),
+      },
+      monster_db: {
+        "1": row(1, [1, 9], [""], { scale: 0 }),
+        "2": row(2, [2, 2], ["3,1,1,7", "x"]),
+        "3": row(3, [3, 3], ["8", "1,9"], { spineId: "none" }),
+        "4": row(4, [4, 4], ["3,b1,b2,b4", "x"], { bInUp: false }),
+        "5": row(5, [4], ["6,b1,b2,b3"]),
+      },
+      monster_spine_height_db: { boss01: { id: "boss01", height: 0 }, none: { id: "none", height: 1 } },
+      spine_db: { boss01: { id: "boss01", resPath: "res/skel/boss01/boss01.json" } },
+    };
+    expect(
+      checkMonsterTables(
+        tables,
+        ROOT,
+        '<component name="ViewEnemyDown"><text name="cc_labelNumber1"/><text name="cc_labelNumber2"/><text name="cc_labelNumber4"/></component><component name="ViewEnemy"><text name="cc_labelNumber1"/><text name="cc_labelNumber2"/><text name="cc_labelNumber3"/><text name="cc_labelNumber4"/><text name="cc_labelNumber5"/></component>',
+      ).map(formatProblem),
+    ).toEqual([
+      'monster_skill_db[5].skillScript: "MonsterSkillFly" is not a registered script',
+      "monster_db[1].scale: 0 is not a number other than 0",
+      "monster_db[1].bInUp: a jumping monster stands on the board (bInUp false)",
+      "monster_db[1].skillIds: no monster_skill_db row 9",
+      "monster_db[2].skillParams: MonsterSkillCall: summoned monster 7 is not in monster_db",
+      'monster_db[2].skillParams: MonsterSkillCall: step count "x" is not a number',
+      'monster_db[3].spineId: "none" is not in spine_db',
+      'monster_db[3].skillParams: MonsterSkillDivision: piece "8" is not in monster_db',
+      'monster_db[3].skillParams: MonsterSkillDivision: two-digit piece "9" is not in monster_db',
+      "monster_db[4].skillParams: MonsterSkillMoreLife: 3 numbers, but ViewEnemyDown has 2 labels",
+      'monster_db[4].skillParams: MonsterSkillMoreLife: bone "b4" is not in skeleton boss01',
+      'monster_db[4].skillParams: MonsterSkillMoreLife: number count "x" is not a number',
+      "monster_db[5].skillParams: MonsterSkillMoreLife: 6 numbers, but ViewEnemy has 5 labels",
+      "monster_spine_height_db[boss01].height: a number above 0",
+      "monster_spine_height_db[none].id: is not in spine_db",
+    ]);
+  });
+});
+
 describe("ad rows", () => {
   it("the shipped ad rows pass", () => {
     const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
@@ -659,5 +728,34 @@ describe("effects named in code and their shader variants", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("tip and name data", () => {
+  const ROOT = join(__dirname, "..");
+  it("passes on the game's tables: items with names and icons that exist, names that can be made", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkTipTables(tables, ROOT).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the item without a name, the icon that is nowhere, the part that is no text and the stuck part", () => {
+    const tables = {
+      item_db: {
+        "1": { id: 1, name: "", icon: "ui://Common/icon_diamond" },
+        "2": { id: 2, name: "金币", icon: "ui://Common/icon_none" },
+        "3": { id: 3, name: "体力", icon: "ui://Nowhere/icon" },
+      },
+      random_name_db: [
+        { word1: "白 ", word2: "云", word3: 7 },
+        { word1: "青-", word2: "山", word3: "远" },
+      ],
+    };
+    expect(checkTipTables(tables, ROOT).map(formatProblem)).toEqual([
+      "item_db[1].name: not a text (the tips show it)",
+      "item_db[2].icon: no image icon_none in Common",
+      "item_db[3].icon: no package Nowhere in res/ui",
+      "random_name_db[0].word3: a name part is a text",
+      "random_name_db.word1: every value holds a symbol: no random name passes",
+    ]);
   });
 });

@@ -18,8 +18,12 @@ import { BaseFacade } from "./game/data/BaseFacade";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
+import { mgrName } from "./script/kzframework/mgrName";
+import { mgrTip } from "./script/kzframework/mgrTip";
+import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
+import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
@@ -54,4 +58,8 @@ import { SEMap } from "./tools/story/SEMap";
   get programCount() {
     return World3D.of(engine).renderer?.programCount ?? 0;
   },
+  mgrTip,
+  ViewTipItem,
+  mgrName,
+  NetworkChecker,
 };

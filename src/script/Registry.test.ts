@@ -12,6 +12,7 @@ const BUILT = [
   "PanelMain",
   "PanelOpenAnim",
   "PanelTallyField",
+  "CustomEnemy",
   "CustomNumber",
   "ViewBlock",
   "ViewBuilding",
@@ -19,6 +20,10 @@ const BUILT = [
   "ViewEnemyDown",
   "ViewNumber",
   "PanelVideoRecordDialog",
+  "PanelItemAmountTip",
+  "PanelNetworkConnectTip",
+  "ViewRedPoint",
+  "ViewTipItem",
 ];
 
 describe("panel and component registries", () => {

@@ -42,6 +42,8 @@ export interface ScreenFixture {
 export async function openBattle(
   stage: Record<string, unknown> = {},
   layout: Record<string, { type: string; value: number }> = {},
+  /** More rows, over the default rows of their tables. */
+  tables: Record<string, Record<string, unknown>> = {},
 ): Promise<ScreenFixture> {
   const t = createTestEngine({ source: new FileSource(ROOT) as any, seed: 1 });
   t.driver.frameMs = 10;
@@ -66,12 +68,16 @@ export async function openBattle(
         ...stage,
       },
     },
-    monster_db: Object.fromEntries(
-      Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
-    ),
+    ...TEST_BOARD_UNITS,
+    ...tables,
+    monster_db: {
+      ...Object.fromEntries(
+        Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
+      ),
+      ...tables.monster_db,
+    },
     spine_db: table("spine_db"),
     model_db: table("model_db"),
-    ...TEST_BOARD_UNITS,
   });
   mgrRole.stageObstacle_Buildings = { "1": layout };
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };

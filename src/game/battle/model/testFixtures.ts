@@ -51,6 +51,16 @@ export const TEST_BOARD_UNITS: Record<string, Record<string, Record<string, unkn
   },
 };
 
+function mergeTables(
+  base: Record<string, Record<string, unknown>>,
+  more: Record<string, Record<string, unknown>>,
+): Record<string, Record<string, unknown>> {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const name of new Set([...Object.keys(base), ...Object.keys(more)]))
+    out[name] = structuredClone({ ...base[name], ...more[name] });
+  return out;
+}
+
 export interface BattleFixture {
   t: TestEngine;
   battle: HeadlessBattle;
@@ -63,7 +73,11 @@ export interface BattleFixture {
  */
 export function startBattle(
   stage: Record<string, unknown>,
-  o: Partial<Omit<BattleOptions, "stage" | "stageId">> & { seed?: number } = {},
+  o: Partial<Omit<BattleOptions, "stage" | "stageId">> & {
+    seed?: number;
+    /** Rows added to the tables (a table's rows over the default rows of that table). */
+    tables?: Record<string, Record<string, unknown>>;
+  } = {},
 ): BattleFixture {
   const t = createTestEngine({ seed: o.seed ?? 1 });
   t.driver.frameMs = 10;
@@ -78,8 +92,7 @@ export function startBattle(
         ...stage,
       },
     },
-    monster_db: TEST_MONSTERS,
-    ...TEST_BOARD_UNITS,
+    ...mergeTables({ monster_db: TEST_MONSTERS, ...TEST_BOARD_UNITS }, o.tables ?? {}),
   });
   const battle = new HeadlessBattle({ stageId: 1, ...o });
   return { t, battle };

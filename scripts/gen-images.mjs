@@ -1,0 +1,81 @@
+// Generates the plain pictures that the program loads by file name (not through a UI package):
+// res/redpoint.png, the 18 x 18 red badge; res/icon/obstacle_bomb.png, the 40 x 40 bomb that an
+// exploding monster throws. Reproducible. Usage: node scripts/gen-images.mjs [resDir]
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { encodePng, paint } from "./lib/png.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = process.argv[2] ?? join(root, "res");
+
+/** Coverage (0..1) of a disc of radius r centred in a pixel grid, sampled 4 x 4 per pixel. */
+function disc(x, y, cx, cy, r) {
+  let inside = 0;
+  for (let sy = 0; sy < 4; sy++)
+    for (let sx = 0; sx < 4; sx++) {
+      const dx = x + (sx + 0.5) / 4 - cx;
+      const dy = y + (sy + 0.5) / 4 - cy;
+      if (dx * dx + dy * dy <= r * r) inside++;
+    }
+  return inside / 16;
+}
+
+/** A red dot with a white rim and a small highlight, on a transparent ground. */
+function redpoint(size) {
+  const c = size / 2;
+  return paint(size, size, (x, y) => {
+    const outer = disc(x, y, c, c, c - 0.5);
+    if (outer === 0) return [0, 0, 0, 0];
+    const red = disc(x, y, c, c, c - 2.5);
+    const shine = disc(x, y, c - 2.5, c - 3, 2);
+    const mix = (a, b, t) => Math.round(a + (b - a) * t);
+    // white rim, red inside, the highlight a lighter red
+    const r = mix(255, mix(232, 255, shine * 0.6), red);
+    const g = mix(255, mix(50, 180, shine * 0.6), red);
+    const b = mix(255, mix(46, 170, shine * 0.6), red);
+    return [r, g, b, Math.round(outer * 255)];
+  });
+}
+
+/** Coverage of a thick segment from (ax, ay) to (bx, by) at pixel (x, y). */
+function segment(x, y, ax, ay, bx, by, w) {
+  const px = x + 0.5 - ax;
+  const py = y + 0.5 - ay;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
+  return Math.max(0, Math.min(1, w / 2 + 0.5 - Math.hypot(px - t * dx, py - t * dy)));
+}
+
+/** `top` over `under` with coverage a. */
+const over = (under, top, a) => under.map((v, i) => Math.round(v * (1 - a) + top[i] * a));
+
+/** A dark ball with a shine, its fuse, and the spark at the fuse's end (drawn for 40 x 40). */
+function bomb(size) {
+  return paint(size, size, (x, y) => {
+    let px = [0, 0, 0, 0];
+    px = over(px, [150, 110, 60, 255], segment(x, y, 27, 12, 32, 5, 3));
+    const ball = disc(x, y, 18, 23, 14);
+    if (ball > 0) {
+      const light = Math.max(0, 1 - Math.hypot(x - 13, y - 18) / 22);
+      const shade = Math.round(30 + 70 * light);
+      px = over(px, [shade, shade, shade + 12, 255], ball);
+    }
+    px = over(px, [240, 240, 255, 255], disc(x, y, 13, 17, 3) * 0.8);
+    px = over(px, [255, 200, 40, 255], disc(x, y, 33, 4, 3.5));
+    px = over(px, [255, 250, 200, 255], disc(x, y, 33, 4, 1.5));
+    return px;
+  });
+}
+
+const PICTURES = [
+  ["redpoint.png", 18, redpoint],
+  ["icon/obstacle_bomb.png", 40, bomb],
+];
+
+for (const [file, size, draw] of PICTURES) {
+  const path = join(outDir, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, encodePng(size, size, draw(size), 4));
+}
