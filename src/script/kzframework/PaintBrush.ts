@@ -275,22 +275,22 @@ export class PaintBrush extends Sprite3D {
     mask: Texture | TextureLike | null,
     c: Channels,
   ): void {
-    this.paintCavas = canvas;
-    this.setDrawObjs([
-      this.paintQuad(
-        canvas,
-        base,
-        mask,
-        paint,
-        new Vector4(1, 1, 0, 0),
-        [c.x === 1, c.y === 1, c.z === 1, c.w === 1],
-        0,
-        1,
-        { x: 0.5, y: 0.5 },
-        "a",
-      ),
-    ]);
-    this.drawSetedObjects();
+    const flags = [c.x, c.y, c.z, c.w].map((v) => v === 1);
+    this.drawWithPaint(
+      canvas,
+      base,
+      mask,
+      paint,
+      new Vector4(1, 1, 0, 0),
+      flags[0]!,
+      flags[1]!,
+      flags[2]!,
+      flags[3]!,
+      0,
+      1,
+      undefined,
+      "a",
+    );
   }
 
   /** A composite quad of the canvas's size through a mask; drawn now and kept for redraws. */
