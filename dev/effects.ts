@@ -271,7 +271,9 @@ async function main(): Promise<void> {
     effects,
     /** Every effect held at a bright moment: bursts a little after their start, loops once they run. */
     hold(t = 0.2) {
-      effects.forEach((fx, i) => fx.simulateParticle(isBurst(IDS[i]!) ? t : 1.2, true));
+      effects.forEach((fx, i) => {
+        fx.simulateParticle(isBurst(IDS[i]!) ? t : 1.2, true);
+      });
     },
     release() {
       for (const fx of effects) fx.start();

@@ -250,10 +250,22 @@ export class PaintBrush extends Sprite3D {
     this.inRealTime(() => this.offScreenRender.draw(this.fullDraw(canvas, this.whiteBrush), canvas));
   }
 
-  /** The target becomes a copy of the source. */
+  /**
+   * The target becomes a copy of the source: drawn in real time with blending off, so that a
+   * translucent source is copied as it is rather than blended over the cleared target.
+   */
   resetWithTexture2d(target: RenderTexture3D, source: Texture | TextureLike): void {
     const s = spriteOf(source, target.width, target.height);
-    this.inRealTime(() => this.offScreenRender.draw(this.fullDraw(target, s), target));
+    this.inRealTime(() =>
+      this.offScreenRender.draw(
+        {
+          ...this.fullDraw(target, s),
+          shaderClass: NormalMaterial,
+          shaderParam: { renderMode: PAINT_RENDER_MODE.RENDERMODE_OPAQUE, albedoTexture: source },
+        },
+        target,
+      ),
+    );
   }
 
   /** The flagged channels keep the canvas's values; the others become 0. */
