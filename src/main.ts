@@ -11,6 +11,7 @@ import { mgrAdv } from "./channel/mgrAdv";
 import { mgrChannel } from "./channel/mgrChannel";
 import { mgrSdk } from "./channel/mgrSdk";
 import { SDKBridge } from "./channel/SDKBridge";
+import { World3D } from "./engine/d3/World3D";
 import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
 import { PanelNewUnitGuide } from "./game/battle/PanelNewUnitGuide";
@@ -59,6 +60,10 @@ import { SEMap } from "./tools/story/SEMap";
   mgrSound,
   mgrRole,
   PanelNewUnitGuide,
+  /** GL programs the 3D renderer has built. */
+  get programCount() {
+    return World3D.of(engine).renderer?.programCount ?? 0;
+  },
   mgrTip,
   ViewTipItem,
   mgrName,

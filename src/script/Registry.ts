@@ -24,6 +24,8 @@ import { PanelPromptDialog } from "../game/tips/PanelPromptDialog";
 import { PanelPromptEx } from "../game/tips/PanelPromptEx";
 import { PanelSetting } from "../game/tips/PanelSetting";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
+import { Director } from "./kzframework/Director";
+import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { mgrSound } from "./kzframework/mgrSound";
@@ -209,6 +211,7 @@ export function connectServices(): void {
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
   ScreenHooks.sound = mgrSound;
+  Director.effectSceneFactory = (layer) => new ParticleEffectScene(layer);
   ScreenHooks.ads = mgrAdv;
   // the bag exists once the data modules are made (after start-up)
   ScreenHooks.items = {
