@@ -16,6 +16,13 @@ import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
+import { DebugItem } from "../tools/debug/DebugItem";
+import { DebugMain } from "../tools/debug/DebugMain";
+import { DebugSoundIdPreview } from "../tools/debug/DebugSoundIdPreview";
+import { DebugSpinePreview } from "../tools/debug/DebugSpinePreview";
+import { EditorGameControl } from "../tools/debug/EditorGameControl";
+import { PanelUiTipInfoDialog } from "../tools/debug/PanelUiTipInfoDialog";
+import { mgrDebug } from "../tools/mgrDebug";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { mgrSound } from "./kzframework/mgrSound";
@@ -100,7 +107,7 @@ const MODULES: Record<string, any> = {
   ViewMoreGameBanner: null,
   ViewMoreGameLeft: null,
   // developer tools
-  PanelUiTipInfoDialog: null,
+  PanelUiTipInfoDialog,
   CustomEditorCheckBox: null,
   CustomEditorColor: null,
   CustomEditorInput: null,
@@ -112,11 +119,11 @@ const MODULES: Record<string, any> = {
   CustomHierarachyItem: null,
   CustomStateItem: null,
   CustomTimeLineAxisItem: null,
-  DebugItem: null,
-  DebugMain: null,
-  DebugSoundIdPreview: null,
-  DebugSpinePreview: null,
-  EditorGameControl: null,
+  DebugItem,
+  DebugMain,
+  DebugSoundIdPreview,
+  DebugSpinePreview,
+  EditorGameControl,
   EditorHierarchyMenu: null,
   EditorMenus: null,
   EditorModelMaterial: null,
@@ -202,6 +209,7 @@ export function connectServices(): void {
   ScreenHooks.material = mgrMaterial;
   ScreenHooks.sound = mgrSound;
   ScreenHooks.ads = mgrAdv;
+  ScreenHooks.debug = mgrDebug;
   // the bag exists once the data modules are made (after start-up)
   ScreenHooks.items = {
     addItem: (itemId, count, reason) => BaseFacade.mItem?.addItem(itemId, count, reason) ?? false,
