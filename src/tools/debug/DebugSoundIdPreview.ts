@@ -9,8 +9,8 @@ import { DebugBase } from "./DebugBase";
 import { searchFilter } from "./searchFilter";
 
 /** Every id of a table, in table order. */
-export const tableIds = (map: Record<string, unknown> | undefined): number[] =>
-  Object.values(map ?? {}).map((r) => Number((r as { id: unknown }).id));
+export const tableIds = (map: Record<string, unknown> | undefined): Array<string | number> =>
+  Object.values(map ?? {}).map((r) => (r as { id: string | number }).id);
 
 /** Lists the sound table ("id:fileName"), filtered by the search text; a row stops every sound and plays its own. */
 export class DebugSoundIdPreview extends DebugBase {
@@ -18,7 +18,7 @@ export class DebugSoundIdPreview extends DebugBase {
   spineList: GList | null = null;
   inputSearch: GTextInput | null = null;
   btnClose: GButton | null = null;
-  soundIds: number[] = [];
+  soundIds: Array<string | number> = [];
 
   override onLoaded(): void {
     this.soundIds = tableIds(db.get_sound_db_map());
@@ -38,7 +38,7 @@ export class DebugSoundIdPreview extends DebugBase {
     const id = this.soundIds[index];
     if (id === undefined) return;
     mgrSound.stopAll();
-    mgrSound.play(id);
+    mgrSound.play(Number(id));
   }
 
   search(text: string): void {

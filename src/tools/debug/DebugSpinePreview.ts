@@ -27,7 +27,7 @@ export class DebugSpinePreview extends DebugBase {
   aniList: GList | null = null;
   inputSearch: GTextInput | null = null;
   btnClose: GButton | null = null;
-  spineIds: number[] = [];
+  spineIds: Array<string | number> = [];
   aniIds: string[] = [];
   spine: Spine | null = null;
 

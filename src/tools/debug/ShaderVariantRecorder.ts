@@ -60,16 +60,18 @@ export class ShaderVariantRecorder {
     const watch = Timer.callLoop(
       0.1,
       () => {
-        if (model.isLoaded) {
-          watch.stop();
-          this.sweep(id, model);
-        } else if (!model.isLoading || Timer.now - startedAt >= DebugSettings.silenceSeconds) {
+        if (model.isLoaded) return;
+        if (!model.isLoading || Timer.now - startedAt >= DebugSettings.silenceSeconds) {
           watch.stop();
           this.skip(id, model);
         }
       },
       this.panel,
     );
+    model.callIfLoaded(() => {
+      watch.stop();
+      this.sweep(id, model);
+    }, this.panel);
   }
 
   private sweep(id: string, model: Model): void {
