@@ -18,6 +18,7 @@ import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { mgrName } from "./script/kzframework/mgrName";
+import { mgrSound } from "./script/kzframework/mgrSound";
 import { mgrTip } from "./script/kzframework/mgrTip";
 import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
@@ -25,6 +26,7 @@ import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim"
 import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
+import { mgrDebug } from "./tools/mgrDebug";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
 import { SEMap } from "./tools/story/SEMap";
 
@@ -57,4 +59,6 @@ import { SEMap } from "./tools/story/SEMap";
   ViewTipItem,
   mgrName,
   NetworkChecker,
+  mgrDebug,
+  mgrSound,
 };
