@@ -2,12 +2,19 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, panelLoaded, ROOT, screenshot, useDevArchive, useGame } from "./harness";
+import {
+  bootToStageMap,
+  openPage,
+  pageCentre,
+  panelLoaded,
+  ROOT,
+  screenshot,
+  useDevArchive,
+} from "./harness";
 
 // The debug keys and the debug menu in the development build (its tools on), saving through the
-// archive server; and the production build, where none of it opens.
+// archive server. (debugMenuRelease.e2e.ts: the production build, where none of it opens.)
 const dev = useDevArchive();
-const release = useGame();
 
 /** Console errors these tests allow: the tools' own "KZLog:" lines and a refused archive link. */
 const ALLOWED = [/KZLog:/, /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
@@ -99,13 +106,7 @@ describe("debug menu (development build)", () => {
     await openMenu(page);
     await tapRow(page, "DebugMain", "listBtn", "声音测试");
     await panelLoaded(page, "DebugSoundIdPreview");
-    const input = await page.evaluate(() => {
-      const g = (window as any).__game;
-      const node = g.Director.findPanelByName("DebugSoundIdPreview").inputSearch;
-      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    });
+    const input = await pageCentre(page, "DebugSoundIdPreview", "inputSearch");
     await page.mouse.click(input.x, input.y);
     await page.keyboard.type("^1");
     const ids = await page.evaluate(
@@ -217,26 +218,6 @@ describe("debug menu (development build)", () => {
       () => !(window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog"),
     );
     expect(unexpected(errors)).toEqual([]);
-    await page.close();
-  });
-});
-
-describe("debug menu (production build)", () => {
-  it("Ctrl+Q and the overlay switch open nothing", async () => {
-    const { page, errors } = await openPage(release.browser, release.url, 432, 768);
-    await bootToStageMap(page);
-    expect(await page.evaluate(() => (window as any).__game.Global.DEBUG)).toBe(false);
-    await page.keyboard.press("Control+q");
-    await page.evaluate(() => (window as any).__game.sdk.response("/c/showPointDebugInfo", { state: 1 }));
-    await page.waitForTimeout(800);
-    const open = await page.evaluate(() => {
-      const d = (window as any).__game.Director;
-      return ["DebugMain", "PanelUiTipInfoDialog"].filter((n) => d.findPanelByName(n));
-    });
-    expect(open).toEqual([]);
-    expect(await page.evaluate(() => (window as any).__game.GameRemoteRouter._bLinking)).toBe(false);
-    await screenshot(page, "debugMenu-release");
-    expect(errors).toEqual([]);
     await page.close();
   });
 });

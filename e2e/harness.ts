@@ -145,6 +145,15 @@ const ARCHIVE_FILES = [
   "res/cfg/relationMapPos",
 ];
 
+/** A temporary project root holding copies of the writable data files. */
+function archiveRoot(prefix: string): string {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  mkdirSync(join(root, "res", "cfg"), { recursive: true });
+  for (const rel of ARCHIVE_FILES)
+    if (existsSync(join(ROOT, rel))) cpSync(join(ROOT, rel), join(root, rel), { recursive: true });
+  return root;
+}
+
 export interface ArchiveGame {
   browser: Browser;
   /** The game's page, pointed at the archive server by `?archivePort=`. */
@@ -173,10 +182,7 @@ export function useArchive(): ArchiveGame {
     ctx.port = archive.port;
   };
   beforeAll(async () => {
-    ctx.root = mkdtempSync(join(tmpdir(), "e2e-archive-"));
-    mkdirSync(join(ctx.root, "res", "cfg"), { recursive: true });
-    for (const rel of ARCHIVE_FILES)
-      if (existsSync(join(ROOT, rel))) cpSync(join(ROOT, rel), join(ctx.root, rel), { recursive: true });
+    ctx.root = archiveRoot("e2e-archive-");
     server = await serveGame({}, ctx.root);
     origin = new URL(server.url).origin;
     await start(0);
@@ -423,10 +429,7 @@ export function useDevArchive(): ArchiveGame & { standIn: RemoteStandIn } {
     ctx.port = archive.port;
   };
   beforeAll(async () => {
-    ctx.root = mkdtempSync(join(tmpdir(), "e2e-dev-archive-"));
-    mkdirSync(join(ctx.root, "res", "cfg"), { recursive: true });
-    for (const rel of ARCHIVE_FILES)
-      if (existsSync(join(ROOT, rel))) cpSync(join(ROOT, rel), join(ctx.root, rel), { recursive: true });
+    ctx.root = archiveRoot("e2e-dev-archive-");
     const resRoot = join(ctx.root, "res");
     standIn = await startRemoteStandIn({ port: DEFAULT_PORT });
     ctx.standIn = standIn;
