@@ -12,6 +12,7 @@ const BUILT = [
   "PanelMain",
   "PanelOpenAnim",
   "PanelTallyField",
+  "CustomEnemy",
   "CustomNumber",
   "ViewBlock",
   "ViewBuilding",
@@ -19,6 +20,9 @@ const BUILT = [
   "ViewEnemyDown",
   "ViewNumber",
   "PanelVideoRecordDialog",
+  "CustomPropIcon",
+  "CustomPropIconSmall",
+  "CustomSourceBar",
   "PanelItemAmountTip",
   "PanelNetworkConnectTip",
   "ViewRedPoint",
@@ -57,6 +61,6 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://base/CustomPropIcon");
+    expect(warn.mock.calls[0]![0]).toContain("ui://channel/CustomGameIconItem");
   });
 });

@@ -4,6 +4,7 @@ import { mgrChannel } from "../channel/mgrChannel";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
 import { tallyFieldServices } from "../game/battle/TallyFieldServices";
@@ -11,6 +12,8 @@ import { ViewBlock } from "../game/battle/ViewBlock";
 import { ViewBuilding } from "../game/battle/ViewBuilding";
 import { ViewEnemy, ViewEnemyDown } from "../game/battle/ViewEnemy";
 import { ViewNumber } from "../game/battle/ViewNumber";
+import { CustomPropIcon, CustomPropIconSmall } from "../game/common/CustomPropIcon";
+import { CustomSourceBar } from "../game/common/CustomSourceBar";
 import { BaseFacade } from "../game/data/BaseFacade";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
@@ -51,7 +54,7 @@ const MODULES: Record<string, any> = {
   ViewRedPoint,
   ViewTipItem,
   // game
-  CustomEnemy: null,
+  CustomEnemy,
   CustomNumber,
   PanelTallyField,
   ViewBlock,
@@ -62,9 +65,9 @@ const MODULES: Record<string, any> = {
   PanelStageLose: null,
   PanelStageWin: null,
   PanelStepCountBuy: null,
-  CustomPropIcon: null,
-  CustomPropIconSmall: null,
-  CustomSourceBar: null,
+  CustomPropIcon,
+  CustomPropIconSmall,
+  CustomSourceBar,
   PanelNewUnitGuide: null,
   PanelLoading,
   PanelMoneyTree: null,

@@ -42,6 +42,14 @@ export interface ScreenFixture {
 export async function openBattle(
   stage: Record<string, unknown> = {},
   layout: Record<string, { type: string; value: number }> = {},
+  /** More rows, over the default rows of their tables. */
+  tables: Record<string, Record<string, unknown>> = {},
+  o: {
+    /** The props brought into the battle. */
+    propIds?: number[];
+    /** Runs once the tables are set, before the battle opens (data modules, extensions). */
+    beforeOpen?: () => void;
+  } = {},
 ): Promise<ScreenFixture> {
   const t = createTestEngine({ source: new FileSource(ROOT) as any, seed: 1 });
   t.driver.frameMs = 10;
@@ -66,12 +74,16 @@ export async function openBattle(
         ...stage,
       },
     },
-    monster_db: Object.fromEntries(
-      Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
-    ),
+    ...TEST_BOARD_UNITS,
+    ...tables,
+    monster_db: {
+      ...Object.fromEntries(
+        Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
+      ),
+      ...tables.monster_db,
+    },
     spine_db: table("spine_db"),
     model_db: table("model_db"),
-    ...TEST_BOARD_UNITS,
   });
   mgrRole.stageObstacle_Buildings = { "1": layout };
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };
@@ -91,7 +103,11 @@ export async function openBattle(
     sendGuideMsg: (id) => f.calls.push(`guideMsg ${id}`),
   };
   PanelTallyField.services = services;
-  f.panel = Director.openPanel("PanelTallyField", { stageId: 1 }) as PanelTallyField;
+  o.beforeOpen?.();
+  f.panel = Director.openPanel("PanelTallyField", {
+    stageId: 1,
+    propIds: o.propIds ?? [],
+  }) as PanelTallyField;
   await t.driver.runUntil(() => f.panel.isLoaded, 300);
   return f;
 }

@@ -5,6 +5,8 @@ import type {
   BattleView,
   EffectHandle,
   FlightHandle,
+  PictureHandle,
+  PropIconView,
   SkeletonHandle,
   UnitViewKind,
   ViewAnim,
@@ -40,6 +42,10 @@ export class HeadlessView implements BattleView {
   value = 0;
   symbol: NumberSymbolValue = 0;
   pic = "";
+  /** Where a jump took it, if one did. */
+  jumpedTo: XY | null = null;
+  /** The skeleton's animation, as the last `playSpine` asked. */
+  spineAnim = "idle";
 
   constructor(
     readonly stage: HeadlessStage,
@@ -58,8 +64,37 @@ export class HeadlessView implements BattleView {
     this.y = y;
     this.stage.record("view.setXY", this, x, y);
   }
+  /** The components' sizes: 118 x 116 in the up row, 72 x 72 on a cell, 84 x 84 for a tile. */
+  get height(): number {
+    if (this.kind === "ViewEnemy") return 116;
+    return this.kind === "ViewNumber" ? 84 : 72;
+  }
   setZOrder(z: number): void {
     this.zOrder = z;
+    this.stage.record("view.setZOrder", this, z);
+  }
+  showStep(n: number): void {
+    this.stage.record("view.showStep", this, n);
+  }
+  showFrezenStep(n: number): void {
+    this.stage.record("view.showFrezenStep", this, n);
+  }
+  /** Animations last the stage's `animSeconds`. */
+  playSpine(anim: string, loop: boolean, onEnd?: () => void): void {
+    this.spineAnim = anim;
+    this.stage.record("view.playSpine", this, anim, loop);
+    if (!loop && onEnd) this.stage.after(this.stage.animSeconds, () => !this.disposed && onEnd());
+  }
+  addSpineEffect(spineId: string, anim: string, callback?: () => void): void {
+    this.stage.record("view.addSpineEffect", this, spineId, anim);
+    this.stage.after(this.stage.animSeconds, () => callback?.());
+  }
+  jumpTo(to: XY): void {
+    this.stage.record("view.jumpTo", this, { x: to.x, y: to.y });
+    this.jumpedTo = { x: to.x, y: to.y };
+  }
+  getCentreGPos(): XY {
+    return this.getGPos();
   }
   fillByMonsterId(monsterId: number, scale: number): void {
     this.stage.record("view.fillByMonsterId", this, monsterId, scale);
@@ -81,6 +116,7 @@ export class HeadlessView implements BattleView {
     if (this.disposed) return { x: 0, y: 0 };
     if (num !== undefined && this.kind !== "ViewNumber" && !this.numbers.includes(num)) return { x: 0, y: 0 };
     if ("area" in this.place) return { x: ENEMY_AREA_ORIGIN.x + this.x, y: ENEMY_AREA_ORIGIN.y + this.y };
+    if (this.jumpedTo) return { ...this.jumpedTo };
     const p = cellPoint(this.place.cell);
     return { x: p.x, y: p.y + (this.place.dy ?? 0) };
   }
@@ -102,6 +138,25 @@ export class HeadlessView implements BattleView {
   }
 }
 
+/** Where the prop bar's first icon stands on the headless screen; the others follow 94 px apart. */
+const PROP_BAR_ORIGIN: XY = { x: 147, y: 349 };
+
+/** A prop bar icon: its centre, what it was filled with, and a plain object as its background. */
+export class HeadlessPropIcon implements PropIconView {
+  destroyed = false;
+  readonly imageBg = { name: "imageBg" };
+  propId = 0;
+  fills = 0;
+  constructor(readonly at: XY) {}
+  getCenterGPos(): XY {
+    return { x: this.at.x, y: this.at.y };
+  }
+  fillByPropId(propId: number): void {
+    this.propId = propId;
+    this.fills++;
+  }
+}
+
 /**
  * The battle screen without display: views are records with positions, effects load at the next
  * frame, skeleton animations last `animSeconds` (0.5 s unless a test sets it). Every call is kept in
@@ -116,6 +171,7 @@ export class HeadlessStage implements BattleStage {
   readonly labels: Partial<Record<BattleLabel, string>> = {};
   readonly hand: number[] = [0, 0, 0, 0, 0];
   refreshEnabled = false;
+  readonly propIcons: HeadlessPropIcon[] = [];
   private nextId = 1;
 
   record(call: string, ...args: unknown[]): void {
@@ -133,6 +189,11 @@ export class HeadlessStage implements BattleStage {
   private nextFrame(fn: () => void): void {
     // a caller of its own per call: the engine timer keys its handlers by caller and function
     engine.timer.frameOnce(1, {}, fn);
+  }
+
+  /** Runs `fn` after `seconds` on the engine timer. */
+  after(seconds: number, fn: () => void): void {
+    engine.timer.once(seconds * 1000, {}, fn);
   }
 
   createView(kind: UnitViewKind, place: ViewPlace, zOrder: number): BattleView {
@@ -159,9 +220,11 @@ export class HeadlessStage implements BattleStage {
     seconds: number,
     onLoaded?: () => void,
     scale = 1,
+    offset?: XY,
   ): EffectHandle {
     const where = at instanceof HeadlessView ? at : { x: (at as XY).x, y: (at as XY).y };
-    this.record("addEffect", effectId, where, seconds, scale);
+    if (offset) this.record("addEffect", effectId, where, seconds, scale, { x: offset.x, y: offset.y });
+    else this.record("addEffect", effectId, where, seconds, scale);
     let removed = false;
     if (onLoaded) this.nextFrame(() => !removed && onLoaded());
     return {
@@ -185,6 +248,16 @@ export class HeadlessStage implements BattleStage {
         removed = true;
         this.record("flight.remove", id);
       },
+    };
+  }
+
+  addPicture(url: string, at: XY, size: number): PictureHandle {
+    const id = this.nextId++;
+    this.record("addPicture", url, { x: at.x, y: at.y }, size, id);
+    return {
+      jumpTo: (to, height, seconds) =>
+        this.record("picture.jumpTo", id, { x: to.x, y: to.y }, height, seconds),
+      destroy: () => this.record("picture.destroy", id),
     };
   }
 
@@ -233,5 +306,25 @@ export class HeadlessStage implements BattleStage {
   showHandNumber(k: number, n: number, grow?: { delay: number; seconds: number }): void {
     this.hand[k - 1] = n;
     this.record("showHandNumber", k, n, grow);
+  }
+  createPropIcons(propIds: readonly number[]): PropIconView[] {
+    const icons = propIds.map(
+      (_, i) => new HeadlessPropIcon({ x: PROP_BAR_ORIGIN.x + 94 * i, y: PROP_BAR_ORIGIN.y }),
+    );
+    this.propIcons.push(...icons);
+    this.record("createPropIcons", propIds.slice());
+    return icons;
+  }
+  /** The enemy area's centre on the headless screen. */
+  addEnemyAreaEffect(effectId: string, seconds: number, onLoaded?: () => void): EffectHandle {
+    const centre = {
+      x: ENEMY_AREA_ORIGIN.x + this.enemyAreaWidth / 2,
+      y: ENEMY_AREA_ORIGIN.y + this.enemyAreaHeight / 2,
+    };
+    return this.addEffect(effectId, centre, seconds, onLoaded);
+  }
+  /** The battle has closed: the prop icons are gone. */
+  dispose(): void {
+    for (const icon of this.propIcons) icon.destroyed = true;
   }
 }

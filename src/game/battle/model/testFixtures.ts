@@ -51,6 +51,33 @@ export const TEST_BOARD_UNITS: Record<string, Record<string, Record<string, unkn
   },
 };
 
+/** Props of the battle tests: 201 freeze, 202 unite, 203 final light, 204 meteor shower, 205 without skill. */
+export const TEST_PROPS: Record<string, Record<string, Record<string, unknown>>> = {
+  prop_skill_db: {
+    "1": { skillId: 1, skillScript: "PropSkillCybele", params: [2] },
+    "2": { skillId: 2, skillScript: "PropSkillUnite", params: [] },
+    "3": { skillId: 3, skillScript: "PropSkillFinalLight", params: [] },
+    "4": { skillId: 4, skillScript: "PropSkillMeteorShower", params: [] },
+  },
+  prop_db: {
+    "201": { id: 201, name: "冰冻", desc: "freeze", skillId: 1, skillParams: [], initCount: 3 },
+    "202": { id: 202, name: "统一", desc: "unite", skillId: 2, skillParams: [], initCount: 2 },
+    "203": { id: 203, name: "终极之光", desc: "light", skillId: 3, skillParams: [], initCount: 0 },
+    "204": { id: 204, name: "流星雨", desc: "meteors", skillId: 4, skillParams: [], initCount: 0 },
+    "205": { id: 205, name: "空", desc: "none", skillParams: [], initCount: 1 },
+  },
+};
+
+function mergeTables(
+  base: Record<string, Record<string, unknown>>,
+  more: Record<string, Record<string, unknown>>,
+): Record<string, Record<string, unknown>> {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const name of new Set([...Object.keys(base), ...Object.keys(more)]))
+    out[name] = structuredClone({ ...base[name], ...more[name] });
+  return out;
+}
+
 export interface BattleFixture {
   t: TestEngine;
   battle: HeadlessBattle;
@@ -63,7 +90,11 @@ export interface BattleFixture {
  */
 export function startBattle(
   stage: Record<string, unknown>,
-  o: Partial<Omit<BattleOptions, "stage" | "stageId">> & { seed?: number } = {},
+  o: Partial<Omit<BattleOptions, "stage" | "stageId">> & {
+    seed?: number;
+    /** Rows added to the tables (a table's rows over the default rows of that table). */
+    tables?: Record<string, Record<string, unknown>>;
+  } = {},
 ): BattleFixture {
   const t = createTestEngine({ seed: o.seed ?? 1 });
   t.driver.frameMs = 10;
@@ -78,9 +109,9 @@ export function startBattle(
         ...stage,
       },
     },
-    monster_db: TEST_MONSTERS,
-    ...TEST_BOARD_UNITS,
+    ...mergeTables({ monster_db: TEST_MONSTERS, ...TEST_BOARD_UNITS, ...TEST_PROPS }, o.tables ?? {}),
   });
-  const battle = new HeadlessBattle({ stageId: 1, ...o });
+  const { tables: _tables, ...options } = o;
+  const battle = new HeadlessBattle({ stageId: 1, ...options });
   return { t, battle };
 }
