@@ -133,9 +133,26 @@ describe("debug menu (development build)", () => {
       p.inputSearch.event("input", p.inputSearch);
     });
     await tapRow(page, "DebugSpinePreview", "spineList", "wangzi");
-    await page.waitForFunction(
-      () => (window as any).__game.Director.findPanelByName("DebugSpinePreview").spine?.bLoaded,
-    );
+    const shown = await page
+      .waitForFunction(
+        () => (window as any).__game.Director.findPanelByName("DebugSpinePreview").spine?.bLoaded,
+        null,
+        {
+          timeout: 10000,
+        },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) await screenshot(page, "debugMenu-spine-missing");
+    expect(
+      shown,
+      JSON.stringify(
+        await page.evaluate(() => {
+          const p = (window as any).__game.Director.findPanelByName("DebugSpinePreview");
+          return { ids: p.spineIds, rows: p.spineList.children.map((c: any) => c.title), spine: !!p.spine };
+        }),
+      ),
+    ).toBe(true);
     const place = await page.evaluate(() => {
       const p = (window as any).__game.Director.findPanelByName("DebugSpinePreview");
       return { x: p.spine.x, y: p.spine.y, w: p.width, h: p.height };
