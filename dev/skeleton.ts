@@ -3,6 +3,7 @@
 // animations, watch the mixes, change the rate, scrub the time and read the events. The browser
 // test drives it.
 import { BrowserBackend } from "../src/engine/backends/browser";
+import { Stat } from "../src/engine/debug/Stat";
 import { engine, initEngine } from "../src/engine/Engine";
 import type { Armature } from "../src/engine/skeleton/Armature";
 import type { EventKey } from "../src/engine/skeleton/SkeletonData";
@@ -131,6 +132,8 @@ async function main(): Promise<void> {
   await select(rows[0]!.id);
   // the sound board shares this page's engine
   await mountSoundBoard($("sound-board"));
+  // the engine's performance overlay over the canvas
+  Stat.show();
 
   (window as any).__skel = {
     ready: true,

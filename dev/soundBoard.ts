@@ -6,6 +6,7 @@
 import { BrowserBackend } from "../src/engine/backends/browser";
 import { engine, initEngine } from "../src/engine/Engine";
 import { LoaderKind } from "../src/engine/loader/Loader";
+import { readMediaDuration } from "../src/engine/sound/mediaDuration";
 import type { SoundChannel } from "../src/engine/sound/SoundPlayer";
 
 interface SoundRow {
@@ -22,6 +23,8 @@ export interface SoundBoardState {
   rows: number;
   /** Sound ids played from the board, in order. */
   played: number[];
+  /** Each sound's length as its media element measures it (null: it could not be read). */
+  measured: Record<number, number | null>;
   error: string | null;
 }
 
@@ -42,7 +45,7 @@ function loadJson(url: string): Promise<any> {
 
 /** Builds the board inside `root`; resolves with its state once the table is read. */
 export async function mountSoundBoard(root: HTMLElement): Promise<SoundBoardState> {
-  const state: SoundBoardState = { ready: false, rows: 0, played: [], error: null };
+  const state: SoundBoardState = { ready: false, rows: 0, played: [], measured: {}, error: null };
   (window as any).__soundBoard = state;
   if (!engine) {
     const hidden = el("div", { display: "none" });
@@ -142,6 +145,13 @@ export async function mountSoundBoard(root: HTMLElement): Promise<SoundBoardStat
       cell(TYPE_NAMES[row.type] ?? `type ${row.type}`);
       const len = durations?.[row.id];
       cell(typeof len === "number" ? `${len.toFixed(3)} s` : "?");
+      const measured = cell("…");
+      measured.className = "measured";
+      measured.title = "measured by the page's media element";
+      readMediaDuration(url, (seconds) => {
+        state.measured[row.id] = seconds;
+        measured.textContent = seconds === null ? "✗" : `${seconds.toFixed(3)} s`;
+      });
       cell(row.fileName).style.color = "#8a9bb0";
       const buttons = cell("");
       const play = el("button", {}, "▶");

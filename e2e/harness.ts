@@ -145,6 +145,15 @@ const ARCHIVE_FILES = [
   "res/cfg/relationMapPos",
 ];
 
+/** A temporary project root holding copies of the writable data files. */
+function archiveRoot(prefix: string): string {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  mkdirSync(join(root, "res", "cfg"), { recursive: true });
+  for (const rel of ARCHIVE_FILES)
+    if (existsSync(join(ROOT, rel))) cpSync(join(ROOT, rel), join(root, rel), { recursive: true });
+  return root;
+}
+
 export interface ArchiveGame {
   browser: Browser;
   /** The game's page, pointed at the archive server by `?archivePort=`. */
@@ -173,10 +182,7 @@ export function useArchive(): ArchiveGame {
     ctx.port = archive.port;
   };
   beforeAll(async () => {
-    ctx.root = mkdtempSync(join(tmpdir(), "e2e-archive-"));
-    mkdirSync(join(ctx.root, "res", "cfg"), { recursive: true });
-    for (const rel of ARCHIVE_FILES)
-      if (existsSync(join(ROOT, rel))) cpSync(join(ROOT, rel), join(ctx.root, rel), { recursive: true });
+    ctx.root = archiveRoot("e2e-archive-");
     server = await serveGame({}, ctx.root);
     origin = new URL(server.url).origin;
     await start(0);
@@ -489,4 +495,72 @@ export async function screenLuminance(
     },
     [png, points, size] as const,
   );
+}
+
+/**
+ * The developer tools' set-up in the development build (its debug tools on): a temporary project
+ * root holding copies of the writable data files, the archive server over it, the Vite development
+ * server answering /res/ from that root first (uncached), the remote stand-in and the browser.
+ */
+export function useDevArchive(): ArchiveGame & { standIn: RemoteStandIn } {
+  const ctx = {} as ArchiveGame & { standIn: RemoteStandIn };
+  let vite: Awaited<ReturnType<typeof viteServer>> | undefined;
+  let standIn: RemoteStandIn | undefined;
+  let archive: ArchiveServer | null = null;
+  let origin = "";
+  const start = async (port: number) => {
+    archive = await startArchiveServer({ port, root: ctx.root, origins: [origin] });
+    ctx.port = archive.port;
+  };
+  beforeAll(async () => {
+    ctx.root = archiveRoot("e2e-dev-archive-");
+    const resRoot = join(ctx.root, "res");
+    standIn = await startRemoteStandIn({ port: DEFAULT_PORT });
+    ctx.standIn = standIn;
+    const port = await freePort();
+    vite = await viteServer({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "error",
+      clearScreen: false,
+      server: { host: "127.0.0.1", port, strictPort: true, hmr: false, watch: null },
+      optimizeDeps: { noDiscovery: true, include: [] },
+      plugins: [
+        {
+          name: "archive-root-first",
+          enforce: "pre",
+          configureServer(server) {
+            server.middlewares.use("/res", (req, res, next) => {
+              const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
+              const file = normalize(join(resRoot, path));
+              if (!file.startsWith(resRoot + sep) || !existsSync(file) || !statSync(file).isFile())
+                return next();
+              res.setHeader("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+              res.setHeader("Cache-Control", "no-store");
+              createReadStream(file).pipe(res);
+            });
+          },
+        },
+      ],
+    });
+    await vite.listen();
+    const url = `http://127.0.0.1:${port}/`;
+    origin = new URL(url).origin;
+    await start(0);
+    ctx.url = `${url}?archivePort=${ctx.port}`;
+    ctx.browser = await launch();
+    ctx.stopArchive = async () => {
+      await archive?.close();
+      archive = null;
+    };
+    ctx.startArchive = () => start(ctx.port);
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await archive?.close();
+    await vite?.close();
+    await standIn?.close();
+    if (ctx.root) rmSync(ctx.root, { recursive: true, force: true });
+  });
+  return ctx;
 }

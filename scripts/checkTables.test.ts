@@ -7,6 +7,7 @@ import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { MODULE_NAMES } from "../src/script/Registry";
 import {
+  checkAdvNamePrefixes,
   checkAdvTables,
   checkAutoIncreaseTables,
   checkBattleTables,
@@ -634,6 +635,22 @@ describe("ad rows", () => {
   it("the shipped ad rows pass", () => {
     const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
     expect(checkAdvTables(tables).map(formatProblem)).toEqual([]);
+    expect(checkAdvNamePrefixes(tables).map(formatProblem)).toEqual([]);
+  });
+
+  it("banner and interstitial rows begin with their type's prefix", () => {
+    const tables = {
+      adv_banner_int_db: {
+        a: { advName: "banner_PanelMain", advType: "banner" },
+        b: { advName: "ad_banner_main", advType: "banner" },
+        c: { advName: "banner_x", advType: "interstitial" },
+        d: { advName: "int_PanelStagePreview", advType: "interstitial" },
+      },
+    };
+    expect(checkAdvNamePrefixes(tables).map(formatProblem)).toEqual([
+      'adv_banner_int_db[b].advName: "ad_banner_main" of type banner does not begin with "banner_"',
+      'adv_banner_int_db[c].advName: "banner_x" of type interstitial does not begin with "int_"',
+    ]);
   });
 
   it("names the row and field of each problem", () => {

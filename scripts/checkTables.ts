@@ -99,6 +99,7 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
     ...checkAutoIncreaseTables(tables),
     ...checkAdvTables(tables),
     ...checkGuideRows(tables),
+    ...checkAdvNamePrefixes(tables),
   );
   return problems;
 }
@@ -1075,6 +1076,26 @@ export function checkAdvTables(tables: Record<string, unknown>): TableProblem[] 
       if (isSet(row.rewardItemId) && !Object.hasOwn(items, String(row.rewardItemId)))
         at("rewardItemId", `item ${String(row.rewardItemId)} not in item_db`);
     }
+  }
+  return problems;
+}
+
+/** Name prefix of the banner and interstitial rows by ad type (the statistics overlay finds them by it). */
+const ADV_NAME_PREFIX: Readonly<Record<string, string>> = { banner: "banner_", interstitial: "int_" };
+
+/** Problems of the banner and interstitial rows whose names do not begin with their type's prefix. */
+export function checkAdvNamePrefixes(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  for (const [rowKey, row] of Object.entries(rowsOf(tables, "adv_banner_int_db"))) {
+    if (!isObject(row)) continue;
+    const prefix = ADV_NAME_PREFIX[String(row.advType ?? "")];
+    if (prefix && !String(row.advName ?? "").startsWith(prefix))
+      problems.push({
+        table: "adv_banner_int_db",
+        row: rowKey,
+        field: "advName",
+        message: `${JSON.stringify(row.advName)} of type ${String(row.advType)} does not begin with "${prefix}"`,
+      });
   }
   return problems;
 }

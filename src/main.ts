@@ -29,6 +29,7 @@ import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim"
 import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
+import { mgrDebug } from "./tools/mgrDebug";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
 import { SEMap } from "./tools/story/SEMap";
 
@@ -68,4 +69,5 @@ import { SEMap } from "./tools/story/SEMap";
   ViewTipItem,
   mgrName,
   NetworkChecker,
+  mgrDebug,
 };

@@ -32,6 +32,12 @@ const BUILT = [
   "PanelNetworkConnectTip",
   "ViewRedPoint",
   "ViewTipItem",
+  "DebugItem",
+  "DebugMain",
+  "DebugSoundIdPreview",
+  "DebugSpinePreview",
+  "EditorGameControl",
+  "PanelUiTipInfoDialog",
 ];
 
 describe("panel and component registries", () => {

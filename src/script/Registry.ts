@@ -24,6 +24,13 @@ import { PanelPromptDialog } from "../game/tips/PanelPromptDialog";
 import { PanelPromptEx } from "../game/tips/PanelPromptEx";
 import { PanelSetting } from "../game/tips/PanelSetting";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
+import { DebugItem } from "../tools/debug/DebugItem";
+import { DebugMain } from "../tools/debug/DebugMain";
+import { DebugSoundIdPreview } from "../tools/debug/DebugSoundIdPreview";
+import { DebugSpinePreview } from "../tools/debug/DebugSpinePreview";
+import { EditorGameControl } from "../tools/debug/EditorGameControl";
+import { PanelUiTipInfoDialog } from "../tools/debug/PanelUiTipInfoDialog";
+import { mgrDebug } from "../tools/mgrDebug";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
@@ -110,7 +117,7 @@ const MODULES: Record<string, any> = {
   ViewMoreGameBanner: null,
   ViewMoreGameLeft: null,
   // developer tools
-  PanelUiTipInfoDialog: null,
+  PanelUiTipInfoDialog,
   CustomEditorCheckBox: null,
   CustomEditorColor: null,
   CustomEditorInput: null,
@@ -122,11 +129,11 @@ const MODULES: Record<string, any> = {
   CustomHierarachyItem: null,
   CustomStateItem: null,
   CustomTimeLineAxisItem: null,
-  DebugItem: null,
-  DebugMain: null,
-  DebugSoundIdPreview: null,
-  DebugSpinePreview: null,
-  EditorGameControl: null,
+  DebugItem,
+  DebugMain,
+  DebugSoundIdPreview,
+  DebugSpinePreview,
+  EditorGameControl,
   EditorHierarchyMenu: null,
   EditorMenus: null,
   EditorModelMaterial: null,
@@ -213,6 +220,7 @@ export function connectServices(): void {
   ScreenHooks.sound = mgrSound;
   Director.effectSceneFactory = (layer) => new ParticleEffectScene(layer);
   ScreenHooks.ads = mgrAdv;
+  ScreenHooks.debug = mgrDebug;
   // the bag exists once the data modules are made (after start-up)
   ScreenHooks.items = {
     addItem: (itemId, count, reason) => BaseFacade.mItem?.addItem(itemId, count, reason) ?? false,

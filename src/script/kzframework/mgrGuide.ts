@@ -11,4 +11,7 @@ export class mgrGuide extends Manager {
   static isAllGuideFinished(): boolean {
     return true;
   }
+
+  /** Ends the running guide (none runs in this build). */
+  static endGuide(): void {}
 }

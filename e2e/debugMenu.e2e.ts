@@ -1,0 +1,240 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  bootToStageMap,
+  openPage,
+  pageCentre,
+  panelLoaded,
+  ROOT,
+  screenshot,
+  useDevArchive,
+} from "./harness";
+
+// The debug keys and the debug menu in the development build (its tools on), saving through the
+// archive server. (debugMenuRelease.e2e.ts: the production build, where none of it opens.)
+const dev = useDevArchive();
+
+/** Console errors these tests allow: the tools' own "KZLog:" lines and a refused archive link. */
+const ALLOWED = [/KZLog:/, /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+const unexpected = (errors: string[]) => errors.filter((e) => !ALLOWED.some((r) => r.test(e)));
+
+async function boot(page: Page): Promise<void> {
+  await bootToStageMap(page);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__tips = [];
+    w.__game.Global.registerListeners({}, { UI_SHOW_TIP: (text: string) => w.__tips.push(text) });
+  });
+}
+
+const tips = (page: Page) => page.evaluate(() => [...(window as any).__tips] as string[]);
+
+/** The page point of a list row of an open panel, found by its title. */
+const rowPoint = (page: Page, panel: string, list: string, title: string) =>
+  page.evaluate(
+    ([p, l, t]) => {
+      const g = (window as any).__game;
+      const rows = g.Director.findPanelByName(p)[l!];
+      const node = rows.children.find((c: any) => c.title === t);
+      if (!node) return null;
+      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, list, title],
+  );
+
+async function tapRow(page: Page, panel: string, list: string, title: string): Promise<void> {
+  const at = await rowPoint(page, panel, list, title);
+  expect(at, `${panel}.${list} has a row "${title}"`).not.toBeNull();
+  await page.mouse.click(at!.x, at!.y);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.keyboard.press("Control+q");
+  await panelLoaded(page, "DebugMain");
+}
+
+const menuOpen = (page: Page) =>
+  page.evaluate(() => !!(window as any).__game.Director.findPanelByName("DebugMain"));
+
+describe("debug menu (development build)", () => {
+  it("Ctrl+Q opens the menu with its entries, the frame rate and the strategy dump", async () => {
+    dev.standIn.strategy = { e2e_strategy_key: 7 };
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    await openMenu(page);
+    await page.waitForTimeout(300);
+    const menu = await page.evaluate(() => {
+      const m = (window as any).__game.Director.findPanelByName("DebugMain");
+      return { titles: m.listBtn.children.map((c: any) => c.title), fps: m.fpsText.text, info: m.infoText };
+    });
+    expect(menu.titles).toHaveLength(16);
+    expect(menu.titles.slice(0, 3)).toEqual(["sate面板", "删除存档", "加快一天"]);
+    expect(menu.fps).toMatch(/^fps:\d+/);
+    expect(menu.info).toContain("e2e_strategy_key:7");
+    await screenshot(page, "debugMenu-main");
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it("加快一天 twice skips two days; sate面板 shows the figures", async () => {
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    for (let i = 0; i < 2; i++) {
+      await openMenu(page);
+      await tapRow(page, "DebugMain", "listBtn", "加快一天");
+      await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("DebugMain"));
+    }
+    expect(await tips(page)).toEqual(["加快1天", "加快2天"]);
+    await openMenu(page);
+    await tapRow(page, "DebugMain", "listBtn", "sate面板");
+    await page.waitForFunction(() =>
+      /FPS: [1-9]/.test(document.getElementById("engineStat")?.textContent ?? ""),
+    );
+    expect(await menuOpen(page)).toBe(true);
+    await screenshot(page, "debugMenu-stat");
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it("声音测试 filters by a typed search and a row plays its sound", async () => {
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    await openMenu(page);
+    await tapRow(page, "DebugMain", "listBtn", "声音测试");
+    await panelLoaded(page, "DebugSoundIdPreview");
+    const input = await pageCentre(page, "DebugSoundIdPreview", "inputSearch");
+    await page.mouse.click(input.x, input.y);
+    await page.keyboard.type("^1");
+    const ids = await page.evaluate(
+      () => (window as any).__game.Director.findPanelByName("DebugSoundIdPreview").soundIds,
+    );
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.every((id: number) => String(id).startsWith("1"))).toBe(true);
+    await tapRow(page, "DebugSoundIdPreview", "spineList", "101:res/sound/101.wav");
+    await page.waitForFunction(() => (window as any).__game.engine.sound.effectChannels.length > 0);
+    await screenshot(page, "debugMenu-sounds");
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it("spine预览 draws wangzi at (w/2, 4h/5) and its move animation changes the picture", async () => {
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    await openMenu(page);
+    await tapRow(page, "DebugMain", "listBtn", "spine预览");
+    await panelLoaded(page, "DebugSpinePreview");
+    await page.evaluate(() => {
+      const p = (window as any).__game.Director.findPanelByName("DebugSpinePreview");
+      p.inputSearch.text = "wangzi";
+      p.inputSearch.event("input", p.inputSearch);
+    });
+    await tapRow(page, "DebugSpinePreview", "spineList", "wangzi");
+    const shown = await page
+      .waitForFunction(
+        () => (window as any).__game.Director.findPanelByName("DebugSpinePreview").spine?.bLoaded,
+        null,
+        {
+          timeout: 10000,
+        },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) await screenshot(page, "debugMenu-spine-missing");
+    expect(
+      shown,
+      JSON.stringify(
+        await page.evaluate(() => {
+          const p = (window as any).__game.Director.findPanelByName("DebugSpinePreview");
+          return { ids: p.spineIds, rows: p.spineList.children.map((c: any) => c.title), spine: !!p.spine };
+        }),
+      ),
+    ).toBe(true);
+    const place = await page.evaluate(() => {
+      const p = (window as any).__game.Director.findPanelByName("DebugSpinePreview");
+      return { x: p.spine.x, y: p.spine.y, w: p.width, h: p.height };
+    });
+    expect([place.x, place.y]).toEqual([place.w / 2, (place.h * 4) / 5]);
+    await page.waitForTimeout(300);
+    const before = await screenshot(page, "debugMenu-spine-idle");
+    await tapRow(page, "DebugSpinePreview", "aniList", "move");
+    await page.waitForTimeout(400);
+    const after = await screenshot(page, "debugMenu-spine-move");
+    expect(readFileSync(after).equals(readFileSync(before))).toBe(false);
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it("声音时长 writes the measured lengths, read again after a reload; without the server only a tip", async () => {
+    const file = join(dev.root, "res/cfg/soundDuration.json");
+    const shipped = JSON.parse(readFileSync(join(ROOT, "res/cfg/soundDuration.json"), "utf8"));
+    writeFileSync(file, "{}\n");
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    await openMenu(page);
+    await page.waitForFunction(() => !!(window as any).__game.GameRemoteRouter.instance, null, {
+      polling: 250,
+    });
+    await tapRow(page, "DebugMain", "listBtn", "声音时长");
+    await expect
+      .poll(() => Object.keys(JSON.parse(readFileSync(file, "utf8"))).length, { timeout: 15000 })
+      .toBe(Object.keys(shipped).length);
+    const written = JSON.parse(readFileSync(file, "utf8"));
+    for (const [id, seconds] of Object.entries(shipped))
+      expect(Math.abs(written[id] - Number(seconds))).toBeLessThan(0.01);
+    await page.reload();
+    await page.waitForFunction(
+      () => Object.keys((window as any).__game.mgrSound.soundDurations ?? {}).length > 0,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    expect(await page.evaluate(() => (window as any).__game.mgrSound.soundDurations)).toEqual(written);
+
+    // the server goes away: a tip, and the file stays as it is
+    await dev.stopArchive();
+    await boot(page);
+    await openMenu(page);
+    const text = readFileSync(file, "utf8");
+    await tapRow(page, "DebugMain", "listBtn", "声音时长");
+    await page.waitForFunction(
+      () => (window as any).__tips.includes("未链接存档服务器,尝试重新连接!"),
+      null,
+      {
+        timeout: 15000,
+      },
+    );
+    expect(readFileSync(file, "utf8")).toBe(text);
+    await screenshot(page, "debugMenu-durations-unlinked");
+    await dev.startArchive();
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it("the statistics-point overlay lists the map at open and closes when switched off", async () => {
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    await page.evaluate(() => (window as any).__game.sdk.response("/c/showPointDebugInfo", { state: 1 }));
+    await panelLoaded(page, "PanelUiTipInfoDialog");
+    await page.waitForFunction(() =>
+      /^1-9001/.test(
+        (window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog").labelViewNameStart.text,
+      ),
+    );
+    const points = await page.evaluate(
+      () => (window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog").labelCurrViewPoints.text,
+    );
+    expect(points).toContain("banner\nmain_banner");
+    await screenshot(page, "debugMenu-overlay");
+    await page.evaluate(() => (window as any).__game.sdk.response("/c/showPointDebugInfo", { state: 0 }));
+    await page.waitForFunction(
+      () => !(window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog"),
+    );
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+});
