@@ -15,7 +15,7 @@ import { mgrStoryEditor } from "../mgrStoryEditor";
 import { SEObjectBase, SEObjectHost, type SEParticleSprite, uuidOf } from "./SEObjectBase";
 import { particleResPath, type SEParticle, type SEParticleClass, SEPrefabParticle } from "./SEParticle";
 import { SEPass } from "./SEPass";
-import { type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
+import { deepCopy, type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
 
 /** A cell of the path search grid. */
 export interface SEGrid {
@@ -246,11 +246,13 @@ export class SEMap extends Node {
     rec.objs.forEach((o, i) => {
       this.objRoot.childSEObjects[i]?.initStateWithData(o);
     });
+    // copies: a pass edited on this map must not change the record it was built from (a record of
+    // this run is built again by the next `createByName`)
     for (const p of rec.passs ?? []) {
       const pass = new SEPass(this);
       pass.name = p.name;
-      pass.startObjState = p.startObjState;
-      pass.relationMap = p.relationMap;
+      pass.startObjState = deepCopy(p.startObjState ?? { UUID: 0, stateUUID: 0 });
+      pass.relationMap = deepCopy(p.relationMap ?? {});
       this.passs.push(pass);
     }
   }
