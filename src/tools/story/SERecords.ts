@@ -29,6 +29,23 @@ export interface ObjPathRecord {
   name: string | null;
 }
 
+/** The track types; each track's `type` equals its type name. */
+export const SETimeLineFrameType = {
+  path: "path",
+  spine: "spine",
+  displacement: "displacement",
+  scale: "scale",
+  rotation: "rotation",
+  alpha: "alpha",
+  colorFliter: "colorFliter",
+  UI: "UI",
+  active: "active",
+  music: "music",
+  word: "word",
+} as const;
+
+export const TRACK_TYPES: readonly string[] = Object.values(SETimeLineFrameType);
+
 export interface TrackRecord {
   type: string;
   objPath: ObjPathRecord;

@@ -7,24 +7,9 @@ import { Tools } from "../../script/kzframework/Tools";
 import { TweenKit } from "../../script/kzframework/TweenKit";
 import type { SEMap } from "./SEMap";
 import type { SEObjectBase } from "./SEObjectBase";
-import { deepCopy, type TimelineRecord } from "./SERecords";
+import { deepCopy, SETimeLineFrameType, type TimelineRecord } from "./SERecords";
 
-/** The track types; each track's `type` equals its type name. */
-export const SETimeLineFrameType = {
-  path: "path",
-  spine: "spine",
-  displacement: "displacement",
-  scale: "scale",
-  rotation: "rotation",
-  alpha: "alpha",
-  colorFliter: "colorFliter",
-  UI: "UI",
-  active: "active",
-  music: "music",
-  word: "word",
-} as const;
-
-export const TRACK_TYPES: readonly string[] = Object.values(SETimeLineFrameType);
+export { SETimeLineFrameType, TRACK_TYPES } from "./SERecords";
 
 /**
  * Times are compared with this tolerance: frame sums land just below the key they reach (twelve

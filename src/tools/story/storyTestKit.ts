@@ -2,7 +2,13 @@
 // start of each frame (as the start scene does in the game), and a door skeleton.
 import { vi } from "vitest";
 import { Script } from "../../engine/script/Script";
-import { createTestEngine, svgFile, type TestEngine } from "../../engine/testing";
+import {
+  createTestEngine,
+  MemorySource,
+  svgFile,
+  type TestEngine,
+  type TestEngineOptions,
+} from "../../engine/testing";
 import { db } from "../../script/kzframework/db";
 import { Logger } from "../../script/kzframework/Logger";
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
@@ -32,16 +38,18 @@ class FrameClock extends Script {
  * A fresh headless engine with the door skeleton's files and rows, an empty story list, and the
  * logger's lines collected into `log` instead of the console.
  */
-export function storyEngine(): { t: TestEngine; log: string[] } {
+export function storyEngine(opts: TestEngineOptions = {}): { t: TestEngine; log: string[] } {
   // the clock starts at 0: frame lengths sampled near a calendar epoch carry rounding of 1e-7 s
-  const t = createTestEngine({ startMs: 0 });
+  const t = createTestEngine({ startMs: 0, ...opts });
   Timer.initTime();
   t.engine.stage.addComponent(FrameClock);
   MsgHandler.resetAll();
   Spine.allTemplets.clear();
   Spine.loadingTemplets.clear();
-  t.source.set(SKEL, DOOR).set("res/skel/door/leaf.svg", svgFile(10, 10));
-  t.source.set("res/storyEditor/key.svg", svgFile(32, 48));
+  if (t.source instanceof MemorySource) {
+    t.source.set(SKEL, DOOR).set("res/skel/door/leaf.svg", svgFile(10, 10));
+    t.source.set("res/storyEditor/key.svg", svgFile(32, 48));
+  }
   db.setAllDbs({
     spine_db: {
       door: { id: "door", resPath: SKEL, l1: "idle" },
