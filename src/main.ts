@@ -17,6 +17,7 @@ import { BaseFacade } from "./game/data/BaseFacade";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
+import { mgrSound } from "./script/kzframework/mgrSound";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
 import { KZSdkManager } from "./sdk/index";
@@ -49,4 +50,5 @@ import { SEMap } from "./tools/story/SEMap";
   },
   SEMap,
   mgrStoryEditor,
+  mgrSound,
 };

@@ -123,6 +123,31 @@ describe("SEPass frame step (the map paused: only passes switch)", () => {
     expect(entered).toHaveBeenCalledOnce();
   });
 
+  it("links added, removed or replaced between frames take effect at the next frame", () => {
+    const m = world([{ name: "p", startObjState: { UUID: 1, stateUUID: 10 }, relationMap: {} }]);
+    m.bPause = true;
+    objOf(m, 1).startStateByUUID(10);
+    const p = m.passs[0]!;
+    t.driver.stepFrames(1);
+    expect(outputs(m)).toEqual([null, null, null]);
+    p.createRelation(1, 10, 1, 10);
+    p.setRelationOutput(1, 10, 1, 10, 4);
+    t.driver.stepFrames(1);
+    expect(outputs(m)).toEqual(["on", null, null]);
+    p.relationMap = { 1: { 10: [link(1, 11, 4), link(1, 10, 5)] } };
+    t.driver.stepFrames(1);
+    expect(outputs(m)).toEqual(["off", "on", null]);
+    // O2's only link goes, so it is left as it is; O1 gains a reached link, then loses it again
+    p.deleteRelation(1, 10, 1, 10);
+    p.createRelation(1, 10, 1, 10);
+    p.setRelationOutput(1, 10, 1, 10, 4);
+    t.driver.stepFrames(1);
+    expect(outputs(m)).toEqual(["on", "on", null]);
+    p.deleteRelation(1, 10, 1, 10);
+    t.driver.stepFrames(1);
+    expect(outputs(m)).toEqual(["off", "on", null]);
+  });
+
   it("a map built again from the same record shows none of the pass edits made on the first", () => {
     const rec = mapRec([two(1, "S"), two(2, "P")], {
       passs: [

@@ -2,8 +2,6 @@ import type { SEMap } from "./SEMap";
 import { SEObjectBase } from "./SEObjectBase";
 import type { RelationLink, RelationMapRecord } from "./SERecords";
 
-const key = (o: number, s: number) => `${o}:${s}`;
-
 /**
  * A pass: from a start pair (an object in a state) it follows links between (object, state) pairs
  * that hold now, and every frame switches the links' output objects on (their second state) when a
@@ -13,8 +11,15 @@ export class SEPass {
   name = "";
   /** The start pair; 0 in either means unset. */
   startObjState = { UUID: 0, stateUUID: 0 };
-  /** Object UUID, then state UUID, then the links leaving that pair. */
+  /**
+   * Object UUID, then state UUID, then the links leaving that pair. Links are added and removed
+   * through `createRelation` and `deleteRelation` (or a new map is assigned): the frame step keeps
+   * the list of all links between such changes.
+   */
   relationMap: RelationMapRecord = {};
+  /** Every link of `relationMap`, and the map and revision it was listed from. */
+  private allLinks: { from: RelationMapRecord; revision: number; links: RelationLink[] } | null = null;
+  private revision = 0;
 
   constructor(readonly map: SEMap) {}
 
@@ -24,13 +29,9 @@ export class SEPass {
     if (!UUID || !stateUUID) return;
     const reached = this.reach(UUID, stateUUID);
     const on = new Map<number, boolean>();
-    for (const byState of Object.values(this.relationMap)) {
-      for (const links of Object.values(byState)) {
-        for (const l of links) {
-          if (!l.outputUUID) continue;
-          on.set(l.outputUUID, !!on.get(l.outputUUID) || reached.has(key(l.UUID, l.stateUUID)));
-        }
-      }
+    for (const l of this.linkList()) {
+      if (!l.outputUUID) continue;
+      on.set(l.outputUUID, on.get(l.outputUUID) || reached.get(l.UUID) === l.stateUUID);
     }
     for (const out of [...on.keys()].sort((a, b) => a - b)) {
       const o = this.map.getObjByUUID(out);
@@ -38,24 +39,41 @@ export class SEPass {
     }
   }
 
-  /** The pairs reached breadth first from the start: a pair counts when its object is in that state now. */
-  private reach(UUID: number, stateUUID: number): Set<string> {
-    const reached = new Set<string>();
-    const tried = new Set<string>();
-    const queue: Array<[number, number]> = [[UUID, stateUUID]];
-    for (let i = 0; i < queue.length; i++) {
-      const [o, s] = queue[i]!;
-      const k = key(o, s);
-      if (tried.has(k)) continue;
-      tried.add(k);
+  /**
+   * The pairs reached breadth first from the start, as object UUID to state UUID: a pair counts when
+   * its object is in that state now, so an object has at most one reached pair.
+   */
+  private reach(UUID: number, stateUUID: number): Map<number, number> {
+    const reached = new Map<number, number>();
+    const objs = [UUID];
+    const sts = [stateUUID];
+    // each reached pair queues its links once, so the queue ends also on cycles
+    for (let i = 0; i < objs.length; i++) {
+      const o = objs[i]!;
+      const s = sts[i]!;
+      if (reached.get(o) === s) continue;
       const obj = this.map.getObjByUUID(o);
       if (!(obj instanceof SEObjectBase) || obj.curState?.UUID !== s) continue;
-      reached.add(k);
+      reached.set(o, s);
       for (const l of this.relationMap[o]?.[s] ?? []) {
-        if (!tried.has(key(l.UUID, l.stateUUID))) queue.push([l.UUID, l.stateUUID]);
+        if (reached.get(l.UUID) !== l.stateUUID) {
+          objs.push(l.UUID);
+          sts.push(l.stateUUID);
+        }
       }
     }
     return reached;
+  }
+
+  /** Every link of the relation map (listing a map of many keys each frame would cost more than the walk). */
+  private linkList(): RelationLink[] {
+    const c = this.allLinks;
+    if (c && c.from === this.relationMap && c.revision === this.revision) return c.links;
+    const links: RelationLink[] = [];
+    for (const byState of Object.values(this.relationMap))
+      for (const list of Object.values(byState)) links.push(...list);
+    this.allLinks = { from: this.relationMap, revision: this.revision, links };
+    return links;
   }
 
   setStartState(UUID: number, stateUUID: number): void {
@@ -72,6 +90,7 @@ export class SEPass {
     if (links?.some((l) => l.UUID === toObj && l.stateUUID === toState)) return false;
     const byState = (this.relationMap[fromObj] ??= {});
     (byState[fromState] ??= []).push({ UUID: toObj, stateUUID: toState, outputUUID: 0 });
+    this.revision++;
     return true;
   }
 
@@ -81,6 +100,7 @@ export class SEPass {
     const i = links?.findIndex((l) => l.UUID === toObj && l.stateUUID === toState) ?? -1;
     if (i < 0) return false;
     links!.splice(i, 1);
+    this.revision++;
     return true;
   }
 
