@@ -149,13 +149,12 @@ const plain = new SEMap(1);
 plain.initWithData(playRec([]));
 const withPasses = new SEMap(2);
 withPasses.initWithData(playRec(passes));
-const acted: Node[] = Array.from({ length: OBJECTS }, () => {
+for (let i = 0; i < OBJECTS; i++) {
   const n = new Node();
   const there = new Spawn(moveTo(1, 500, 800), scaleTo(1, 2), rotateTo(1, 360), fadeTo(1, 0));
   const back = new Spawn(moveTo(1, 0, 0), scaleTo(1, 1), rotateTo(1, 0), fadeTo(1, 1));
   ActionManager.shared.addAction(new RepeatForever(new Sequence(there, back)), n);
-  return n;
-});
+}
 const tick = () => {
   engineT.clock.advance(1000 / 60);
   Timer.updateTime();
