@@ -19,6 +19,7 @@ import {
   checkStatisTables,
   checkSwitchTables,
   checkTables,
+  checkTipTables,
   formatProblem,
   ITEM_FIELDS,
   readSoundDurations,
@@ -609,5 +610,34 @@ describe("model and clip files", () => {
     const found = (await checkModelFiles(tables, ROOT)).map(formatProblem);
     expect(found).toHaveLength(1);
     expect(found[0]).toContain(text);
+  });
+});
+
+describe("tip and name data", () => {
+  const ROOT = join(__dirname, "..");
+  it("passes on the game's tables: items with names and icons that exist, names that can be made", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkTipTables(tables, ROOT).map(formatProblem)).toEqual([]);
+  });
+
+  it("names the item without a name, the icon that is nowhere, the part that is no text and the stuck part", () => {
+    const tables = {
+      item_db: {
+        "1": { id: 1, name: "", icon: "ui://Common/icon_diamond" },
+        "2": { id: 2, name: "金币", icon: "ui://Common/icon_none" },
+        "3": { id: 3, name: "体力", icon: "ui://Nowhere/icon" },
+      },
+      random_name_db: [
+        { word1: "白 ", word2: "云", word3: 7 },
+        { word1: "青-", word2: "山", word3: "远" },
+      ],
+    };
+    expect(checkTipTables(tables, ROOT).map(formatProblem)).toEqual([
+      "item_db[1].name: not a text (the tips show it)",
+      "item_db[2].icon: no image icon_none in Common",
+      "item_db[3].icon: no package Nowhere in res/ui",
+      "random_name_db[0].word3: a name part is a text",
+      "random_name_db.word1: every value holds a symbol: no random name passes",
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import { ObstacleSkillBase } from "../src/game/battle/model/Obstacle";
 import { registerBoardUnitSkills } from "../src/game/battle/model/unitFactory";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
+import { mgrWordFilter } from "../src/script/kzframework/mgrWordFilter";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
 import { C_CONFIG_WRITTEN } from "../src/sdk/KZConfigDefaults";
 
@@ -944,6 +945,78 @@ export async function checkModelFiles(
     });
     const foreign = nodes.filter((n) => !bones.has(n));
     if (foreign.length > 0) at(`${path} animates ${foreign.join(", ")}, not bones of ${modelId}`);
+  }
+  return problems;
+}
+
+/** The rows of a table kept as a list or as an object of rows. */
+const rowList = (t: unknown): Array<[string, unknown]> =>
+  Array.isArray(t) ? t.map((r, i) => [String(i), r]) : isObject(t) ? Object.entries(t) : [];
+
+const NAME_PARTS = ["word1", "word2", "word3"] as const;
+
+/**
+ * Problems of what the tips and the player names show: every item has a name and an icon (texts),
+ * an icon "ui://Package/image" names an image of a package under `projectRoot`/res/ui; every name
+ * part of random_name_db is a text, and each part has at least one value without a symbol, so that
+ * a random name can pass the word filter.
+ */
+export function checkTipTables(tables: Record<string, unknown>, projectRoot?: string): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const packages = new Map<string, string | null>();
+  const packageText = (name: string): string | null => {
+    if (!packages.has(name)) {
+      const file = join(projectRoot ?? "", "res", "ui", `${name}.xml`);
+      packages.set(name, existsSync(file) ? readFileSync(file, "utf8") : null);
+    }
+    return packages.get(name)!;
+  };
+  for (const [rowKey, row] of Object.entries(rowsOf(tables, "item_db"))) {
+    if (!isObject(row)) continue;
+    for (const field of ["name", "icon"]) {
+      const v = row[field];
+      if (typeof v !== "string" || v === "")
+        problems.push({ table: "item_db", row: rowKey, field, message: "not a text (the tips show it)" });
+    }
+    const icon = row.icon;
+    const m =
+      typeof icon === "string" && projectRoot !== undefined ? /^ui:\/\/([^/]+)\/(.+)$/.exec(icon) : null;
+    if (!m) continue;
+    const xml = packageText(m[1]!);
+    if (xml === null)
+      problems.push({
+        table: "item_db",
+        row: rowKey,
+        field: "icon",
+        message: `no package ${m[1]} in res/ui`,
+      });
+    else if (!new RegExp(`<image\\s+name="${m[2]!.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}"`).test(xml))
+      problems.push({ table: "item_db", row: rowKey, field: "icon", message: `no image ${m[2]} in ${m[1]}` });
+  }
+  const names = rowList(tables.random_name_db);
+  const clean = new Map<string, boolean>(NAME_PARTS.map((f) => [f, false]));
+  for (const [rowKey, row] of names) {
+    if (!isObject(row)) {
+      problems.push({ table: "random_name_db", row: rowKey, message: "a row is an object" });
+      continue;
+    }
+    for (const field of NAME_PARTS) {
+      const v = row[field];
+      if (typeof v !== "string") {
+        problems.push({ table: "random_name_db", row: rowKey, field, message: "a name part is a text" });
+        continue;
+      }
+      if (!mgrWordFilter.hasSymbol(v)) clean.set(field, true);
+    }
+  }
+  if (names.length > 0) {
+    const stuck = NAME_PARTS.filter((f) => !clean.get(f));
+    if (stuck.length > 0)
+      problems.push({
+        table: "random_name_db",
+        field: stuck.join(", "),
+        message: "every value holds a symbol: no random name passes",
+      });
   }
   return problems;
 }

@@ -13,6 +13,7 @@ describe.each([
   { script: "gen-models.mjs", dir: "res/model/anim", ext: ".glb" },
   { script: "gen-effects.mjs", dir: "res/effect", ext: ".json" },
   { script: "gen-sounds.mjs", dir: "res/sound", ext: ".wav" },
+  { script: "gen-images.mjs", dir: "res", ext: ".png" },
 ])("$script", ({ script, dir, ext }) => {
   it(`reproduces ${dir} byte for byte`, () => {
     const out = join(tmp, script, dir.split("/").slice(2).join("/"));

@@ -9,6 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const steps = ["packTables.mjs", "gen-models.mjs", "gen-effects.mjs", "gen-channel-images.mjs"];
 steps.push("gen-sounds.mjs");
 steps.push("gen-skeletons.mjs");
+steps.push("gen-images.mjs");
 
 for (const step of steps) {
   const file = join(here, step);

@@ -17,9 +17,13 @@ import { BaseFacade } from "./game/data/BaseFacade";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
+import { mgrName } from "./script/kzframework/mgrName";
 import { mgrSound } from "./script/kzframework/mgrSound";
+import { mgrTip } from "./script/kzframework/mgrTip";
+import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
+import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
@@ -50,5 +54,9 @@ import { SEMap } from "./tools/story/SEMap";
   },
   SEMap,
   mgrStoryEditor,
+  mgrTip,
+  ViewTipItem,
+  mgrName,
+  NetworkChecker,
   mgrSound,
 };

@@ -19,6 +19,10 @@ const BUILT = [
   "ViewEnemyDown",
   "ViewNumber",
   "PanelVideoRecordDialog",
+  "PanelItemAmountTip",
+  "PanelNetworkConnectTip",
+  "ViewRedPoint",
+  "ViewTipItem",
 ];
 
 describe("panel and component registries", () => {

@@ -1,13 +1,17 @@
 import { GameStatistics } from "../channel/GameStatistics";
+import { mgrAdv } from "../channel/mgrAdv";
+import { mgrChannel } from "../channel/mgrChannel";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomNumber } from "../game/battle/CustomNumber";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
+import { tallyFieldServices } from "../game/battle/TallyFieldServices";
 import { ViewBlock } from "../game/battle/ViewBlock";
 import { ViewBuilding } from "../game/battle/ViewBuilding";
 import { ViewEnemy, ViewEnemyDown } from "../game/battle/ViewEnemy";
 import { ViewNumber } from "../game/battle/ViewNumber";
+import { BaseFacade } from "../game/data/BaseFacade";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
@@ -15,9 +19,14 @@ import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { mgrSound } from "./kzframework/mgrSound";
+import { mgrTip } from "./kzframework/mgrTip";
+import { PanelItemAmountTip } from "./kzframework/PanelItemAmountTip";
+import { PanelNetworkConnectTip } from "./kzframework/PanelNetworkConnectTip";
 import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
 import { PanelWarpWithWhite } from "./kzframework/PanelWarpWithWhite";
 import { ScreenHooks } from "./kzframework/ScreenHooks";
+import { ViewRedPoint } from "./kzframework/ViewRedPoint";
+import { ViewTipItem } from "./kzframework/ViewTipItem";
 
 /**
  * Every panel, view and component name that can be opened or created by name, with its class. A
@@ -26,14 +35,14 @@ import { ScreenHooks } from "./kzframework/ScreenHooks";
 const MODULES: Record<string, any> = {
   // screens and presentation
   PanelGuide: null,
-  PanelItemAmountTip: null,
-  PanelNetworkConnectTip: null,
+  PanelItemAmountTip,
+  PanelNetworkConnectTip,
   PanelWarpWithAnim: null,
   PanelWarpWithoutAnim,
   PanelWarpWithWhite,
   ViewGuideTip: null,
-  ViewRedPoint: null,
-  ViewTipItem: null,
+  ViewRedPoint,
+  ViewTipItem,
   // game
   CustomEnemy: null,
   CustomNumber,
@@ -192,4 +201,17 @@ export function connectServices(): void {
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
   ScreenHooks.sound = mgrSound;
+  ScreenHooks.ads = mgrAdv;
+  // the bag exists once the data modules are made (after start-up)
+  ScreenHooks.items = {
+    addItem: (itemId, count, reason) => BaseFacade.mItem?.addItem(itemId, count, reason) ?? false,
+  };
+  mgrChannel.tips = {
+    prompt: (p, onConfirm, onCancel) =>
+      mgrTip.alertPrompt(p.text, p.title, onConfirm, onCancel, p.confirmText, p.cancelText),
+    addGotItemTip: (item) => mgrTip.addGotItemTip(item.itemId, item.amount),
+    showGotItemGroup: (items) => mgrTip.addGotItemTipGroup(items),
+  };
+  tallyFieldServices.alertPrompt = (desc, title, confirm, cancel, confirmText, cancelText) =>
+    mgrTip.alertPrompt(desc, title, confirm, cancel, confirmText, cancelText);
 }

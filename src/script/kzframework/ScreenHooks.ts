@@ -52,6 +52,17 @@ export interface ScreenMaterial {
   readonly globalShadowConfig?: Readonly<Record<string, unknown>> | null;
 }
 
+/** The ad dispatcher as the tips use it (`mgrAdv`). */
+export interface ScreenAds {
+  /** Whether an ad point may show an ad now (each call may answer differently). */
+  checkActive(advName: string, notWhileGuiding?: boolean): boolean;
+}
+
+/** The item bag as the framework's flying icons use it (`mItem`). */
+export interface ScreenItems {
+  addItem(itemId: number, count: number, reason?: string | null): unknown;
+}
+
 /** How one project file ended up: written, or not with the reason. */
 export type ArchiveResult = (ok: boolean, error: string | null) => void;
 
@@ -78,8 +89,9 @@ export interface PanelAdaptations {
 
 /**
  * What the screens call in other modules: statistics, click sounds, the debug switches, shader
- * precompile, the panels' channel adaptations and the archive-server link. Each starts as a plain default that does nothing; the module that provides it puts
- * itself here when it loads (`ScreenHooks.sound = mgrSound`).
+ * precompile, the panels' channel adaptations, the archive-server link, the ad points and the item
+ * bag. Each starts as a plain default that does nothing; the module that provides it puts itself
+ * here when it loads (`ScreenHooks.sound = mgrSound`).
  */
 export const ScreenHooks: {
   statistics: ScreenStatistics;
@@ -88,6 +100,8 @@ export const ScreenHooks: {
   material: ScreenMaterial;
   panelAdaptations: PanelAdaptations;
   archive: ArchiveLink;
+  ads: ScreenAds;
+  items: ScreenItems;
 } = {
   statistics: {
     statisCommonEvent: () => {},
@@ -106,4 +120,6 @@ export const ScreenHooks: {
     adaptBannerAdv: () => {},
   },
   archive: { instance: null },
+  ads: { checkActive: () => false },
+  items: { addItem: () => false },
 };

@@ -114,6 +114,12 @@ class DbBase {
     return t;
   }
 
+  /** A table by name, or undefined without a word when the tables have none of that name. */
+  static findDb(name: string): Table | undefined {
+    const t = ownRow(allDbs, name);
+    return t === null ? undefined : t;
+  }
+
   /** Whether the tables are set. */
   static get loaded(): boolean {
     return allDbs !== null;
