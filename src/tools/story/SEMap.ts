@@ -12,15 +12,11 @@ import { Timer } from "../../script/kzframework/Timer";
 import { Tools } from "../../script/kzframework/Tools";
 import { UiHelper } from "../../script/kzframework/UiHelper";
 import { mgrStoryEditor } from "../mgrStoryEditor";
+import type { SEGrid } from "./SEGrid";
 import { SEObjectBase, SEObjectHost, type SEParticleSprite, uuidOf } from "./SEObjectBase";
 import { particleResPath, type SEParticle, type SEParticleClass, SEPrefabParticle } from "./SEParticle";
 import { SEPass } from "./SEPass";
 import { deepCopy, type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
-
-/** A cell of the path search grid. */
-export interface SEGrid {
-  pos: { x: number; y: number };
-}
 
 export type MapReady = (map: SEMap) => void;
 export type MapTransform = (rec: MapRecord) => MapRecord;
@@ -423,7 +419,7 @@ export class SEMap extends Node {
   }
 
   // ---- grid ----------------------------------------------------------------------------------
-  parseGrid2Pos(g: SEGrid): { x: number; y: number } {
+  parseGrid2Pos(g: Pick<SEGrid, "pos">): { x: number; y: number } {
     return { x: g.pos.x * SEMap.gridSize + 5, y: g.pos.y * SEMap.gridSize + 5 };
   }
 

@@ -5,6 +5,7 @@ import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { Tools } from "../../script/kzframework/Tools";
 import { TweenKit } from "../../script/kzframework/TweenKit";
+import { SEAStart, type SEGrid, stepCost } from "./SEGrid";
 import type { SEMap } from "./SEMap";
 import type { SEObjectBase } from "./SEObjectBase";
 import { deepCopy, SETimeLineFrameType, type TimelineRecord } from "./SERecords";
@@ -40,7 +41,7 @@ export function easeOf(name: unknown): ((p: number) => number) | null {
 /**
  * One track: the node it changes and its keys. At a time t the current key is the last one at or
  * before t; before the first key nothing is applied, and the track has ended from its last key on.
- * This base applies nothing, which is what a "path" track does until the map has a path grid.
+ * This base applies nothing.
  */
 export class SETimelineFrame {
   frameData: FrameData = { times: [], datas: [] };
@@ -314,11 +315,62 @@ export class SEWordFrame extends SETimelineFrame {
   }
 }
 
+/**
+ * Walks its node from one keyed grid cell ({x column, y row}) to the next along the shortest route
+ * over the map's path-search grid, at the speed that spans the keys' interval. Routes are searched
+ * once per key; without a grid, or without a route, the node stays where it is.
+ */
+export class SEPathFrame extends SETimelineFrame {
+  /** The routes found, by the index of the key that starts them. */
+  paths: Record<number, SEGrid[]> = {};
+
+  constructor(owner: SETimeLine, node: Node) {
+    super(owner, node, SETimeLineFrameType.path);
+  }
+
+  protected override apply(t: number, cur: number, next: number): void {
+    if (next < 0) return;
+    const route = this.routeFrom(cur, next);
+    if (!route) return;
+    const map = this.map;
+    const n = this.operateObj;
+    const before = n.x;
+    const cum = [0];
+    for (let i = 1; i < route.length; i++) cum.push(cum[i - 1]! + stepCost(route[i - 1]!, route[i]!));
+    const total = cum[cum.length - 1]!;
+    const d = this.fraction(t, cur, next) * total;
+    let i = 0;
+    while (i < route.length - 2 && d > cum[i + 1]!) i++;
+    const a = map.parseGrid2Pos(route[i]!);
+    const b = map.parseGrid2Pos(route[Math.min(i + 1, route.length - 1)]!);
+    const span = (cum[i + 1] ?? cum[i]!) - cum[i]!;
+    const q = span > 0 ? Math.max(0, Math.min(1, (d - cum[i]!) / span)) : 0;
+    n.pos(a.x + (b.x - a.x) * q, a.y + (b.y - a.y) * q);
+    const sx = Math.abs(n.scaleX);
+    n.scaleX = n.x > before ? sx : -sx;
+  }
+
+  private routeFrom(cur: number, next: number): SEGrid[] | null {
+    const found = this.paths[cur];
+    if (found) return found;
+    const grids = this.map.grids;
+    const c = this.frameData.datas[cur] ?? {};
+    const e = this.frameData.datas[next] ?? {};
+    const from = grids[num(c.x) ?? -1]?.[num(c.y) ?? -1];
+    const to = grids[num(e.x) ?? -1]?.[num(e.y) ?? -1];
+    if (!from || !to) return null;
+    const r = SEAStart.findPath(grids, from, to);
+    if (!r.bFind) return null;
+    this.paths[cur] = r.path;
+    return r.path;
+  }
+}
+
 export type SEFrameClass = new (owner: SETimeLine, node: Node, type: string) => SETimelineFrame;
 
 /** The track class of each type name. */
 export const SEFrameClasses: Record<string, SEFrameClass> = {
-  [SETimeLineFrameType.path]: SETimelineFrame,
+  [SETimeLineFrameType.path]: SEPathFrame,
   [SETimeLineFrameType.spine]: SESpineAniFrame,
   [SETimeLineFrameType.displacement]: SEDisplacementFrame,
   [SETimeLineFrameType.scale]: SEScaleFrame,
