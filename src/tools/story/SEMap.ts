@@ -16,7 +16,7 @@ import type { SEGrid } from "./SEGrid";
 import { SEObjectBase, SEObjectHost, type SEParticleSprite, uuidOf } from "./SEObjectBase";
 import { particleResPath, type SEParticle, type SEParticleClass, SEPrefabParticle } from "./SEParticle";
 import { SEPass } from "./SEPass";
-import { deepCopy, type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
+import { deepCopy, GRID_SIZE, type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
 
 export type MapReady = (map: SEMap) => void;
 export type MapTransform = (rec: MapRecord) => MapRecord;
@@ -44,7 +44,7 @@ export class SEMapObjRoot extends SEObjectHost {
  * UUID and name, and the frame update that runs them all.
  */
 export class SEMap extends Node {
-  static gridSize = 20;
+  static gridSize = GRID_SIZE;
   static counter = new UUIDCounter();
   /** The effects the maps take from the pool; the effects module puts its particle class here. */
   static particleClass: SEParticleClass = SEPrefabParticle;

@@ -1,5 +1,8 @@
 /** The records of the story files, spelt as stored (misspelt keys included). */
 
+/** Pixels per cell of every story grid. */
+export const GRID_SIZE = 20;
+
 /** A [row, col] cell of a story grid. */
 export type CellRecord = [number, number];
 
