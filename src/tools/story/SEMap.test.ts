@@ -525,7 +525,7 @@ describe("leaves: skeletons, bones, particles", () => {
     a.dropSpineInfo = { IDPath: [], name: "s", boneName: "hand" };
     const dropped = new SEObjectBase(a.map);
     a.addChild(dropped);
-    a.addDropedObj(dropped);
+    a.bindDropedObj(dropped);
     const bone = s.skeleton!.bones.find((b) => b.name === "hand")!;
     vi.spyOn(s.skeleton!, "bones", "get").mockReturnValue([bone]);
     bone.worldMatrix.setTo(1, 1, -1, 1, 0, 0);

@@ -70,6 +70,18 @@ const stepOf = (c: WalkCell, d: number): WalkCell =>
         ? { row: c.row, col: c.col - 1 }
         : { row: c.row, col: c.col + 1 };
 
+/** The neighbours a drop searches, in order: up, right, down, left, then the four corners. */
+const KING_MOVES: ReadonlyArray<[number, number]> = [
+  [-1, 0],
+  [0, 1],
+  [1, 0],
+  [0, -1],
+  [-1, 1],
+  [1, 1],
+  [1, -1],
+  [-1, -1],
+];
+
 /** What every story node carries: a UUID of the node counter. */
 export type SENode = Node & { UUID: number };
 
@@ -564,14 +576,50 @@ export class SEObjectBase extends SEObjectHost {
     for (const c of this.childSEObjects) c.updateParticles();
   }
 
-  /** Puts a dropped object on the bone that `dropSpineInfo` names (none: it does not follow a bone). */
-  addDropedObj(obj: SEObjectBase): void {
+  /**
+   * Places a dropped object on the droppable cell nearest (in king moves) to the stage point, as the
+   * last child at the cell's corner, following the bone of `dropSpineInfo` from the next frame.
+   * False, and nothing changes, when no droppable cell is found within the object's cells.
+   */
+  addDropedObj(obj: SEObjectBase, stageX: number, stageY: number): boolean {
+    const cell = this.cellOf(stageX, stageY);
+    const maxRow = Math.floor(this.height / GRID_SIZE);
+    const maxCol = Math.floor(this.width / GRID_SIZE);
+    const allowed = (r: number, c: number) => r >= 0 && r <= maxRow && c >= 0 && c <= maxCol;
+    if (!allowed(cell.row, cell.col)) return false;
+    const seen = new Set<string>([`${cell.row},${cell.col}`]);
+    const queue: WalkCell[] = [cell];
+    let found: WalkCell | null = null;
+    for (let i = 0; i < queue.length && !found; i++) {
+      const q = queue[i]!;
+      if (this.droppableGrids[q.row]?.[q.col]) {
+        found = q;
+        break;
+      }
+      for (const [dr, dc] of KING_MOVES) {
+        const r = q.row + dr;
+        const c = q.col + dc;
+        const k = `${r},${c}`;
+        if (!allowed(r, c) || seen.has(k)) continue;
+        seen.add(k);
+        queue.push({ row: r, col: c });
+      }
+    }
+    if (!found) return false;
+    this.addChild(obj);
+    obj.pos(found.col * GRID_SIZE, found.row * GRID_SIZE);
+    this.bindDropedObj(obj);
+    return true;
+  }
+
+  /** Lists a dropped child with the bone of `dropSpineInfo` it follows (none: it follows no bone). */
+  bindDropedObj(obj: SEObjectBase): void {
     let spine: Spine | null = null;
     const info = this.dropSpineInfo;
     if (info) {
       let o: SEObjectBase | null = this;
       for (const id of info.IDPath ?? []) o = o?.getChildObjByUUID(id) ?? null;
-      const leaf = o?.getChildByName(info.name);
+      const leaf = info.name ? o?.getChildByName(info.name) : o;
       if (leaf instanceof Spine) spine = leaf;
     }
     this.dropedObjs.push({ obj, spine, boneName: info?.boneName ?? "" });
@@ -644,6 +692,70 @@ export class SEObjectBase extends SEObjectHost {
   onMsgTypeStateSwitch(m: TypeStateSwitchMsg): void {
     if (m.owner !== this.map || this.isWalker || this.destroyed) return;
     if (m.objType === this.objType) this.startStateByName(m.stateName);
+  }
+
+  // ---- touch ---------------------------------------------------------------------------------
+  get bCanClick(): boolean {
+    return !!this.curState && this.clickBindStates.includes(this.curState.UUID);
+  }
+
+  get bCanDrag(): boolean {
+    return !!this.curState && this.dragableBindStates.includes(this.curState.UUID);
+  }
+
+  /** The cell of a stage point in the object's own space. */
+  cellOf(stageX: number, stageY: number): WalkCell {
+    const p = this.globalToLocal(new Point(stageX, stageY), true);
+    return { row: Math.floor(p.y / GRID_SIZE), col: Math.floor(p.x / GRID_SIZE) };
+  }
+
+  private inCells(cells: CellSet, stageX: number, stageY: number): boolean {
+    const c = this.cellOf(stageX, stageY);
+    return !!cells[c.row]?.[c.col];
+  }
+
+  checkClickArena(x: number, y: number): boolean {
+    return this.inCells(this.clickableGrids, x, y);
+  }
+
+  checkDropArena(x: number, y: number, objType: string): boolean {
+    if (this.bDropMutex && this.dropedObjs.length > 0) return false;
+    if (!this.droppableTypes.includes(objType)) return false;
+    return this.inCells(this.droppableCheckGrids, x, y);
+  }
+
+  checkEndTriggerObj(x: number, y: number, objType: string): boolean {
+    return this.triggerTypes.includes(objType) && this.inCells(this.droppableCheckGrids, x, y);
+  }
+
+  checkMoveTriggerObj(x: number, y: number, objType: string): boolean {
+    return (
+      this.bMoveTrigger &&
+      (this.droppableTypes.includes(objType) || this.triggerTypes.includes(objType)) &&
+      this.inCells(this.droppableCheckGrids, x, y)
+    );
+  }
+
+  /** Sends the click switches in order. */
+  triggerClick(): void {
+    for (const p of this.clickWillSwitchStates.slice())
+      Global.sendMsg(SEMSG.OBJECT_STATE_SWITCH, { owner: this.map, UUID: p.objUUID, StateUUID: p.stateUUID });
+  }
+
+  /** Sends the switches for a dropped object's category: the pairs, then the category switches. */
+  triggerDroped(obj: SEObjectBase): void {
+    const d = Object.hasOwn(this.dropedWillSwitchStates, obj.objType)
+      ? this.dropedWillSwitchStates[obj.objType]
+      : undefined;
+    if (!d) return;
+    for (const p of (d.objs ?? []).slice())
+      Global.sendMsg(SEMSG.OBJECT_STATE_SWITCH, { owner: this.map, UUID: p.objUUID, StateUUID: p.stateUUID });
+    for (const p of (d.types ?? []).slice())
+      Global.sendMsg(SEMSG.OBJECT_TYPE_STATE_SWITCH, {
+        owner: this.map,
+        objType: p.objType,
+        stateName: p.stateName,
+      });
   }
 
   // ---- walker --------------------------------------------------------------------------------
