@@ -169,11 +169,16 @@ export function cellsToSet(cells: CellRecord[] | undefined): CellSet {
   return set;
 }
 
+/** The set cells, rows and then columns ascending. */
 export function setToCells(set: CellSet): CellRecord[] {
   const out: CellRecord[] = [];
-  for (const row of Object.keys(set)) {
-    const cols = set[Number(row)]!;
-    for (const col of Object.keys(cols)) if (cols[Number(col)]) out.push([Number(row), Number(col)]);
+  const asc = (o: object) =>
+    Object.keys(o)
+      .map(Number)
+      .sort((a, b) => a - b);
+  for (const row of asc(set)) {
+    const cols = set[row]!;
+    for (const col of asc(cols)) if (cols[col]) out.push([row, col]);
   }
   return out;
 }
