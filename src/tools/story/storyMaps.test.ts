@@ -93,3 +93,33 @@ describe("map01 headless", () => {
     expect(send(103, 1104)).toEqual(["on", "on"]);
   });
 });
+
+describe("stage01 headless", () => {
+  it("the offered arrows walk the hero down past both junctions to the exit; the message object shows the cells", async () => {
+    const m = await load("stage01");
+    t.driver.advance(0.1);
+    const maze = objOf(m, 201);
+    const offered = () =>
+      ["s1", "s2", "s3", "s4"].filter((n) => maze.getChildObjByName(n)!.curState?.name === "select");
+    const hero = objOf(m, 203);
+    const label = m.getObjByUUID(2041) as Text;
+    const stops: unknown[] = [[hero.curState!.name, offered()]];
+    for (let i = 0; i < 3; i++) {
+      maze.getChildObjByName("s2")!.triggerClick();
+      if (i === 0) {
+        t.driver.advance(0.2);
+        expect(label.text).toBe("");
+        t.driver.advance(0.2);
+        expect(label.text).toBe("2_6");
+      }
+      t.driver.advance(6);
+      stops.push([hero.curState!.name, offered(), hero.walkerCell]);
+    }
+    expect(stops).toEqual([
+      ["default", ["s2"]],
+      ["idle", ["s1", "s2", "s4"], { row: 9, col: 6 }],
+      ["idle", ["s1", "s2", "s3"], { row: 14, col: 6 }],
+      ["out", [], { row: 18, col: 6 }],
+    ]);
+  });
+});
