@@ -1,12 +1,14 @@
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readTables } from "../../../scripts/checkTables";
+import { Point } from "../../engine/core/Matrix";
 import type { Text } from "../../engine/display/Text";
 import { FileSource, type TestEngine } from "../../engine/testing";
 import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { Timer } from "../../script/kzframework/Timer";
+import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import { mgrStoryEditor } from "../mgrStoryEditor";
 import { SEMap } from "./SEMap";
 import { SEMSG } from "./SEMSG";
@@ -121,5 +123,46 @@ describe("stage01 headless", () => {
       ["idle", ["s1", "s2", "s3"], { row: 14, col: 6 }],
       ["out", [], { row: 18, col: 6 }],
     ]);
+  });
+});
+
+describe("map01 by touch, headless", () => {
+  it("the key dragged onto the door opens it, waits for its turn, returns; the gem lands on the prince", async () => {
+    TweenSystem.create();
+    const m = await load("map01");
+    t.driver.advance(0.2);
+    const stage = (id: number, x: number, y: number) => objOf(m, id).localToGlobal(new Point(x, y), true);
+    const key = objOf(m, 102);
+    const at = stage(102, 0, 0);
+    const door = stage(103, 0, -40);
+    t.driver.down(at.x, at.y);
+    t.driver.move(door.x, door.y);
+    t.driver.up(door.x, door.y);
+    expect([objOf(m, 103).curState!.name, key.curState!.name, m.bPlayingTimeline]).toEqual([
+      "open",
+      "use",
+      true,
+    ]);
+    t.driver.advance(1);
+    expect([key.curState!.name, m.bPlayingTimeline, key.parent, key.x, key.y]).toEqual([
+      "default",
+      false,
+      m.objRoot,
+      140,
+      1100,
+    ]);
+    expect(objOf(m, 106).curState!.name).toBe("on");
+    const gem = objOf(m, 104);
+    const from = stage(104, 0, 0);
+    const near = stage(105, 70, 90);
+    t.driver.down(from.x, from.y);
+    t.driver.move(near.x, near.y);
+    t.driver.up(near.x, near.y);
+    expect([gem.parent, objOf(m, 105).curState!.name]).toEqual([objOf(m, 105), "hold"]);
+    await t.driver.runUntil(() => false, 2);
+    const p1 = [gem.x, gem.y];
+    t.driver.advance(0.3);
+    expect([gem.x, gem.y]).not.toEqual(p1);
+    expect(objOf(m, 107).curState!.name).toBe("on");
   });
 });
