@@ -107,6 +107,17 @@ describe("dropping on a holder", () => {
     ]);
   });
 
+  it("a drop target inside the held object is not searched: K never becomes its own descendant's child", () => {
+    const inner = obj(3, "inner", {
+      droppableTypes: ["k"],
+      droppableGrids: square(-2, 2, -2, 2),
+      droppableCheckGrids: square(-2, 2, -2, 2),
+    });
+    const m = world([key({ childs: [inner] })]);
+    drag(300, 300);
+    expect([where(m, objOf(m, 2)), objOf(m, 3).parent === objOf(m, 2)]).toEqual([["root", 20, 20], true]);
+  });
+
   it("a move trigger switches during the drag and the object is back before the release", () => {
     const m = world([holder({ droppableGrids: [[2, 2]], bMoveTrigger: true }), key()]);
     t.driver.down(20, 20);

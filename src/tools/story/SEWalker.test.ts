@@ -107,6 +107,17 @@ describe("walkers", () => {
     expect([hero(m).curState!.name, w.selected(), hero(m).scaleX]).toEqual(["idle", ["s2"], 1]);
   });
 
+  it("a selector the container lacks is skipped with a warning", () => {
+    const m = maze([...row(1, 0, 4), [0, 2], [2, 2]], [1, 0], [1, 4]);
+    objOf(m, 6).destroy();
+    t.driver.stepFrames(1);
+    command(m, COMMANDS.right);
+    t.driver.advance(0.5);
+    expect(hero(m).curState!.name).toBe("idle");
+    expect([4, 5, 7].map((id) => objOf(m, id).curState!.name)).toEqual(["select", "select", "select"]);
+    expect(log.filter((l) => l.includes('no selector "s3"'))).toHaveLength(1);
+  });
+
   it("a ring without junction or end stops before a cell it passed", () => {
     const ring: CellRecord[] = [...row(0, 0, 2), [1, 0], [1, 2], ...row(2, 0, 2)];
     const m = maze(ring, [0, 0], [9, 9]);
