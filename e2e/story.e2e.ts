@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { boxLuminance, openPage, pixel, screenshot, useGame } from "./harness";
+import { mapPoint, pagePoint, showMap, toStageMap } from "./storyPage";
 
 // The story maps in the built game: past the loading screen and the opening, on the stage map,
 // each shipped map is built by name and shown full-screen in the UI layer; its skeletons are drawn
@@ -9,95 +10,6 @@ const game = useGame();
 
 type RGBA = [number, number, number, number];
 const differs = (a: RGBA, b: RGBA) => a.slice(0, 3).some((v, i) => Math.abs(v - b[i]!) > 12);
-
-async function toStageMap(page: Page): Promise<void> {
-  const loaded = (n: string) =>
-    page.waitForFunction((name) => (window as any).__game.Director.findPanelByName(name)?.isLoaded, n, {
-      timeout: 20000,
-    });
-  await loaded("PanelLoading");
-  await page.waitForFunction(
-    () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
-    null,
-    { timeout: 20000 },
-  );
-  await page.mouse.click(216, 600);
-  await loaded("PanelMain");
-  await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelOpenAnim"), null, {
-    timeout: 20000,
-  });
-}
-
-/**
- * Builds the map by name, scaled to fill layer 1, and waits for its skeletons. `timeScale` and
- * `paused` are set on the map before its first frame.
- */
-async function showMap(
-  page: Page,
-  name: string,
-  opts: { timeScale?: number; paused?: boolean } = {},
-): Promise<void> {
-  await page.evaluate(
-    ({ n, opts }) => {
-      const g = (window as any).__game;
-      g.SEMap.createByName(n, (m: any) => {
-        const layer = g.Director.getLayer(1);
-        m.scale(layer.height / 1280, layer.height / 1280);
-        m.timeScale = opts.timeScale ?? 1;
-        m.bPause = !!opts.paused;
-        layer.addChild(m);
-        (window as any).__map = m;
-      });
-    },
-    { n: name, opts },
-  );
-  await page.waitForFunction(
-    () => {
-      const m = (window as any).__map;
-      if (!m) return false;
-      const spines: any[] = [];
-      const walk = (n: any) => {
-        if (n.spineId !== undefined) spines.push(n);
-        for (const c of n.children) walk(c);
-      };
-      walk(m);
-      return spines.every((s) => s.bLoaded && s.skeleton);
-    },
-    null,
-    { timeout: 20000 },
-  );
-  await page.waitForTimeout(300);
-}
-
-/** Page point of a point in the map's own space. */
-function mapPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ({ x, y }) => {
-      const g = (window as any).__game;
-      const m = (window as any).__map;
-      const p = m.localToGlobal({ x, y, setTo() {} }, true);
-      const r = document.querySelector("canvas")!.getBoundingClientRect();
-      const k = r.width / g.engine.stage.width;
-      return { x: Math.round(r.left + p.x * k), y: Math.round(r.top + p.y * k) };
-    },
-    { x, y },
-  );
-}
-
-/** Page point of a map node's local point. */
-function pagePoint(page: Page, id: number, dx: number, dy: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ({ id, dx, dy }) => {
-      const g = (window as any).__game;
-      const n = (window as any).__map.getObjByUUID(id);
-      const p = n.localToGlobal({ x: n.pivotX + dx, y: n.pivotY + dy, setTo() {} }, true);
-      const r = document.querySelector("canvas")!.getBoundingClientRect();
-      const k = r.width / g.engine.stage.width;
-      return { x: Math.round(r.left + p.x * k), y: Math.round(r.top + p.y * k) };
-    },
-    { id, dx, dy },
-  );
-}
 
 /** Pixels at the points with the node shown and with it hidden (by `hide` in the page). */
 async function shownAndHidden(

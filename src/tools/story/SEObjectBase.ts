@@ -61,7 +61,7 @@ export interface WalkCell {
 }
 
 /** The neighbour of a cell in a direction: 1 up, 2 down, 3 left, 4 right. */
-const stepOf = (c: WalkCell, d: number): WalkCell =>
+const neighbourOf = (c: WalkCell, d: number): WalkCell =>
   d === 1
     ? { row: c.row - 1, col: c.col }
     : d === 2
@@ -843,7 +843,7 @@ export class SEObjectBase extends SEObjectHost {
     const same = (a: WalkCell, b: WalkCell) => a.row === b.row && a.col === b.col;
     const onPath = (c: WalkCell) => !!path[c.row]?.[c.col];
     const route: WalkCell[] = [this.walkerCell];
-    route.push(stepOf(route[0]!, Number(dir[1])));
+    route.push(neighbourOf(route[0]!, Number(dir[1])));
     let offered: number[] = [];
     while (!same(route[route.length - 1]!, end)) {
       const c = route[route.length - 1]!;
@@ -851,13 +851,13 @@ export class SEObjectBase extends SEObjectHost {
       offered = [];
       let back = 0;
       for (const d of [1, 2, 3, 4]) {
-        const nb = stepOf(c, d);
+        const nb = neighbourOf(c, d);
         if (same(nb, p)) back = d;
         else if (onPath(nb)) offered.push(d);
       }
       if (back) offered.push(back);
       if (offered.length !== 2) break;
-      const next = stepOf(c, offered[0]!);
+      const next = neighbourOf(c, offered[0]!);
       // a corridor closing into a ring stops before a cell it has already passed, as at a junction
       if (route.some((r) => same(r, next))) break;
       route.push(next);
