@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestEngine } from "../../engine/testing";
+import { Global } from "../../script/kzframework/Global";
 import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import type { SEMap } from "./SEMap";
+import { SEMSG } from "./SEMSG";
 import type { SEObjectBase } from "./SEObjectBase";
 import type { CellRecord, NodeRecord } from "./SERecords";
 import { build, mapRec, obj, objOf, state, storyEngine, timed, track } from "./storyTestKit";
@@ -86,6 +88,27 @@ describe("dropping on a holder", () => {
     // the holder switches either way
     expect(objOf(m, 1).curState!.name).toBe("got");
     expect(m.curOperateObj).toBeNull();
+  });
+
+  it("a drop sends the pairs first, then the category switches", () => {
+    const lamp = obj(5, "L", { objType: "lamp", states: [state(50, "dark"), state(51, "lit")] });
+    const m = world([
+      lamp,
+      holder({
+        droppableGrids: [[2, 2]],
+        dropedWillSwitchStates: {
+          k: { objs: [{ objUUID: 1, stateUUID: 11 }], types: [{ objType: "lamp", stateName: "lit" }] },
+        },
+      }),
+      key(),
+    ]);
+    const send = vi.spyOn(Global, "sendMsg");
+    drag(245, 245);
+    expect(send.mock.calls.map((c) => c[0])).toEqual([
+      SEMSG.OBJECT_STATE_SWITCH,
+      SEMSG.OBJECT_TYPE_STATE_SWITCH,
+    ]);
+    expect(objOf(m, 5).curState!.name).toBe("lit");
   });
 
   it("a mutually exclusive holder already holding is skipped; a trigger below takes the release", () => {
