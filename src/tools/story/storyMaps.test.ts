@@ -98,6 +98,7 @@ describe("map01 headless", () => {
 
 describe("stage01 headless", () => {
   it("the offered arrows walk the hero down past both junctions to the exit; the message object shows the cells", async () => {
+    TweenSystem.create();
     const m = await load("stage01");
     t.driver.advance(0.1);
     const maze = objOf(m, 201);
@@ -107,7 +108,9 @@ describe("stage01 headless", () => {
     const label = m.getObjByUUID(2041) as Text;
     const stops: unknown[] = [[hero.curState!.name, offered()]];
     for (let i = 0; i < 3; i++) {
-      maze.getChildObjByName("s2")!.triggerClick();
+      // a tap on the offered arrow
+      const arrow = maze.getChildObjByName("s2")!.localToGlobal(new Point(0, 0), true);
+      t.driver.tap(arrow.x, arrow.y);
       if (i === 0) {
         t.driver.advance(0.2);
         expect(label.text).toBe("");
