@@ -16,6 +16,9 @@ function withMap01(edit: (m: MapRecord) => void): StoryFiles {
   return { read: (p) => (p === MAP01 ? JSON.stringify(m) : disk.read(p)), exists: disk.exists };
 }
 
+/** The alpha track of lamp 1's "on" state. */
+const lampOn = (m: MapRecord) => m.objs[5]!.states![1]!.timeLine.frames[0]!;
+
 describe("checkStory", () => {
   it("passes the shipped story files", () => {
     expect(checkStory(disk, tables)).toEqual([]);
@@ -47,6 +50,41 @@ describe("checkStory", () => {
     ["a node UUID twice", (m) => (m.objs[6]!.UUID = 106), "node UUID used twice"],
     ["an unlisted category", (m) => (m.objs[1]!.objType = "42"), 'objType "42" is not a listed category'],
     ["a field left out", (m) => delete m.objs[1]!.bMoveTrigger, 'field "bMoveTrigger" missing'],
+    [
+      "key times out of order",
+      (m) => (lampOn(m).frameData.times = [0.3, 0]),
+      'node 106 "灯1": state "on": track 0: key times not ascending (0.3 then 0)',
+    ],
+    [
+      "a key field of the wrong type",
+      (m) => (lampOn(m).frameData.datas[1]!.a = "1"),
+      'key 1: field "a" is not a number',
+    ],
+    [
+      "an ease not in the table",
+      (m) => (lampOn(m).frameData.datas[0]!.ease = "wobble"),
+      'key 0: ease "wobble" is not in the easing table',
+    ],
+    [
+      "a label naming no text node",
+      (m) =>
+        m.objs[5]!.states![1]!.timeLine.frames.push({
+          type: "UI",
+          objPath: { IDPath: [], name: null },
+          frameData: { times: [0], datas: [{ type: "label", name: "lamp", value: "x" }] },
+        }),
+      'label "lamp" names no text node at or below "灯1"',
+    ],
+    [
+      "an animation the skeleton lacks",
+      (m) => (m.objs[2]!.states![1]!.timeLine.frames[0]!.frameData.datas[0]!.animName = "fly"),
+      'animation "fly" is not in the skeleton of "zhandou_men"',
+    ],
+    [
+      "a skeleton track on a picture",
+      (m) => (lampOn(m).type = "spine"),
+      'node 106 "灯1": state "on": track 0: operates on no skeleton with a file',
+    ],
   ])("names %s", (_what, edit, text) => {
     const problems = checkStory(withMap01(edit), tables);
     expect(

@@ -2,8 +2,8 @@
 // positions. Each problem names the file and the node, state or track it is about.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { MapRecord, NodeRecord, StateRecord } from "../src/tools/story/SERecords";
-import { TRACK_TYPES } from "../src/tools/story/SETimeLine";
+import { Ease } from "../src/engine/action/Ease";
+import { type MapRecord, type NodeRecord, type StateRecord, TRACK_TYPES } from "../src/tools/story/SERecords";
 
 /** Reads project files by their path from the project root. */
 export interface StoryFiles {
@@ -90,6 +90,31 @@ const STATE_FIELDS = [
   "preStateNames",
   "timeLine",
 ];
+
+/** The fields each key of a track type must hold, by the type of their value. */
+const KEY_FIELDS: Record<string, Record<string, "number" | "boolean" | "string">> = {
+  displacement: { x: "number", y: "number" },
+  scale: { x: "number", y: "number" },
+  rotation: { r: "number" },
+  alpha: { a: "number" },
+  colorFliter: { r: "number", g: "number", b: "number", a: "number" },
+  active: { active: "boolean" },
+  spine: { animName: "string" },
+  music: {},
+  UI: { type: "string", name: "string" },
+  word: {},
+  path: { x: "number", y: "number" },
+};
+
+/** The first node of that name, depth first from the node itself. */
+const findNamed = (n: NodeRecord, name: string): NodeRecord | undefined => {
+  if (n.name === name) return n;
+  for (const c of n.childs ?? []) {
+    const r = findNamed(c, name);
+    if (r) return r;
+  }
+  return undefined;
+};
 
 type Tables = Record<string, unknown>;
 const rowsOf = (tables: Tables, name: string) => (tables[name] ?? {}) as Record<string, unknown>;
@@ -237,17 +262,34 @@ export function checkStory(files: StoryFiles, tables: Tables): string[] {
           const times = tr.frameData?.times ?? [];
           if (times.length !== (tr.frameData?.datas ?? []).length)
             problems.push(`${at}: times and datas of different lengths`);
-          for (const d of tr.frameData?.datas ?? []) {
+          for (let k = 1; k < times.length; k++)
+            if (!(times[k]! > times[k - 1]!))
+              problems.push(`${at}: key times not ascending (${times[k - 1]} then ${times[k]})`);
+          const node =
+            target && name !== null && name !== undefined
+              ? target.childs.find((c) => c.name === name)
+              : target;
+          let animations: Record<string, unknown> | null = null;
+          if (tr.type === "spine" && target) {
+            const row = rowsOf(tables, "spine_db")[String(node?.spineId)] as { resPath?: string } | undefined;
+            const skel = node?.type === "spine" && row?.resPath ? files.read(row.resPath) : null;
+            if (!skel) problems.push(`${at}: operates on no skeleton with a file`);
+            else animations = (JSON.parse(skel).animations ?? {}) as Record<string, unknown>;
+          }
+          for (const [j, d] of (tr.frameData?.datas ?? []).entries()) {
+            const key = `${at}: key ${j}`;
+            for (const [f, kind] of Object.entries(KEY_FIELDS[tr.type] ?? {}))
+              if (typeof d?.[f] !== kind) problems.push(`${key}: field "${f}" is not a ${kind}`);
+            if (d?.ease !== undefined && (typeof d.ease !== "string" || !Object.hasOwn(Ease, d.ease)))
+              problems.push(`${key}: ease ${JSON.stringify(d.ease)} is not in the easing table`);
             if (tr.type === "music" && !rowsOf(tables, "sound_db")[String(d.soundId)])
               problems.push(`${at}: sound id "${d.soundId}" has no row in sound_db`);
-            if (tr.type === "spine" && target?.childs) {
-              const leaf = target.childs.find((c) => c.name === name);
-              const row = rowsOf(tables, "spine_db")[String(leaf?.spineId)] as
-                | { resPath?: string }
-                | undefined;
-              const skel = row?.resPath ? files.read(row.resPath) : null;
-              if (skel && !(String(d.animName) in (JSON.parse(skel).animations ?? {})))
-                problems.push(`${at}: animation "${d.animName}" is not in ${row!.resPath}`);
+            if (animations && !Object.hasOwn(animations, String(d.animName)))
+              problems.push(`${at}: animation "${d.animName}" is not in the skeleton of "${node!.name}"`);
+            if (tr.type === "UI" && d?.type === "label" && node) {
+              const label = findNamed(node, String(d.name));
+              if (label?.type !== "text")
+                problems.push(`${key}: label "${d.name}" names no text node at or below "${node.name}"`);
             }
           }
         }

@@ -2,92 +2,25 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraClearFlags } from "../../engine/d3/Camera3D";
 import { Node } from "../../engine/display/Node";
 import { SkeletonTemplet } from "../../engine/skeleton/SkeletonTemplet";
-import { createTestEngine, settle, svgFile, type TestEngine } from "../../engine/testing";
-import { db } from "../../script/kzframework/db";
+import { settle, type TestEngine } from "../../engine/testing";
 import { Global } from "../../script/kzframework/Global";
-import { Logger } from "../../script/kzframework/Logger";
-import { MsgHandler } from "../../script/kzframework/MsgHandler";
 import { Spine } from "../../script/kzframework/Spine";
-import { Timer } from "../../script/kzframework/Timer";
 import { mgrStoryEditor } from "../mgrStoryEditor";
 import { SEMap } from "./SEMap";
 import { SEMSG } from "./SEMSG";
 import { SEObjectBase, type SEParticleSprite, type SESpine } from "./SEObjectBase";
-import type { MapRecord, NodeRecord, StateRecord } from "./SERecords";
+import type { MapRecord, NodeRecord } from "./SERecords";
 import { SEStateBase } from "./SEStateBase";
-
-const SKEL = "res/skel/door/door.json";
-const DOOR = {
-  bones: [{ name: "root" }, { name: "hand", parent: "root" }],
-  slots: [{ name: "leaf", bone: "hand", attachment: "leaf" }],
-  skins: { default: { leaf: { leaf: { image: "leaf.svg" } } }, normal: {} },
-  animations: { idle: { duration: 1 }, open: { duration: 0.5 } },
-};
+import { build as buildMap, mapRec, obj, objOf, SKEL, state, storyEngine } from "./storyTestKit";
 
 let t: TestEngine;
 let log: string[];
 beforeEach(() => {
-  t = createTestEngine();
-  Timer.initTime();
-  MsgHandler.resetAll();
-  Spine.allTemplets.clear();
-  Spine.loadingTemplets.clear();
-  t.source.set(SKEL, DOOR).set("res/skel/door/leaf.svg", svgFile(10, 10));
-  t.source.set("res/storyEditor/key.svg", svgFile(32, 48));
-  db.setAllDbs({
-    spine_db: {
-      door: { id: "door", resPath: SKEL, l1: "idle" },
-      other: { id: "other", resPath: SKEL, l1: "open" },
-      broken: { id: "broken", resPath: "res/skel/none/none.json", l1: "idle" },
-    },
-    model_db: {},
-  });
-  mgrStoryEditor.mapIDList = [];
-  mgrStoryEditor.mapData = {};
-  log = [];
-  for (const ch of ["log", "warn", "error"] as const)
-    vi.spyOn(Logger, ch).mockImplementation((...a) => void log.push(a.join(" ")));
+  ({ t, log } = storyEngine());
 });
 
-const obj = (UUID: number, name: string, extra: Partial<NodeRecord> = {}): NodeRecord => ({
-  type: "seobj",
-  UUID,
-  name,
-  x: 0,
-  y: 0,
-  width: 100,
-  height: 100,
-  anchorX: 0,
-  anchorY: 0,
-  scaleX: 1,
-  scaleY: 1,
-  rotation: 0,
-  childs: [],
-  states: [],
-  ...extra,
-});
-const state = (UUID: number, name: string, extra: Partial<StateRecord> = {}): StateRecord => ({
-  UUID,
-  name,
-  timeLine: { frames: [] },
-  ...extra,
-});
-const mapRec = (objs: NodeRecord[], extra: Partial<MapRecord> = {}): MapRecord => ({
-  UUID: 7,
-  name: "m",
-  width: 768,
-  height: 1280,
-  objs,
-  ...extra,
-});
-
-function build(rec: MapRecord): SEMap {
-  const m = new SEMap(rec.UUID);
-  t.engine.stage.addChild(m);
-  m.initWithData(rec);
-  return m;
-}
-const o = (m: SEMap, id: number) => m.getObjByUUID(id) as SEObjectBase;
+const build = (rec: MapRecord) => buildMap(t, rec);
+const o = objOf;
 
 describe("story files: read defaults", () => {
   it("a story object record with only its common fields", () => {
@@ -522,7 +455,7 @@ describe("prefab instancing", () => {
 });
 
 describe("leaves: skeletons, bones, particles", () => {
-  const withSpine = async (extra: Partial<NodeRecord> = {}) => {
+  const withSpine = async (extra: Partial<NodeRecord> = {}, paused = false) => {
     const m = build(
       mapRec([
         obj(1, "a", {
@@ -556,13 +489,15 @@ describe("leaves: skeletons, bones, particles", () => {
         }),
       ]),
     );
+    // paused, the state's spine track does not play over the skeleton's own first animation
+    m.bPause = paused;
     const s = m.getObjByUUID(2) as SESpine;
     await t.driver.runUntil(() => s.bLoaded, 20);
     return { m, s, a: o(m, 1) };
   };
 
   it("a skeleton plays its l1 frozen one frame after load, 10 x 10 with pivot (5, 5)", async () => {
-    const { s } = await withSpine();
+    const { s } = await withSpine({}, true);
     t.driver.stepFrames(2);
     expect([s.playingAnimationName, s.skeleton!.player.playbackRate]).toEqual(["idle", 0]);
     expect([s.width, s.height, s.pivotX, s.pivotY, s.x, s.skeleton!.x, s.skeleton!.y]).toEqual([
@@ -590,7 +525,7 @@ describe("leaves: skeletons, bones, particles", () => {
     a.dropSpineInfo = { IDPath: [], name: "s", boneName: "hand" };
     const dropped = new SEObjectBase(a.map);
     a.addChild(dropped);
-    a.addDropedObj(dropped);
+    a.bindDropedObj(dropped);
     const bone = s.skeleton!.bones.find((b) => b.name === "hand")!;
     vi.spyOn(s.skeleton!, "bones", "get").mockReturnValue([bone]);
     bone.worldMatrix.setTo(1, 1, -1, 1, 0, 0);

@@ -11,17 +11,14 @@ import { Spine } from "../../script/kzframework/Spine";
 import { TaskManager } from "../../script/kzframework/TaskManager";
 import { Timer } from "../../script/kzframework/Timer";
 import { Tools } from "../../script/kzframework/Tools";
-import { UiHelper } from "../../script/kzframework/UiHelper";
+import { TweenKit } from "../../script/kzframework/TweenKit";
+import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
 import { mgrStoryEditor } from "../mgrStoryEditor";
+import type { SEGrid } from "./SEGrid";
 import { SEObjectBase, SEObjectHost, type SEParticleSprite, uuidOf } from "./SEObjectBase";
 import { particleResPath, type SEParticle, type SEParticleClass } from "./SEParticle";
 import { SEPass } from "./SEPass";
-import { type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
-
-/** A cell of the path search grid. */
-export interface SEGrid {
-  pos: { x: number; y: number };
-}
+import { deepCopy, GRID_SIZE, type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
 
 export type MapReady = (map: SEMap) => void;
 export type MapTransform = (rec: MapRecord) => MapRecord;
@@ -49,7 +46,7 @@ export class SEMapObjRoot extends SEObjectHost {
  * UUID and name, and the frame update that runs them all.
  */
 export class SEMap extends Node {
-  static gridSize = 20;
+  static gridSize = GRID_SIZE;
   static counter = new UUIDCounter();
   /** The effects the maps take from the pool; the effects module puts its particle class here. */
   static particleClass: SEParticleClass = Particle;
@@ -78,7 +75,13 @@ export class SEMap extends Node {
   readonly effRoot = new Node();
   scene3DEffect: Scene3D | null = null;
   cameraEffect: Camera3D | null = null;
+  /** The held object, and where it was picked: position, child index and parent. */
   curOperateObj: SEObjectBase | null = null;
+  opereateObjOriginX = 0;
+  opereateObjOriginY = 0;
+  opereateObjOriginIndex = 0;
+  opereateObjOriginParent: Node | null = null;
+  /** While a triggered state plays every touch is ignored. */
   bPlayingTimeline = false;
 
   constructor(UUID?: number) {
@@ -247,11 +250,13 @@ export class SEMap extends Node {
     rec.objs.forEach((o, i) => {
       this.objRoot.childSEObjects[i]?.initStateWithData(o);
     });
+    // copies: a pass edited on this map must not change the record it was built from (a record of
+    // this run is built again by the next `createByName`)
     for (const p of rec.passs ?? []) {
       const pass = new SEPass(this);
       pass.name = p.name;
-      pass.startObjState = p.startObjState;
-      pass.relationMap = p.relationMap;
+      pass.startObjState = deepCopy(p.startObjState ?? { UUID: 0, stateUUID: 0 });
+      pass.relationMap = deepCopy(p.relationMap ?? {});
       this.passs.push(pass);
     }
   }
@@ -287,8 +292,150 @@ export class SEMap extends Node {
     UiHelper.unregisterTouchEvent(this);
   }
 
-  /** The touch handler; the touch rules of the map are not built yet. */
-  onTouchMap(_state: unknown): void {}
+  /**
+   * The touch handler: a press picks the top-most pickable object (lifted into the object root, at
+   * scale 1.1); moves drag it where allowed; a release clicks it, drops it on a target or lets a
+   * trigger take it, and every other way out returns it to where it was picked.
+   */
+  onTouchMap(e: TouchState): void {
+    if (this.bPlayingTimeline) return;
+    const held = this.curOperateObj;
+    if (e.bBegin) {
+      if (held) return;
+      const o = this.findAClickObj(e.stageX, e.stageY);
+      if (o) this.pick(o);
+      return;
+    }
+    if (!held) return;
+    if (e.bMove) {
+      if (!held.bCanDrag) return;
+      const p = this.objRoot.globalToLocal(new Point(e.stageX, e.stageY), true);
+      held.pos(p.x, p.y);
+      const trigger = this.findAMoveTriggerObj(e.stageX, e.stageY, held.objType);
+      if (trigger && trigger !== held) {
+        trigger.triggerDroped(held);
+        this.returnHeld();
+      }
+      return;
+    }
+    if (e.bEnd && e.bClick && held.bCanClick) {
+      this.returnHeld();
+      held.triggerClick();
+      return;
+    }
+    if (e.bEnd && held.bCanDrag) {
+      this.release(held, e.stageX, e.stageY);
+      return;
+    }
+    this.returnHeld();
+  }
+
+  /** Holds an object: its place is remembered and it is lifted into the object root, drawn on top. */
+  private pick(o: SEObjectBase): void {
+    const parent = o.parent!;
+    this.curOperateObj = o;
+    this.opereateObjOriginX = o.x;
+    this.opereateObjOriginY = o.y;
+    this.opereateObjOriginIndex = parent.getChildIndex(o);
+    this.opereateObjOriginParent = parent;
+    const p = this.objRoot.globalToLocal(parent.localToGlobal(new Point(o.x, o.y), true), true);
+    o.removeSelf();
+    this.objRoot.addChild(o);
+    o.pos(p.x, p.y);
+    TweenKit.tween(o).to(0.3, { scaleX: 1.1, scaleY: 1.1 }).start();
+  }
+
+  /** Puts the held object back where it was picked, at scale 1, and releases it. */
+  private returnHeld(): void {
+    const o = this.curOperateObj;
+    if (!o) return;
+    this.putBack(o);
+    this.curOperateObj = null;
+  }
+
+  private putBack(o: SEObjectBase): void {
+    const parent = this.opereateObjOriginParent;
+    o.removeSelf();
+    if (parent && !parent.destroyed)
+      parent.addChildAt(o, Math.min(this.opereateObjOriginIndex, parent.numChildren));
+    else this.objRoot.addChild(o);
+    o.pos(this.opereateObjOriginX, this.opereateObjOriginY);
+    TweenKit.tween(o).to(0.3, { scaleX: 1, scaleY: 1 }).start();
+  }
+
+  /** A release of a draggable held object: a drop target takes it, else a trigger, else it returns. */
+  private release(held: SEObjectBase, x: number, y: number): void {
+    const target = this.findADroppableObj(x, y, held.objType);
+    if (target && target !== held) {
+      held.removeSelf();
+      if (target.addDropedObj(held, x, y)) TweenKit.tween(held).to(0.3, { scaleX: 1, scaleY: 1 }).start();
+      else this.putBack(held);
+      // the switches go out also when the placement failed
+      if (!target.bMoveTrigger) target.triggerDroped(held);
+      this.curOperateObj = null;
+      return;
+    }
+    const trigger = this.findATriggerObj(x, y, held.objType);
+    if (trigger) {
+      const before = held.curState;
+      if (!trigger.bMoveTrigger) trigger.triggerDroped(held);
+      const now = held.curState;
+      if (now && now !== before) {
+        this.bPlayingTimeline = true;
+        now.registerEndStateCallbacks(
+          () => {
+            this.bPlayingTimeline = false;
+            this.returnHeld();
+          },
+          false,
+          this,
+        );
+        return;
+      }
+    }
+    this.returnHeld();
+  }
+
+  /**
+   * The top-most object that passes the test: top-level objects last to first, each after its own
+   * child objects (sorted by depth, last to first). The held object and what it holds are skipped:
+   * a target inside it would make it a child of its own descendant.
+   */
+  private findTop(test: (o: SEObjectBase) => boolean): SEObjectBase | null {
+    const held = this.curOperateObj;
+    const visit = (o: SEObjectBase): SEObjectBase | null => {
+      if (o === held) return null;
+      o.sortChildObjsByZOrder();
+      const kids = o.childSEObjects;
+      for (let i = kids.length - 1; i >= 0; i--) {
+        const r = visit(kids[i]!);
+        if (r) return r;
+      }
+      return test(o) ? o : null;
+    };
+    const top = this.objRoot.childSEObjects;
+    for (let i = top.length - 1; i >= 0; i--) {
+      const r = visit(top[i]!);
+      if (r) return r;
+    }
+    return null;
+  }
+
+  findAClickObj(x: number, y: number): SEObjectBase | null {
+    return this.findTop((o) => o.checkClickArena(x, y) && (o.bCanClick || o.bCanDrag));
+  }
+
+  findAMoveTriggerObj(x: number, y: number, objType: string): SEObjectBase | null {
+    return this.findTop((o) => o.checkMoveTriggerObj(x, y, objType));
+  }
+
+  findADroppableObj(x: number, y: number, objType: string): SEObjectBase | null {
+    return this.findTop((o) => o.checkDropArena(x, y, objType));
+  }
+
+  findATriggerObj(x: number, y: number, objType: string): SEObjectBase | null {
+    return this.findTop((o) => o.checkEndTriggerObj(x, y, objType));
+  }
 
   // ---- lookups -------------------------------------------------------------------------------
   getObjByUUID(UUID: number): Node | null {
@@ -424,7 +571,7 @@ export class SEMap extends Node {
   }
 
   // ---- grid ----------------------------------------------------------------------------------
-  parseGrid2Pos(g: SEGrid): { x: number; y: number } {
+  parseGrid2Pos(g: Pick<SEGrid, "pos">): { x: number; y: number } {
     return { x: g.pos.x * SEMap.gridSize + 5, y: g.pos.y * SEMap.gridSize + 5 };
   }
 

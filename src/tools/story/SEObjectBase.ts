@@ -3,6 +3,7 @@ import { Node } from "../../engine/display/Node";
 import { Text } from "../../engine/display/Text";
 import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
+import { Logger } from "../../script/kzframework/Logger";
 import { ResLoader } from "../../script/kzframework/ResLoader";
 import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
@@ -17,6 +18,7 @@ import {
   type DropSwitchRecord,
   deepCopy,
   fileNameOf,
+  GRID_SIZE,
   type NodeRecord,
   type ObjStatePair,
   UNNAMED,
@@ -51,6 +53,34 @@ export interface DropedObj {
   spine: Spine | null;
   boneName: string;
 }
+
+/** A cell of a walker's route. */
+export interface WalkCell {
+  row: number;
+  col: number;
+}
+
+/** The neighbour of a cell in a direction: 1 up, 2 down, 3 left, 4 right. */
+const neighbourOf = (c: WalkCell, d: number): WalkCell =>
+  d === 1
+    ? { row: c.row - 1, col: c.col }
+    : d === 2
+      ? { row: c.row + 1, col: c.col }
+      : d === 3
+        ? { row: c.row, col: c.col - 1 }
+        : { row: c.row, col: c.col + 1 };
+
+/** The neighbours a drop searches, in order: up, right, down, left, then the four corners. */
+const KING_MOVES: ReadonlyArray<[number, number]> = [
+  [-1, 0],
+  [0, 1],
+  [1, 0],
+  [0, -1],
+  [-1, 1],
+  [1, 1],
+  [1, -1],
+  [-1, -1],
+];
 
 /** What every story node carries: a UUID of the node counter. */
 export type SENode = Node & { UUID: number };
@@ -129,7 +159,7 @@ export class SEObjectBase extends SEObjectHost {
   moveSpeed = 0;
   movePathStart = { row: 0, col: 0 };
   movePathEnd = { row: 10, col: 0 };
-  movingPath: unknown[] = [];
+  movingPath: WalkCell[] = [];
   movingCallback: (() => void) | null = null;
   bRealTimeUpdateZOrder = false;
   clickWillSwitchStates: ObjStatePair[] = [];
@@ -524,7 +554,11 @@ export class SEObjectBase extends SEObjectHost {
 
   // ---- per frame -----------------------------------------------------------------------------
   updateState(): void {
-    if (this.destroyed || this.isWalker) return;
+    if (this.destroyed) return;
+    if (this.isWalker) {
+      this.updateWalker();
+      return;
+    }
     if (this.curState) this.curState.update();
     else if (this.states.length > 0) this.enter(this.states[0]!);
     for (const c of this.childSEObjects.slice()) c.updateState();
@@ -542,14 +576,50 @@ export class SEObjectBase extends SEObjectHost {
     for (const c of this.childSEObjects) c.updateParticles();
   }
 
-  /** Puts a dropped object on the bone that `dropSpineInfo` names (none: it does not follow a bone). */
-  addDropedObj(obj: SEObjectBase): void {
+  /**
+   * Places a dropped object on the droppable cell nearest (in king moves) to the stage point, as the
+   * last child at the cell's corner, following the bone of `dropSpineInfo` from the next frame.
+   * False, and nothing changes, when no droppable cell is found within the object's cells.
+   */
+  addDropedObj(obj: SEObjectBase, stageX: number, stageY: number): boolean {
+    const cell = this.cellOf(stageX, stageY);
+    const maxRow = Math.floor(this.height / GRID_SIZE);
+    const maxCol = Math.floor(this.width / GRID_SIZE);
+    const allowed = (r: number, c: number) => r >= 0 && r <= maxRow && c >= 0 && c <= maxCol;
+    if (!allowed(cell.row, cell.col)) return false;
+    const seen = new Set<string>([`${cell.row},${cell.col}`]);
+    const queue: WalkCell[] = [cell];
+    let found: WalkCell | null = null;
+    for (let i = 0; i < queue.length && !found; i++) {
+      const q = queue[i]!;
+      if (this.droppableGrids[q.row]?.[q.col]) {
+        found = q;
+        break;
+      }
+      for (const [dr, dc] of KING_MOVES) {
+        const r = q.row + dr;
+        const c = q.col + dc;
+        const k = `${r},${c}`;
+        if (!allowed(r, c) || seen.has(k)) continue;
+        seen.add(k);
+        queue.push({ row: r, col: c });
+      }
+    }
+    if (!found) return false;
+    this.addChild(obj);
+    obj.pos(found.col * GRID_SIZE, found.row * GRID_SIZE);
+    this.bindDropedObj(obj);
+    return true;
+  }
+
+  /** Lists a dropped child with the bone of `dropSpineInfo` it follows (none: it follows no bone). */
+  bindDropedObj(obj: SEObjectBase): void {
     let spine: Spine | null = null;
     const info = this.dropSpineInfo;
     if (info) {
       let o: SEObjectBase | null = this;
       for (const id of info.IDPath ?? []) o = o?.getChildObjByUUID(id) ?? null;
-      const leaf = o?.getChildByName(info.name);
+      const leaf = info.name ? o?.getChildByName(info.name) : o;
       if (leaf instanceof Spine) spine = leaf;
     }
     this.dropedObjs.push({ obj, spine, boneName: info?.boneName ?? "" });
@@ -583,7 +653,11 @@ export class SEObjectBase extends SEObjectHost {
 
   // ---- messages ------------------------------------------------------------------------------
   onMsgStateSwitch(m: StateSwitchMsg): void {
-    if (m.owner !== this.map || m.UUID !== this.UUID || this.isWalker || this.destroyed) return;
+    if (m.owner !== this.map || m.UUID !== this.UUID || this.destroyed) return;
+    if (this.isWalker) {
+      this.walkerCommand(m.StateUUID);
+      return;
+    }
     if (!this.bStateGoForward) {
       const s = this.getStateByUUID(m.StateUUID);
       if (s) this.enter(s);
@@ -618,6 +692,191 @@ export class SEObjectBase extends SEObjectHost {
   onMsgTypeStateSwitch(m: TypeStateSwitchMsg): void {
     if (m.owner !== this.map || this.isWalker || this.destroyed) return;
     if (m.objType === this.objType) this.startStateByName(m.stateName);
+  }
+
+  // ---- touch ---------------------------------------------------------------------------------
+  get bCanClick(): boolean {
+    return !!this.curState && this.clickBindStates.includes(this.curState.UUID);
+  }
+
+  get bCanDrag(): boolean {
+    return !!this.curState && this.dragableBindStates.includes(this.curState.UUID);
+  }
+
+  /** The cell of a stage point in the object's own space. */
+  cellOf(stageX: number, stageY: number): WalkCell {
+    const p = this.globalToLocal(new Point(stageX, stageY), true);
+    return { row: Math.floor(p.y / GRID_SIZE), col: Math.floor(p.x / GRID_SIZE) };
+  }
+
+  private inCells(cells: CellSet, stageX: number, stageY: number): boolean {
+    const c = this.cellOf(stageX, stageY);
+    return !!cells[c.row]?.[c.col];
+  }
+
+  checkClickArena(x: number, y: number): boolean {
+    return this.inCells(this.clickableGrids, x, y);
+  }
+
+  checkDropArena(x: number, y: number, objType: string): boolean {
+    if (this.bDropMutex && this.dropedObjs.length > 0) return false;
+    if (!this.droppableTypes.includes(objType)) return false;
+    return this.inCells(this.droppableCheckGrids, x, y);
+  }
+
+  checkEndTriggerObj(x: number, y: number, objType: string): boolean {
+    return this.triggerTypes.includes(objType) && this.inCells(this.droppableCheckGrids, x, y);
+  }
+
+  checkMoveTriggerObj(x: number, y: number, objType: string): boolean {
+    return (
+      this.bMoveTrigger &&
+      (this.droppableTypes.includes(objType) || this.triggerTypes.includes(objType)) &&
+      this.inCells(this.droppableCheckGrids, x, y)
+    );
+  }
+
+  /** Sends the click switches in order. */
+  triggerClick(): void {
+    for (const p of this.clickWillSwitchStates.slice())
+      Global.sendMsg(SEMSG.OBJECT_STATE_SWITCH, { owner: this.map, UUID: p.objUUID, StateUUID: p.stateUUID });
+  }
+
+  /** Sends the switches for a dropped object's category: the pairs, then the category switches. */
+  triggerDroped(obj: SEObjectBase): void {
+    const d = Object.hasOwn(this.dropedWillSwitchStates, obj.objType)
+      ? this.dropedWillSwitchStates[obj.objType]
+      : undefined;
+    if (!d) return;
+    for (const p of (d.objs ?? []).slice())
+      Global.sendMsg(SEMSG.OBJECT_STATE_SWITCH, { owner: this.map, UUID: p.objUUID, StateUUID: p.stateUUID });
+    for (const p of (d.types ?? []).slice())
+      Global.sendMsg(SEMSG.OBJECT_TYPE_STATE_SWITCH, {
+        owner: this.map,
+        objType: p.objType,
+        stateName: p.stateName,
+      });
+  }
+
+  // ---- walker --------------------------------------------------------------------------------
+  /** The walker's container: its parent object, whose move path and selectors it uses. */
+  private get container(): SEObjectBase | null {
+    return this.parent instanceof SEObjectBase ? this.parent : null;
+  }
+
+  /** The walker's own cell (not rounded). */
+  get walkerCell(): WalkCell {
+    return { row: this.y / GRID_SIZE, col: this.x / GRID_SIZE };
+  }
+
+  private walkerPlaced = false;
+  private readonly walkerWarned = new Set<string>();
+  private warnOnce(what: string): void {
+    if (this.walkerWarned.has(what)) return;
+    this.walkerWarned.add(what);
+    Logger.warn(`SEObjectBase walker [${this.name}] (${this.UUID}): ${what}`);
+  }
+
+  /**
+   * A walker's frame: enters "default" at the container's start cell on its first run, runs its
+   * state, and walks its route by `moveSpeed` pixels per second of the frame clock (not scaled),
+   * telling the container's "msg" object of each cell it reaches.
+   */
+  private updateWalker(): void {
+    const box = this.container;
+    if (!this.curState) {
+      const d = this.getStateByName("default");
+      if (!this.walkerPlaced) {
+        this.walkerPlaced = true;
+        const start = box?.movePathStart ?? { row: 0, col: 0 };
+        this.pos(start.col * GRID_SIZE, start.row * GRID_SIZE);
+      }
+      if (d) {
+        this.curState = d;
+        d.inState();
+      } else this.warnOnce('has no state "default": it stands at its start without a state');
+    }
+    this.curState?.update();
+    let budget = this.moveSpeed * Timer.deltaTime;
+    while (budget > 0 && this.movingPath.length > 0) {
+      const cell = this.movingPath[0]!;
+      const tx = cell.col * GRID_SIZE;
+      const ty = cell.row * GRID_SIZE;
+      const dx = tx - this.x;
+      const dy = ty - this.y;
+      this.scaleX = dx >= 0 ? 1 : -1;
+      const dist = Math.hypot(dx, dy);
+      if (dist > budget) {
+        this.pos(this.x + (dx / dist) * budget, this.y + (dy / dist) * budget);
+        budget = 0;
+        break;
+      }
+      budget -= dist;
+      this.pos(tx, ty);
+      this.movingPath.shift();
+      box?.getChildObjByName("msg")?.startStateByName(`${cell.row}_${cell.col}`);
+      if (this.movingPath.length === 0) {
+        const done = this.movingCallback;
+        this.movingCallback = null;
+        done?.();
+        break;
+      }
+    }
+  }
+
+  /**
+   * A switch sent to a walker: a state named with "s" and a digit 1 to 4 walks that way (up, down,
+   * left, right) along the container's path until a junction, a dead end or the end cell; any other
+   * state is entered by its name.
+   */
+  private walkerCommand(StateUUID: number): void {
+    const s = this.getStateByUUID(StateUUID);
+    if (!s) return;
+    const dir = /s([1-4])/.exec(s.name);
+    if (!dir) {
+      this.startStateByName(s.name);
+      return;
+    }
+    const box = this.container;
+    const path = box?.movePath ?? {};
+    const end = box?.movePathEnd ?? { row: -1, col: -1 };
+    const same = (a: WalkCell, b: WalkCell) => a.row === b.row && a.col === b.col;
+    const onPath = (c: WalkCell) => !!path[c.row]?.[c.col];
+    const route: WalkCell[] = [this.walkerCell];
+    route.push(neighbourOf(route[0]!, Number(dir[1])));
+    let offered: number[] = [];
+    while (!same(route[route.length - 1]!, end)) {
+      const c = route[route.length - 1]!;
+      const p = route[route.length - 2]!;
+      offered = [];
+      let back = 0;
+      for (const d of [1, 2, 3, 4]) {
+        const nb = neighbourOf(c, d);
+        if (same(nb, p)) back = d;
+        else if (onPath(nb)) offered.push(d);
+      }
+      if (back) offered.push(back);
+      if (offered.length !== 2) break;
+      const next = neighbourOf(c, offered[0]!);
+      // a corridor closing into a ring stops before a cell it has already passed, as at a junction
+      if (route.some((r) => same(r, next))) break;
+      route.push(next);
+    }
+    const stops = offered;
+    this.startStateByName("move");
+    this.movingPath = route;
+    this.movingCallback = () => {
+      if (same(this.walkerCell, end)) {
+        this.startStateByName("out");
+        return;
+      }
+      this.startStateByName("idle");
+      for (const d of stops) {
+        const sel = box?.getChildObjByName(`s${d}`);
+        if (sel) sel.startStateByName("select");
+        else this.warnOnce(`the container has no selector "s${d}"`);
+      }
+    };
   }
 
   // ---- references ----------------------------------------------------------------------------

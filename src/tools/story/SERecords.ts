@@ -1,5 +1,8 @@
 /** The records of the story files, spelt as stored (misspelt keys included). */
 
+/** Pixels per cell of every story grid. */
+export const GRID_SIZE = 20;
+
 /** A [row, col] cell of a story grid. */
 export type CellRecord = [number, number];
 
@@ -28,6 +31,23 @@ export interface ObjPathRecord {
   IDPath: number[];
   name: string | null;
 }
+
+/** The track types; each track's `type` equals its type name. */
+export const SETimeLineFrameType = {
+  path: "path",
+  spine: "spine",
+  displacement: "displacement",
+  scale: "scale",
+  rotation: "rotation",
+  alpha: "alpha",
+  colorFliter: "colorFliter",
+  UI: "UI",
+  active: "active",
+  music: "music",
+  word: "word",
+} as const;
+
+export const TRACK_TYPES: readonly string[] = Object.values(SETimeLineFrameType);
 
 export interface TrackRecord {
   type: string;
@@ -149,11 +169,16 @@ export function cellsToSet(cells: CellRecord[] | undefined): CellSet {
   return set;
 }
 
+/** The set cells, rows and then columns ascending. */
 export function setToCells(set: CellSet): CellRecord[] {
   const out: CellRecord[] = [];
-  for (const row of Object.keys(set)) {
-    const cols = set[Number(row)]!;
-    for (const col of Object.keys(cols)) if (cols[Number(col)]) out.push([Number(row), Number(col)]);
+  const asc = (o: object) =>
+    Object.keys(o)
+      .map(Number)
+      .sort((a, b) => a - b);
+  for (const row of asc(set)) {
+    const cols = set[row]!;
+    for (const col of asc(cols)) if (cols[col]) out.push([row, col]);
   }
   return out;
 }
