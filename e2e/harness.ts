@@ -325,25 +325,32 @@ export const pageCentre = (page: Page, panel: string, field: string) =>
     [panel, field],
   );
 
-/** The page point (CSS pixels) of a node of the battle screen: a bound field, or a child of its root by name. */
-export const pointOf = (page: Page, name: string) =>
-  page.evaluate((n) => {
-    const g = (window as any).__game;
-    const p = g.Director.findPanelByName("PanelTallyField");
-    const node = p[n] ?? p.resNode.getChild(n);
-    const at = node.parent.localToGlobal({
-      x: node.x,
-      y: node.y,
-      setTo(x: number, y: number) {
-        this.x = x;
-        this.y = y;
-        return this;
-      },
-    });
-    const m = g.engine.stage.screenMatrix;
-    const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
-    return { x: r.left + m.a * at.x + m.c * at.y + m.tx, y: r.top + m.b * at.x + m.d * at.y + m.ty };
-  }, name);
+/**
+ * The page point (CSS pixels) of a node of the battle screen: a bound field, or a child of its root
+ * by name; with `item`, that child of it (an item of a list).
+ */
+export const pointOf = (page: Page, name: string, item?: number) =>
+  page.evaluate(
+    ([n, k]) => {
+      const g = (window as any).__game;
+      const p = g.Director.findPanelByName("PanelTallyField");
+      const named = p[n!] ?? p.resNode.getChild(n);
+      const node = k === undefined || k === null ? named : named.getChildAt(k);
+      const at = node.parent.localToGlobal({
+        x: node.x,
+        y: node.y,
+        setTo(x: number, y: number) {
+          this.x = x;
+          this.y = y;
+          return this;
+        },
+      });
+      const m = g.engine.stage.screenMatrix;
+      const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
+      return { x: r.left + m.a * at.x + m.c * at.y + m.tx, y: r.top + m.b * at.x + m.d * at.y + m.ty };
+    },
+    [name, item ?? null] as const,
+  );
 
 export const cellName = (page: Page, i: number) =>
   page.evaluate(

@@ -13,6 +13,7 @@ import {
   checkBoardUnitTables,
   checkContent,
   checkModelFiles,
+  checkPropTables,
   checkSounds,
   checkSpineFiles,
   checkStageLayouts,
@@ -525,6 +526,39 @@ describe("obstacles, buildings and stage layouts", () => {
     ]);
   });
 });
+describe("props and icons", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("have no problem in the project's tables and UI packages", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkPropTables(tables, ROOT).map(formatProblem)).toEqual([]);
+    expect(Object.keys(tables.prop_db as object)).toEqual(["201", "202", "203", "204"]);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const tables = {
+      prop_skill_db: {
+        "1": { skillId: 1, skillScript: "PropSkillUnite" },
+        "2": { skillId: 2, skillScript: "MonsterSkillShield" },
+      },
+      prop_db: {
+        "201": { id: 201, skillId: 1, icon: "ui://Common/icon_prop_201" },
+        "202": { id: 202, skillId: 5, icon: "ui://Common/icon_prop_999", unlockStageId: 77 },
+        "203": { id: 203, icon: "ui://base/propBg" },
+        "204": { id: 204 },
+      },
+      stage_db: { "1": { id: 1 } },
+    };
+    expect(checkPropTables(tables, ROOT).map(formatProblem)).toEqual([
+      'prop_skill_db[2].skillScript: "MonsterSkillShield" is not a registered prop skill',
+      "prop_db[202].skillId: no prop_skill_db row 5",
+      "prop_db[202].unlockStageId: no stage_db row 77",
+      'prop_db[202].icon: "ui://Common/icon_prop_999" is no image of the UI packages',
+      "prop_db[204].icon: undefined is no image of the UI packages",
+    ]);
+  });
+});
+
 describe("ad rows", () => {
   it("the shipped ad rows pass", () => {
     const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));

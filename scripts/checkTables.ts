@@ -7,6 +7,8 @@ import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/Skeleto
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { BuildingSkillBase } from "../src/game/battle/model/Building";
 import { ObstacleSkillBase } from "../src/game/battle/model/Obstacle";
+import { PropSkillBase } from "../src/game/battle/model/PropSkillBase";
+import { registerPropSkills } from "../src/game/battle/model/PropSkills";
 import { registerBoardUnitSkills } from "../src/game/battle/model/unitFactory";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
@@ -773,6 +775,64 @@ export function checkBoardUnitTables(tables: Record<string, unknown>, root: stri
             );
       }
     }
+  }
+  return problems;
+}
+
+/** The "ui://" addresses of the images of every UI package under `root`/res/ui. */
+export function packageImages(root: string): Set<string> {
+  const dir = join(root, "res", "ui");
+  const out = new Set<string>();
+  for (const file of readdirSync(dir).filter((f) => f.endsWith(".xml"))) {
+    const text = readFileSync(join(dir, file), "utf8");
+    const pkg = /<package\s[^>]*\bname="([^"]+)"/.exec(text)?.[1];
+    if (!pkg) continue;
+    // package images carry a file; images placed in components name theirs by src
+    for (const [tag] of text.matchAll(/<image\b[^>]*>/g)) {
+      const name = /\bname="([^"]+)"/.exec(tag)?.[1];
+      if (name && /\bfile="/.test(tag)) out.add(`ui://${pkg}/${name}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Problems of the props and of the icons: a prop's skillId that names no prop_skill_db row, a skill
+ * row whose skillScript is not one of the registered prop skills, an unlockStageId without its
+ * stage, and a prop icon that names no image of the UI packages under `root`.
+ */
+export function checkPropTables(tables: Record<string, unknown>, root: string): TableProblem[] {
+  registerPropSkills();
+  const problems: TableProblem[] = [];
+  const skills = rowsOf(tables, "prop_skill_db");
+  for (const [id, row] of Object.entries(skills)) {
+    if (isObject(row) && !PropSkillBase.registeredSkills.has(String(row.skillScript)))
+      problems.push({
+        table: "prop_skill_db",
+        row: id,
+        field: "skillScript",
+        message: `${JSON.stringify(row.skillScript)} is not a registered prop skill`,
+      });
+  }
+  const stages = rowsOf(tables, "stage_db");
+  for (const [id, row] of Object.entries(rowsOf(tables, "prop_db"))) {
+    if (!isObject(row)) continue;
+    const p = (field: string, message: string) =>
+      problems.push({ table: "prop_db", row: id, field, message });
+    if (isSet(row.skillId) && !isObject(skills[String(row.skillId)]))
+      p("skillId", `no prop_skill_db row ${String(row.skillId)}`);
+    if (isSet(row.unlockStageId) && !Object.hasOwn(stages, String(row.unlockStageId)))
+      p("unlockStageId", `no stage_db row ${String(row.unlockStageId)}`);
+  }
+  const images = packageImages(root);
+  for (const [id, row] of Object.entries(rowsOf(tables, "prop_db"))) {
+    if (isObject(row) && !images.has(String(row.icon)))
+      problems.push({
+        table: "prop_db",
+        row: id,
+        field: "icon",
+        message: `${JSON.stringify(row.icon)} is no image of the UI packages`,
+      });
   }
   return problems;
 }

@@ -245,7 +245,7 @@ ${enemy("ViewEnemyDown", 72, 72, 20, { y: 20, h: 60, s: 0.6 }, 8)}
 
   <component name="SkillTip" width="300" height="104" pivot="0.5,1" anchor="true">
     <image name="cc_imageSkillTipBg" src="tipBg" width="300" height="90"/>
-    <image name="cc_imageSkillTipArrow" src="arrow" x="138" y="90"/>
+    <image name="cc_imageSkillTipArrow" src="arrow" x="150" y="97" pivot="0.5,0.5" anchor="true"/>
     <text name="cc_labelSkillTip" x="12" y="10" width="276" height="70" autoSize="none" wrap="true" fontSize="20" color="#ffffff" text=""/>
   </component>
 
@@ -265,14 +265,14 @@ ${cells()}
     <image name="cc_imageChen" src="srcMul" x="136" y="898" pivot="0.5,0.5" anchor="true"><gearDisplay controller="symbol" pages="mul,sub,div"/></image>
     <image name="cc_imageJian" src="srcSub" x="212" y="898" pivot="0.5,0.5" anchor="true"><gearDisplay controller="symbol" pages="sub,div"/></image>
     <image name="cc_imageChu" src="srcDiv" x="288" y="898" pivot="0.5,0.5" anchor="true"><gearDisplay controller="symbol" pages="div"/></image>
-    <list name="cc_listProps" x="340" y="868" width="226" height="60" layout="row" columnGap="8"/>
+    <list name="cc_listProps" x="104" y="306" width="368" height="86" layout="row" columnGap="8" defaultItem="ui://base/CustomPropIconSmall"/>
     <com name="cc_comNumber1" src="CustomNumber" x="60" y="976"/>
     <com name="cc_comNumber2" src="CustomNumber" x="140" y="976"/>
     <com name="cc_comNumber3" src="CustomNumber" x="220" y="976"/>
     <com name="cc_comNumber4" src="CustomNumber" x="300" y="976"/>
     <com name="cc_comNumber5" src="CustomNumber" x="390" y="982" scale="0.7,0.7" alpha="0.8"/>
     <com name="cc_buttonRefresh" src="ButtonRefresh" x="500" y="970"/>
-    <com name="cc_comSkillTip" src="SkillTip" x="400" y="860"/>
+    <com name="cc_comSkillTip" src="SkillTip" x="288" y="300"/>
     <image name="cc_imageLight1" src="light" x="78" y="440" pivot="0.5,0.5" anchor="true"/>
     <image name="cc_imageLight2" src="light" x="60" y="976" pivot="0.5,0.5" anchor="true"/>
     <image name="cc_imageLight3" src="light" x="60" y="898" pivot="0.5,0.5" anchor="true"/>

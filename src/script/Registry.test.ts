@@ -23,6 +23,9 @@ const BUILT = [
   "PanelNetworkConnectTip",
   "ViewRedPoint",
   "ViewTipItem",
+  "CustomPropIcon",
+  "CustomPropIconSmall",
+  "CustomSourceBar",
 ];
 
 describe("panel and component registries", () => {
@@ -51,6 +54,6 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://base/CustomPropIcon");
+    expect(warn.mock.calls[0]![0]).toContain("ui://TallyField/CustomEnemy");
   });
 });

@@ -12,6 +12,8 @@ import { ViewBuilding } from "../game/battle/ViewBuilding";
 import { ViewEnemy, ViewEnemyDown } from "../game/battle/ViewEnemy";
 import { ViewNumber } from "../game/battle/ViewNumber";
 import { BaseFacade } from "../game/data/BaseFacade";
+import { CustomPropIcon, CustomPropIconSmall } from "../game/common/CustomPropIcon";
+import { CustomSourceBar } from "../game/common/CustomSourceBar";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
@@ -55,9 +57,9 @@ const MODULES: Record<string, any> = {
   PanelStageLose: null,
   PanelStageWin: null,
   PanelStepCountBuy: null,
-  CustomPropIcon: null,
-  CustomPropIconSmall: null,
-  CustomSourceBar: null,
+  CustomPropIcon,
+  CustomPropIconSmall,
+  CustomSourceBar,
   PanelNewUnitGuide: null,
   PanelLoading,
   PanelMoneyTree: null,

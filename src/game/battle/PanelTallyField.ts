@@ -12,6 +12,7 @@ import type { GTextField } from "../../engine/ui/GTextField";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
+import { Logger } from "../../script/kzframework/Logger";
 import { Mathf, type XY } from "../../script/kzframework/Mathf";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
@@ -22,9 +23,11 @@ import { TweenKit } from "../../script/kzframework/TweenKit";
 import { UITools } from "../../script/kzframework/UITools";
 import type { TouchState } from "../../script/kzframework/UiHelper";
 import { UiHelper } from "../../script/kzframework/UiHelper";
+import type { CustomPropIcon } from "../common/CustomPropIcon";
 import { mgrRole } from "../mgrRole";
 import { BattleEffects, stagePos } from "./BattleEffects";
 import type { CustomNumber } from "./CustomNumber";
+import { MSG_PROP_USE } from "./model/ArmyProp";
 import { BattleModel } from "./model/BattleModel";
 import type {
   BattleLabel,
@@ -32,11 +35,13 @@ import type {
   BattleView,
   EffectHandle,
   FlightHandle,
+  PropIconView,
   SkeletonHandle,
   UnitViewKind,
   ViewPlace,
 } from "./model/BattleStage";
 import { type DropSource, FIGHT_STATE } from "./model/battleTypes";
+import { PanelNewUnitGuide } from "./PanelNewUnitGuide";
 import { tallyFieldServices } from "./TallyFieldServices";
 import { ViewBlock } from "./ViewBlock";
 import { ViewBuilding } from "./ViewBuilding";
@@ -74,6 +79,13 @@ const INTRODUCTIONS: Record<number, { transition: string; shown: () => boolean; 
 /** The snapshot for the record-share dialog. */
 const SNAPSHOT_WIDTH = 576;
 const SNAPSHOT_HEIGHT = 1024;
+
+/** The design width that the prop tip stays inside. */
+const DESIGN_WIDTH = 576;
+/** How long a press on a prop waits before its tip shows (and the release then uses nothing). */
+const LONG_PRESS_SECONDS = 0.3;
+/** The point of a prop bar item that its tip points at. */
+const PROP_TIP_POINT = { x: 43, y: 43 };
 
 /** A drag under way: the source, its node, and whether it moved since the press. */
 interface Drag {
@@ -171,6 +183,7 @@ export class PanelTallyField extends PanelBase3D {
       hooks: {
         sendGuideMsg: (id) => services.sendGuideMsg(id),
         registerGuideNode: (name, view) => services.registerGuideNode(name, view),
+        showPropTip: (propId, target) => PanelNewUnitGuide.open(target, "P", propId, "guide", MSG_PROP_USE),
       },
       endHook: { onWin: () => this.inWin(), onFail: () => this.inFailed() },
     });
@@ -240,8 +253,10 @@ export class PanelTallyField extends PanelBase3D {
     } else this.root.getTransition("in_symbol")?.play();
   }
 
-  /** The prop bar shows the items' counts (it is drawn by the prop bar itself). */
-  private onItemChange(): void {}
+  /** Every item of the prop bar is filled anew. */
+  private onItemChange(): void {
+    if (this.listProps) this.listProps.numItems = this.propIds.length;
+  }
 
   private showLight(k: number, on: boolean): void {
     const light = [this.imageLight1, this.imageLight2, this.imageLight3][k - 1];
@@ -371,6 +386,112 @@ export class PanelTallyField extends PanelBase3D {
   private dropAt(source: DropSource, x: number, y: number): void {
     const cell = this.model!.getSpaceNumberBlockIndex(x, y);
     if (cell) this.model!.dropSource(source, cell);
+  }
+
+  // ---- the prop bar -----------------------------------------------------------------------------
+
+  /**
+   * The prop bar (the battle's `initProps` makes a prop on each item): one item per prop id, none
+   * shown as selected; item i fades in after 0.3 + 0.1 i s with "in2". Each item takes its own touches.
+   */
+  createPropIcons(propIds: readonly number[]): PropIconView[] {
+    const list = this.listProps;
+    if (!list) {
+      Logger.error("PanelTallyField: the package has no listProps; the props have no icons");
+      return propIds.map(() => detachedPropIcon());
+    }
+    list.itemRenderer = (idx, item) => {
+      const icon = item as CustomPropIcon;
+      icon.idx = idx;
+      icon.fillByPropId?.(this.propIds[idx] ?? 0, () => false);
+    };
+    list.numItems = propIds.length;
+    return propIds.map((_, i) => {
+      const icon = list.getChildAt(i) as CustomPropIcon;
+      icon.alpha = 0;
+      Timer.callLater(
+        0.3 + 0.1 * i,
+        () => {
+          icon.alpha = 1;
+          icon.getTransition("in2")?.play();
+        },
+        this,
+      );
+      this.registerPropTouch(icon, i);
+      return icon;
+    });
+  }
+
+  /**
+   * A press held 0.3 s shows the prop's tip, and its release uses nothing; a quick tap uses the prop
+   * and bumps its picture. A release or a leave hides the tip.
+   */
+  private registerPropTouch(icon: CustomPropIcon, i: number): void {
+    let bLongPress = false;
+    let pending: Timer | null = null;
+    UiHelper.registerTouchEvent(icon, (s) => {
+      if (s.bBegin) {
+        bLongPress = false;
+        pending?.stop();
+        pending = Timer.callLater(
+          LONG_PRESS_SECONDS,
+          () => {
+            pending = null;
+            this.showPropTip(icon, i);
+            bLongPress = true;
+          },
+          this,
+        );
+        return;
+      }
+      if (!s.bEnd && !s.bCancel) return;
+      if (s.bEnd && s.bClick && !bLongPress && this.model?.useProp(i)) {
+        const pic = icon.loaderIcon;
+        if (pic) {
+          TweenKit.clearTween(pic);
+          TweenKit.tween(pic).to(0.1, { scaleX: 1.2, scaleY: 1.2 }).to(0.1, TweenKit.PROP.SCALE1).start();
+        }
+      }
+      pending?.stop();
+      pending = null;
+      this.hidePropTip();
+    });
+  }
+
+  /**
+   * The tip over item i: centred on the item's point (43, 43) but kept inside the design width, its
+   * arrow on that point; the prop's desc with the background 23 px taller than the label.
+   */
+  private showPropTip(icon: CustomPropIcon, i: number): void {
+    const tip = this.comSkillTip;
+    if (!tip || tip.destroyed) return;
+    const at = icon.localToGlobal(new Point(PROP_TIP_POINT.x, PROP_TIP_POINT.y), true);
+    // local points here are measured from a node's top-left corner, where its pivot is placed
+    const inRoot = this.root.globalToLocal(new Point(at.x, at.y), true);
+    const half = tip.width / 2;
+    tip.x = Mathf.clamp(inRoot.x, half, DESIGN_WIDTH - half);
+    const arrow = this.imageSkillTipArrow;
+    if (arrow) arrow.x = tip.globalToLocal(new Point(at.x, at.y), true).x;
+    const desc = this.model?.props[i]?.PData?.desc;
+    if (this.labelSkillTip) this.labelSkillTip.text = String(desc ?? "");
+    if (this.imageSkillTipBg && this.labelSkillTip)
+      this.imageSkillTipBg.height = this.labelSkillTip.height + 23;
+    TweenKit.clearTween(tip);
+    TweenKit.tween(tip).to(0.3, { alpha: 1 }).start();
+  }
+
+  private hidePropTip(): void {
+    const tip = this.comSkillTip;
+    if (!tip || tip.destroyed) return;
+    TweenKit.clearTween(tip);
+    TweenKit.tween(tip).to(0.1, { alpha: 0 }).start();
+  }
+
+  /** An effect centred over the enemy area. */
+  addEnemyAreaEffect(effectId: string, seconds: number, onLoaded?: () => void): EffectHandle {
+    const area = this.comEnemys;
+    const at = area ? area.localToGlobal(new Point(area.width / 2, area.height / 2), true) : { x: 0, y: 0 };
+    return this.effects.add(effectId, { x: at.x, y: at.y }, seconds, onLoaded);
   }
 
   // ---- the battle's screen ----------------------------------------------------------------------
@@ -577,4 +698,15 @@ class TallyFieldStage implements BattleStage {
   showHandNumber(k: number, n: number, grow?: { delay: number; seconds: number }): void {
     this.p.showHandNumber(k, n, grow);
   }
+  createPropIcons(propIds: readonly number[]): PropIconView[] {
+    return this.p.createPropIcons(propIds);
+  }
+  addEnemyAreaEffect(effectId: string, seconds: number, onLoaded?: () => void): EffectHandle {
+    return this.p.addEnemyAreaEffect(effectId, seconds, onLoaded);
+  }
+}
+
+/** A prop icon that stands nowhere, for a package without a prop bar. */
+function detachedPropIcon(): PropIconView {
+  return { destroyed: false, imageBg: null, getCenterGPos: () => ({ x: 0, y: 0 }), fillByPropId: () => {} };
 }

@@ -42,6 +42,14 @@ export interface ScreenFixture {
 export async function openBattle(
   stage: Record<string, unknown> = {},
   layout: Record<string, { type: string; value: number }> = {},
+  o: {
+    /** The props brought into the battle. */
+    propIds?: number[];
+    /** Tables added over the battle's test tables. */
+    tables?: Record<string, unknown>;
+    /** Runs once the tables are set, before the battle opens (data modules, extensions). */
+    beforeOpen?: () => void;
+  } = {},
 ): Promise<ScreenFixture> {
   const t = createTestEngine({ source: new FileSource(ROOT) as any, seed: 1 });
   t.driver.frameMs = 10;
@@ -72,6 +80,7 @@ export async function openBattle(
     spine_db: table("spine_db"),
     model_db: table("model_db"),
     ...TEST_BOARD_UNITS,
+    ...o.tables,
   });
   mgrRole.stageObstacle_Buildings = { "1": layout };
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };
@@ -91,7 +100,11 @@ export async function openBattle(
     sendGuideMsg: (id) => f.calls.push(`guideMsg ${id}`),
   };
   PanelTallyField.services = services;
-  f.panel = Director.openPanel("PanelTallyField", { stageId: 1 }) as PanelTallyField;
+  o.beforeOpen?.();
+  f.panel = Director.openPanel("PanelTallyField", {
+    stageId: 1,
+    propIds: o.propIds ?? [],
+  }) as PanelTallyField;
   await t.driver.runUntil(() => f.panel.isLoaded, 300);
   return f;
 }

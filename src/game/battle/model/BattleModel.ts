@@ -3,6 +3,7 @@ import { Logger } from "../../../script/kzframework/Logger";
 import { Mathf } from "../../../script/kzframework/Mathf";
 import { MsgHandler } from "../../../script/kzframework/MsgHandler";
 import { Timer } from "../../../script/kzframework/Timer";
+import { ArmyProp } from "./ArmyProp";
 import type { BattleStage } from "./BattleStage";
 import {
   type BattleBuilding,
@@ -27,6 +28,7 @@ import {
 } from "./battleTypes";
 import { FSMObject } from "./FSMObject";
 import { Monster } from "./Monster";
+import { registerPropSkills } from "./PropSkills";
 import { Soldier } from "./Soldier";
 import { battleUnitFactory, registerBoardUnitSkills } from "./unitFactory";
 
@@ -46,7 +48,9 @@ export interface LayoutEntry {
 
 /** A player action at a frame (updates of the battle since its set-up). */
 export type BattleAction =
-  { frame: number; kind: "drop"; source: DropSource; cell: number } | { frame: number; kind: "refresh" };
+  | { frame: number; kind: "drop"; source: DropSource; cell: number }
+  | { frame: number; kind: "refresh" }
+  | { frame: number; kind: "prop"; index: number };
 
 export interface BattleOptions {
   stageId: number;
@@ -123,6 +127,8 @@ type Enemy = Monster | BattleObstacle;
 export class BattleModel {
   readonly stageId: number;
   readonly propIds: number[];
+  /** The battle props, one per entry of `propIds`, in that order. */
+  props: ArmyProp[] = [];
   readonly stageData: Record<string, any>;
   readonly stage: BattleStage;
   readonly units: BattleUnitFactory;
@@ -190,6 +196,8 @@ export class BattleModel {
     this.stage.showLabel("labelRefreshLimit", this.refreshLimit > 0 ? String(this.refreshLimit) : "∞");
     this.setRefreshEnabled(false);
     registerBoardUnitSkills();
+    registerPropSkills();
+    this.initProps();
     const names: Array<[number, string]> = [
       [FIGHT_STATE.INIT, "Init"],
       [FIGHT_STATE.NEWWAVE, "NewWave"],
@@ -202,6 +210,27 @@ export class BattleModel {
       this.FSM.registerStateEx(state, `in${name}`, `exe${name}`, `out${name}`, this);
     this.FSM.setNextState(FIGHT_STATE.INIT);
     this.FSM.update();
+  }
+
+  /** The prop bar: one prop on each of its icons. */
+  initProps(): void {
+    const icons = this.stage.createPropIcons(this.propIds);
+    this.props = this.propIds.map((id, i) => new ArmyProp(id, this, icons[i]!));
+  }
+
+  /**
+   * A tap on prop i, as the prop bar and the replay make it: true when the prop was asked to act.
+   * Once the battle is won or lost nothing is used: the prop would be spent on a battle that is over.
+   */
+  useProp(i: number): boolean {
+    if (this.destroyed) return false;
+    const s = this.FSM.getCurState();
+    if (s === FIGHT_STATE.WIN || s === FIGHT_STATE.FAIL) return false;
+    const prop = this.props[i];
+    if (!prop) return false;
+    this.actions.push({ frame: this.frameCount, kind: "prop", index: i });
+    prop.use();
+    return true;
   }
 
   /** One frame of the battle. */
@@ -333,6 +362,7 @@ export class BattleModel {
     for (const t of [...this.numberArmy.values()]) t.destroy();
     for (const o of [...this.obstacles.values()]) o.destroy();
     for (const b of [...this.buildings.values()]) b.destroy();
+    for (const p of this.props) p.destroy();
     this.destroyed = true;
   }
 

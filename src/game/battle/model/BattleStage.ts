@@ -76,6 +76,18 @@ export interface ViewSkeletonHandle extends SkeletonHandle {
   localToGlobal(x: number, y: number): XY;
 }
 
+/** An icon of the battle's prop bar, as the props see it. */
+export interface PropIconView {
+  /** True once the icon is gone (the battle has closed); timers bound to it stop. */
+  readonly destroyed: boolean;
+  /** The stage point of the icon's centre, where the freeze and the final light start. */
+  getCenterGPos(): XY;
+  /** The icon's background node: the target of the prop's first-use tip. */
+  readonly imageBg: unknown;
+  /** Shows the prop's picture, amount and state; `selected` tells whether a prop shows as chosen. */
+  fillByPropId(propId: number, selected: (propId: number) => boolean): void;
+}
+
 /** Text fields of the battle screen that the rules fill. */
 export type BattleLabel = "labelStageId" | "labelLeftStep" | "labelRefreshLimit" | "labelLeftEnemys";
 
@@ -111,4 +123,8 @@ export interface BattleStage {
   setRefreshEnabled(enabled: boolean): void;
   /** Hand tile k (1 to 4) or the preview tile (5) shows n; with `grow` it grows from scale 0 to 1. */
   showHandNumber(k: number, n: number, grow?: { delay: number; seconds: number }): void;
+  /** The prop bar: one icon per prop id, in that order. */
+  createPropIcons(propIds: readonly number[]): PropIconView[];
+  /** An effect over the enemy area, centred in it, for `seconds`; `onLoaded` once it has loaded. */
+  addEnemyAreaEffect(effectId: string, seconds: number, onLoaded?: () => void): EffectHandle;
 }

@@ -1,4 +1,5 @@
 import { mgrGuide } from "../../../script/kzframework/mgrGuide";
+import { BaseFacade } from "../../data/BaseFacade";
 import type { BattleModel } from "./BattleModel";
 import type { BattleView } from "./BattleStage";
 import type { XY } from "./battleTypes";
@@ -146,6 +147,12 @@ export interface BattleHooks {
   registerGuideNode(name: string, view: BattleView): void;
   /** The first sight of a unit ("M" monster, "O" obstacle, "B" building) may open its new-unit tip. */
   showUnitTip(kind: "M" | "O" | "B", unitId: number, view: BattleView): void;
+  /** A prop's first-use tip, pointed at its icon's background and ended by its use. */
+  showPropTip(propId: number, target: unknown): void;
+  /** The amount held of an item (`getItemAmount` of `mItem`). */
+  getItemAmount(itemId: number): number;
+  /** Takes `count` of an item with a reason; false when too few are held (`subItem` of `mItem`). */
+  subItem(itemId: number, count: number, reason: string): boolean;
 }
 
 export const defaultBattleHooks: BattleHooks = {
@@ -154,4 +161,7 @@ export const defaultBattleHooks: BattleHooks = {
   isRefreshAdActive: () => false,
   registerGuideNode: () => {},
   showUnitTip: () => {},
+  showPropTip: () => {},
+  getItemAmount: (itemId) => BaseFacade.mItem?.getItemAmount(itemId) ?? 0,
+  subItem: (itemId, count, reason) => BaseFacade.mItem?.subItem(itemId, count, reason) ?? false,
 };

@@ -25,7 +25,9 @@ export class HeadlessBattle {
   }
 
   apply(a: BattleAction): boolean {
-    return a.kind === "drop" ? this.model.dropSource(a.source, a.cell) : this.model.on_click_buttonRefresh();
+    if (a.kind === "drop") return this.model.dropSource(a.source, a.cell);
+    if (a.kind === "prop") return this.model.useProp(a.index);
+    return this.model.on_click_buttonRefresh();
   }
 
   private frame(): void {
@@ -39,5 +41,6 @@ export class HeadlessBattle {
   dispose(): void {
     engine.timer.clear(this, this.frame);
     this.model.dispose();
+    this.stage.dispose();
   }
 }

@@ -5,6 +5,7 @@ import type {
   BattleView,
   EffectHandle,
   FlightHandle,
+  PropIconView,
   SkeletonHandle,
   UnitViewKind,
   ViewAnim,
@@ -102,6 +103,25 @@ export class HeadlessView implements BattleView {
   }
 }
 
+/** Where the prop bar's first icon stands on the headless screen; the others follow 94 px apart. */
+const PROP_BAR_ORIGIN: XY = { x: 147, y: 349 };
+
+/** A prop bar icon: its centre, what it was filled with, and a plain object as its background. */
+export class HeadlessPropIcon implements PropIconView {
+  destroyed = false;
+  readonly imageBg = { name: "imageBg" };
+  propId = 0;
+  fills = 0;
+  constructor(readonly at: XY) {}
+  getCenterGPos(): XY {
+    return { x: this.at.x, y: this.at.y };
+  }
+  fillByPropId(propId: number): void {
+    this.propId = propId;
+    this.fills++;
+  }
+}
+
 /**
  * The battle screen without display: views are records with positions, effects load at the next
  * frame, skeleton animations last `animSeconds` (0.5 s unless a test sets it). Every call is kept in
@@ -116,6 +136,7 @@ export class HeadlessStage implements BattleStage {
   readonly labels: Partial<Record<BattleLabel, string>> = {};
   readonly hand: number[] = [0, 0, 0, 0, 0];
   refreshEnabled = false;
+  readonly propIcons: HeadlessPropIcon[] = [];
   private nextId = 1;
 
   record(call: string, ...args: unknown[]): void {
@@ -233,5 +254,25 @@ export class HeadlessStage implements BattleStage {
   showHandNumber(k: number, n: number, grow?: { delay: number; seconds: number }): void {
     this.hand[k - 1] = n;
     this.record("showHandNumber", k, n, grow);
+  }
+  createPropIcons(propIds: readonly number[]): PropIconView[] {
+    const icons = propIds.map(
+      (_, i) => new HeadlessPropIcon({ x: PROP_BAR_ORIGIN.x + 94 * i, y: PROP_BAR_ORIGIN.y }),
+    );
+    this.propIcons.push(...icons);
+    this.record("createPropIcons", propIds.slice());
+    return icons;
+  }
+  /** The enemy area's centre on the headless screen. */
+  addEnemyAreaEffect(effectId: string, seconds: number, onLoaded?: () => void): EffectHandle {
+    const centre = {
+      x: ENEMY_AREA_ORIGIN.x + this.enemyAreaWidth / 2,
+      y: ENEMY_AREA_ORIGIN.y + this.enemyAreaHeight / 2,
+    };
+    return this.addEffect(effectId, centre, seconds, onLoaded);
+  }
+  /** The battle has closed: the prop icons are gone. */
+  dispose(): void {
+    for (const icon of this.propIcons) icon.destroyed = true;
   }
 }

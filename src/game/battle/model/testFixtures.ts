@@ -51,6 +51,23 @@ export const TEST_BOARD_UNITS: Record<string, Record<string, Record<string, unkn
   },
 };
 
+/** Props of the battle tests: 201 freeze, 202 unite, 203 final light, 204 meteor shower, 205 without skill. */
+export const TEST_PROPS: Record<string, Record<string, Record<string, unknown>>> = {
+  prop_skill_db: {
+    "1": { skillId: 1, skillScript: "PropSkillCybele", params: [2] },
+    "2": { skillId: 2, skillScript: "PropSkillUnite", params: [] },
+    "3": { skillId: 3, skillScript: "PropSkillFinalLight", params: [] },
+    "4": { skillId: 4, skillScript: "PropSkillMeteorShower", params: [] },
+  },
+  prop_db: {
+    "201": { id: 201, name: "冰冻", desc: "freeze", skillId: 1, skillParams: [], initCount: 3 },
+    "202": { id: 202, name: "统一", desc: "unite", skillId: 2, skillParams: [], initCount: 2 },
+    "203": { id: 203, name: "终极之光", desc: "light", skillId: 3, skillParams: [], initCount: 0 },
+    "204": { id: 204, name: "流星雨", desc: "meteors", skillId: 4, skillParams: [], initCount: 0 },
+    "205": { id: 205, name: "空", desc: "none", skillParams: [], initCount: 1 },
+  },
+};
+
 export interface BattleFixture {
   t: TestEngine;
   battle: HeadlessBattle;
@@ -63,7 +80,11 @@ export interface BattleFixture {
  */
 export function startBattle(
   stage: Record<string, unknown>,
-  o: Partial<Omit<BattleOptions, "stage" | "stageId">> & { seed?: number } = {},
+  o: Partial<Omit<BattleOptions, "stage" | "stageId">> & {
+    seed?: number;
+    /** Tables added over the test tables (rows of a table replace its test rows). */
+    tables?: Record<string, unknown>;
+  } = {},
 ): BattleFixture {
   const t = createTestEngine({ seed: o.seed ?? 1 });
   t.driver.frameMs = 10;
@@ -80,7 +101,10 @@ export function startBattle(
     },
     monster_db: TEST_MONSTERS,
     ...TEST_BOARD_UNITS,
+    ...TEST_PROPS,
+    ...o.tables,
   });
-  const battle = new HeadlessBattle({ stageId: 1, ...o });
+  const { tables: _tables, ...options } = o;
+  const battle = new HeadlessBattle({ stageId: 1, ...options });
   return { t, battle };
 }
