@@ -5,6 +5,9 @@ import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomNumber } from "../game/battle/CustomNumber";
+import { PanelStageLose } from "../game/battle/PanelStageLose";
+import { PanelStageWin } from "../game/battle/PanelStageWin";
+import { PanelStepCountBuy } from "../game/battle/PanelStepCountBuy";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
 import { tallyFieldServices } from "../game/battle/TallyFieldServices";
 import { ViewBlock } from "../game/battle/ViewBlock";
@@ -17,6 +20,12 @@ import { BaseFacade } from "../game/data/BaseFacade";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
+import { PanelEnergyTip } from "../game/tips/PanelEnergyTip";
+import { PanelGoldTip } from "../game/tips/PanelGoldTip";
+import { PanelPropBuyTip } from "../game/tips/PanelPropBuyTip";
+import { PanelPropUnlocked } from "../game/tips/PanelPropUnlocked";
+import { PanelPropUnlockTip } from "../game/tips/PanelPropUnlockTip";
+import { PanelRefreshTip } from "../game/tips/PanelRefreshTip";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
@@ -54,9 +63,9 @@ const MODULES: Record<string, any> = {
   ViewEnemy,
   ViewEnemyDown,
   ViewNumber,
-  PanelStageLose: null,
-  PanelStageWin: null,
-  PanelStepCountBuy: null,
+  PanelStageLose,
+  PanelStageWin,
+  PanelStepCountBuy,
   CustomPropIcon,
   CustomPropIconSmall,
   CustomSourceBar,
@@ -69,16 +78,16 @@ const MODULES: Record<string, any> = {
   ViewOneCycleBg: null,
   ViewOneCycleFg: null,
   ViewOneStagePoint: null,
-  PanelEnergyTip: null,
-  PanelGoldTip: null,
-  PanelRefreshTip: null,
+  PanelEnergyTip,
+  PanelGoldTip,
+  PanelRefreshTip,
   PanelPromptEx: null,
-  PanelPropUnlocked: null,
+  PanelPropUnlocked,
   PanelSetting: null,
   PanelAgeTipDialog: null,
   PanelPromptDialog: null,
-  PanelPropBuyTip: null,
-  PanelPropUnlockTip: null,
+  PanelPropBuyTip,
+  PanelPropUnlockTip,
   CustomSignItem: null,
   PanelSignEx: null,
   PanelStagePreview: null,
