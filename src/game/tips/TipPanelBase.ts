@@ -37,6 +37,12 @@ export class TipPanelBase extends PanelBase3D {
     return true;
   }
 
+  /** A closing panel acts no more. */
+  override close(immediate = false): void {
+    this.bActed = true;
+    super.close(immediate);
+  }
+
   /** The text of a label, or the title of a button. */
   setText(node: GObject | null, text: string | number): void {
     if (!node) return;
