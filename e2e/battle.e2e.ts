@@ -3,9 +3,12 @@ import {
   battle,
   battleState,
   bootToStageMap,
+  cellName,
+  drag,
   dragTwoAndAdd,
   openPage,
   openStage,
+  pointOf,
   screenshot,
   useGame,
 } from "./harness";
@@ -115,6 +118,81 @@ describe("the obstacles and the altar of stage 13", () => {
     });
     expect(after.obstacles).toBe(0);
     await screenshot(page, "battle-13-after-volley");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the boss of stage 20", () => {
+  it("carries its three numbers on its bones and loses the first to a tile of that number", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await bootToStageMap(page);
+    await openStage(page, 20);
+    // the boss drops in; its labels are placed once its skeleton is built
+    await page.waitForFunction(
+      () => {
+        const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
+        const boss = m.waveMonsters[0];
+        return !boss?.bLocking && boss?.showNode.needRefreshNumbers.every((e: any) => e.label?.visible);
+      },
+      null,
+      { timeout: 8000 },
+    );
+    await page.waitForTimeout(2000); // the entry's smoke clears
+    /** Each number with its label's text and how far (stage px) the label stands from its bone. */
+    const labels = () =>
+      page.evaluate(() => {
+        const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
+        const v = m.waveMonsters[0].showNode;
+        const sk = v.spine.skeleton;
+        const pt = (x: number, y: number) => ({
+          x,
+          y,
+          setTo(a: number, b: number) {
+            this.x = a;
+            this.y = b;
+            return this;
+          },
+        });
+        return v.needRefreshNumbers.map((e: any) => {
+          const bone = sk.bones.find((b: any) => b.name === e.boneName);
+          const at = sk.localToGlobal(pt(bone.worldMatrix.tx, bone.worldMatrix.ty));
+          const l = e.label.parent.localToGlobal(pt(e.label.x, e.label.y));
+          return {
+            bone: e.boneName,
+            num: e.Num,
+            text: e.label.text,
+            off: Math.hypot(at.x - l.x, at.y - l.y),
+          };
+        });
+      });
+    const before = await labels();
+    expect(before.map((e: any) => [e.bone, e.text])).toEqual(before.map((e: any) => [e.bone, String(e.num)]));
+    expect(before.map((e: any) => e.bone)).toEqual(["b1", "b2", "b3"]);
+    for (const e of before) expect(e.off).toBeLessThan(3);
+    await screenshot(page, "battle-20-boss");
+
+    // hand tile 1 takes the boss's first number; dropped on cell 11 it shoots that number away
+    const first = before[0].num as number;
+    await page.evaluate((n) => {
+      const p = (window as any).__game.Director.findPanelByName("PanelTallyField");
+      p.model.handNumbers[0] = n;
+      p.showHandNumber(1, n);
+    }, first);
+    await drag(page, await pointOf(page, "comNumber1"), await pointOf(page, await cellName(page, 11)));
+    await page.waitForFunction(
+      () =>
+        (window as any).__game.Director.findPanelByName("PanelTallyField").model.waveMonsters[0].NumberLen ===
+        2,
+      null,
+      { timeout: 8000 },
+    );
+    await page.waitForTimeout(300);
+    const after = await labels();
+    expect(after.map((e: any) => e.bone)).toEqual(["b2", "b3"]);
+    expect(after.map((e: any) => e.num)).toEqual(before.slice(1).map((e: any) => e.num));
+    for (const e of after) expect(e.off).toBeLessThan(3);
+    await screenshot(page, "battle-20-boss-first-gone");
     expect(errors).toEqual([]);
     await page.close();
   });

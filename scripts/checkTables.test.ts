@@ -14,6 +14,7 @@ import {
   checkContent,
   checkEndingTables,
   checkModelFiles,
+  checkMonsterTables,
   checkPropTables,
   checkSounds,
   checkSpineFiles,
@@ -24,6 +25,7 @@ import {
   checkTipTables,
   formatProblem,
   ITEM_FIELDS,
+  labelPools,
   readSoundDurations,
   readTables,
   SCREEN_SOUND_IDS,
@@ -556,6 +558,72 @@ describe("props and icons", () => {
       "prop_db[202].unlockStageId: no stage_db row 77",
       'prop_db[202].icon: "ui://Common/icon_prop_999" is no image of the UI packages',
       "prop_db[204].icon: undefined is no image of the UI packages",
+    ]);
+  });
+});
+
+describe("monsters and their skills", () => {
+  const ROOT = join(__dirname, "..");
+  const pkg = readFileSync(join(ROOT, "res", "ui", "TallyField.xml"), "utf8");
+
+  it("have no problem in the project's tables, whose views pool five labels", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkMonsterTables(tables, ROOT, pkg).map(formatProblem)).toEqual([]);
+    expect(labelPools(pkg)).toEqual({ ViewEnemy: 5, ViewEnemyDown: 5 });
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const skill = (id: number, skillScript: string) => ({ id, skillScript, params: [] });
+    const row = (id: number, skillIds: number[], skillParams: string[], more = {}) => ({
+      id,
+      hardLevel: 1,
+      bInUp: true,
+      spineId: "boss01",
+      scale: 1,
+      skillIds,
+      skillParams,
+      ...more,
+    });
+    const tables = {
+      monster_skill_db: {
+        "1": skill(1, "MonsterSkillJump"),
+        "2": skill(2, "MonsterSkillCall"),
+        "3": skill(3, "MonsterSkillDivision"),
+        "4": skill(4, "MonsterSkillMoreLife"),
+        "5": skill(5, "MonsterSkillFly"),
+      },
+      monster_db: {
+        "1": row(1, [1, 9], [""], { scale: 0 }),
+        "2": row(2, [2, 2], ["3,1,1,7", "x"]),
+        "3": row(3, [3, 3], ["8", "1,9"], { spineId: "none" }),
+        "4": row(4, [4, 4], ["3,b1,b2,b4", "x"], { bInUp: false }),
+        "5": row(5, [4], ["6,b1,b2,b3"]),
+      },
+      monster_spine_height_db: { boss01: { id: "boss01", height: 0 }, none: { id: "none", height: 1 } },
+      spine_db: { boss01: { id: "boss01", resPath: "res/skel/boss01/boss01.json" } },
+    };
+    expect(
+      checkMonsterTables(
+        tables,
+        ROOT,
+        '<component name="ViewEnemyDown"><text name="cc_labelNumber1"/><text name="cc_labelNumber2"/><text name="cc_labelNumber4"/></component><component name="ViewEnemy"><text name="cc_labelNumber1"/><text name="cc_labelNumber2"/><text name="cc_labelNumber3"/><text name="cc_labelNumber4"/><text name="cc_labelNumber5"/></component>',
+      ).map(formatProblem),
+    ).toEqual([
+      'monster_skill_db[5].skillScript: "MonsterSkillFly" is not a registered script',
+      "monster_db[1].scale: 0 is not a number other than 0",
+      "monster_db[1].bInUp: a jumping monster stands on the board (bInUp false)",
+      "monster_db[1].skillIds: no monster_skill_db row 9",
+      "monster_db[2].skillParams: MonsterSkillCall: summoned monster 7 is not in monster_db",
+      'monster_db[2].skillParams: MonsterSkillCall: step count "x" is not a number',
+      'monster_db[3].spineId: "none" is not in spine_db',
+      'monster_db[3].skillParams: MonsterSkillDivision: piece "8" is not in monster_db',
+      'monster_db[3].skillParams: MonsterSkillDivision: two-digit piece "9" is not in monster_db',
+      "monster_db[4].skillParams: MonsterSkillMoreLife: 3 numbers, but ViewEnemyDown has 2 labels",
+      'monster_db[4].skillParams: MonsterSkillMoreLife: bone "b4" is not in skeleton boss01',
+      'monster_db[4].skillParams: MonsterSkillMoreLife: number count "x" is not a number',
+      "monster_db[5].skillParams: MonsterSkillMoreLife: 6 numbers, but ViewEnemy has 5 labels",
+      "monster_spine_height_db[boss01].height: a number above 0",
+      "monster_spine_height_db[none].id: is not in spine_db",
     ]);
   });
 });

@@ -6,10 +6,11 @@ import { clipFromGLTF, isGLTF, parseGLTF, templateFromGLTF } from "../src/engine
 import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/SkeletonData";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { BuildingSkillBase } from "../src/game/battle/model/Building";
+import { leadingInt, MonsterSkillBase } from "../src/game/battle/model/MonsterSkillBase";
 import { ObstacleSkillBase } from "../src/game/battle/model/Obstacle";
 import { PropSkillBase } from "../src/game/battle/model/PropSkillBase";
 import { registerPropSkills } from "../src/game/battle/model/PropSkills";
-import { registerBoardUnitSkills } from "../src/game/battle/model/unitFactory";
+import { registerBoardUnitSkills, registerMonsterSkills } from "../src/game/battle/model/unitFactory";
 import { tableId } from "../src/game/data/tableValues";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { mgrWordFilter } from "../src/script/kzframework/mgrWordFilter";
@@ -796,6 +797,20 @@ export function packageImages(root: string): Set<string> {
   return out;
 }
 
+// ---- monsters and their skills ------------------------------------------------------------------
+
+/** The size of each monster view's label pool ("cc_labelNumber1", 2, ... to the first gap) in a package. */
+export function labelPools(packageXml: string): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const m of packageXml.matchAll(/<component name="(ViewEnemy\w*)"[^>]*>([\s\S]*?)<\/component>/g)) {
+    const names = new Set([...m[2]!.matchAll(/name="cc_labelNumber(\d+)"/g)].map((x) => Number(x[1])));
+    let k = 0;
+    while (names.has(k + 1)) k++;
+    out[m[1]!] = k;
+  }
+  return out;
+}
+
 /**
  * Problems of the props and of the icons: a prop's skillId that names no prop_skill_db row, a skill
  * row whose skillScript is not one of the registered prop skills, an unlockStageId without its
@@ -833,6 +848,122 @@ export function checkPropTables(tables: Record<string, unknown>, root: string): 
         field: "icon",
         message: `${JSON.stringify(row.icon)} is no image of the UI packages`,
       });
+  }
+  return problems;
+}
+
+/** A skill's parameter list from the monster_db text at its position. */
+const skillParamList = (row: Record<string, any>, k: number): string[] =>
+  String((Array.isArray(row.skillParams) ? row.skillParams[k] : undefined) ?? "").split(",");
+
+/**
+ * Problems of the monsters: a skill row whose skillScript is not registered; a skill id without its
+ * row; a scale of 0 or no number; a spine id without its row; a jump on an up-row monster; summons and
+ * pieces naming no monster; a boss whose count is not a number, exceeds the label pool of its view
+ * (read from the battle's package `packageXml`), or names a bone its skeleton lacks; a height row of
+ * no skeleton, or with a height that is no number above 0.
+ */
+export function checkMonsterTables(
+  tables: Record<string, unknown>,
+  root: string,
+  packageXml: string,
+): TableProblem[] {
+  registerMonsterSkills();
+  const problems: TableProblem[] = [];
+  const registered = MonsterSkillBase.registeredSkills;
+  const skills = rowsOf(tables, "monster_skill_db");
+  const monsters = rowsOf(tables, "monster_db");
+  const spines = rowsOf(tables, "spine_db");
+  const pools = labelPools(packageXml);
+  for (const [id, row] of Object.entries(skills)) {
+    if (isObject(row) && !registered.has(String(row.skillScript)))
+      problems.push({
+        table: "monster_skill_db",
+        row: id,
+        field: "skillScript",
+        message: `${JSON.stringify(row.skillScript)} is not a registered script`,
+      });
+  }
+  const bonesOf = new Map<string, Set<string> | null>();
+  const bones = (spineId: string): Set<string> | null => {
+    if (!bonesOf.has(spineId)) {
+      const path = spines[spineId]?.resPath;
+      let found: Set<string> | null = null;
+      try {
+        found = new Set(
+          parseSkeleton(readFileSync(join(root, String(path)), "utf8"), String(path)).bones.map(
+            (b) => b.name,
+          ),
+        );
+      } catch {
+        // the skeleton file's own problem is named by the spine check
+      }
+      bonesOf.set(spineId, found);
+    }
+    return bonesOf.get(spineId)!;
+  };
+  const isMonster = (v: number) => Number.isInteger(v) && v > 0 && String(v) in monsters;
+  for (const [id, row] of Object.entries(monsters)) {
+    if (!isObject(row)) continue;
+    const p = (field: string, message: string) =>
+      problems.push({ table: "monster_db", row: id, field, message });
+    if (typeof row.scale !== "number" || row.scale === 0)
+      p("scale", `${JSON.stringify(row.scale)} is not a number other than 0`);
+    if (!isObject(spines[String(row.spineId)]))
+      p("spineId", `${JSON.stringify(row.spineId)} is not in spine_db`);
+    const ids: unknown[] = Array.isArray(row.skillIds) ? row.skillIds : [];
+    ids.forEach((skillId, k) => {
+      const skill = skills[String(skillId)];
+      if (!isObject(skill)) {
+        p("skillIds", `no monster_skill_db row ${String(skillId)}`);
+        return;
+      }
+      const params = skillParamList(row, k);
+      const at = (message: string) => p("skillParams", `${String(skill.skillScript)}: ${message}`);
+      switch (skill.skillScript) {
+        case "MonsterSkillJump":
+          if (row.bInUp) p("bInUp", "a jumping monster stands on the board (bInUp false)");
+          break;
+        case "MonsterSkillCall":
+          if (Number.isNaN(leadingInt(params[0])))
+            at(`step count ${JSON.stringify(params[0])} is not a number`);
+          for (const v of params.slice(2)) {
+            const n = leadingInt(v);
+            if (Number.isNaN(n) || n === 0) break;
+            if (!isMonster(n)) at(`summoned monster ${n} is not in monster_db`);
+          }
+          break;
+        case "MonsterSkillDivision": {
+          if (!isMonster(leadingInt(params[0])))
+            at(`piece ${JSON.stringify(params[0])} is not in monster_db`);
+          const two = params[1];
+          if (two !== undefined && two !== "" && !isMonster(leadingInt(two)))
+            at(`two-digit piece ${JSON.stringify(two)} is not in monster_db`);
+          break;
+        }
+        case "MonsterSkillMoreLife": {
+          const n = leadingInt(params[0]);
+          if (Number.isNaN(n)) {
+            at(`number count ${JSON.stringify(params[0])} is not a number`);
+            break;
+          }
+          const view = row.bInUp ? "ViewEnemy" : "ViewEnemyDown";
+          if (n > (pools[view] ?? 0)) at(`${n} numbers, but ${view} has ${pools[view] ?? 0} labels`);
+          const known = bones(String(row.spineId));
+          for (const bone of params.slice(1, n + 1))
+            if (bone && known && !known.has(bone))
+              at(`bone "${bone}" is not in skeleton ${String(row.spineId)}`);
+          break;
+        }
+      }
+    });
+  }
+  for (const [id, row] of Object.entries(rowsOf(tables, "monster_spine_height_db"))) {
+    const p = (field: string, message: string) =>
+      problems.push({ table: "monster_spine_height_db", row: id, field, message });
+    if (!isObject(spines[id])) p("id", "is not in spine_db");
+    if (!isObject(row) || typeof row.height !== "number" || !(row.height > 0))
+      p("height", "a number above 0");
   }
   return problems;
 }

@@ -14,9 +14,11 @@ describe.each([
   { script: "gen-effects.mjs", dir: "res/effect", ext: ".json" },
   { script: "gen-sounds.mjs", dir: "res/sound", ext: ".wav" },
   { script: "gen-images.mjs", dir: "res", ext: ".png" },
-])("$script", ({ script, dir, ext }) => {
+  // its output folder stands for res/ itself
+  { script: "gen-images.mjs", dir: "res/icon", ext: ".png", sub: "icon" },
+])("$script", ({ script, dir, ext, sub }) => {
   it(`reproduces ${dir} byte for byte`, () => {
-    const out = join(tmp, script, dir.split("/").slice(2).join("/"));
+    const out = join(tmp, script, sub ?? dir.split("/").slice(2).join("/"));
     const r = spawnSync(process.execPath, [join(ROOT, "scripts", script), join(tmp, script)], {
       encoding: "utf8",
     });

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
+import { encodePng, paint } from "./lib/png.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = process.argv[2] ?? join(root, "res", "img", "channel");
@@ -117,3 +118,38 @@ PICTURES.forEach(([file, label], i) => {
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png(draw(label, colour)));
 });
+
+// The SDK's own dialog pictures (res/_kzsdk_ui/): the module checker's dialog background, a light
+// rounded box drawn as a nine-slice with 40 px borders, and its button, a green rounded box with
+// 28 px borders. Made when the channel pictures go to their own folder, or into the folder given
+// as the second argument.
+
+const uiDir = process.argv[3] ?? (process.argv[2] ? null : join(root, "res", "_kzsdk_ui"));
+
+/** How much of the pixel (x, y) a rounded box of the picture's size covers, 0..1 (edge smoothed). */
+function roundedCover(x, y, w, h, r) {
+  const cx = Math.min(Math.max(x + 0.5, r), w - r);
+  const cy = Math.min(Math.max(y + 0.5, r), h - r);
+  const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+  return Math.min(1, Math.max(0, r - d + 0.5));
+}
+
+/** A rounded box of a fill, a frame `line` px wide and a darker band `shade` px high at its bottom. */
+function roundedBox(w, h, r, fill, frame, line, bottom, shade) {
+  return paint(w, h, (x, y) => {
+    const a = roundedCover(x, y, w, h, r);
+    if (a === 0) return [0, 0, 0, 0];
+    const inner = roundedCover(x - line, y - line, w - 2 * line, h - 2 * line, r - line);
+    const body = y >= h - line - shade ? bottom : fill;
+    const c = frame.map((v, i) => Math.round(v + (body[i] - v) * inner));
+    return [...c, Math.round(255 * a)];
+  });
+}
+
+if (uiDir) {
+  mkdirSync(uiDir, { recursive: true });
+  const bg = roundedBox(120, 120, 24, [246, 246, 246], [170, 170, 170], 3, [226, 226, 226], 10);
+  writeFileSync(join(uiDir, "bg_01.png"), encodePng(120, 120, bg));
+  const btn = roundedBox(84, 64, 18, [52, 168, 98], [28, 110, 62], 2, [38, 136, 78], 8);
+  writeFileSync(join(uiDir, "btn_01.png"), encodePng(84, 64, btn));
+}

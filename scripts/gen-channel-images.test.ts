@@ -59,4 +59,25 @@ describe("gen-channel-images.mjs", () => {
       expect(inflateSync(idat).length).toBe(96 * (96 * 3 + 1));
     }
   });
+
+  it("reproduces the SDK's dialog pictures in res/_kzsdk_ui, big enough for their nine-slice borders", () => {
+    const ui = join(tmp, "ui");
+    const r = spawnSync(
+      process.execPath,
+      [join(ROOT, "scripts/gen-channel-images.mjs"), join(tmp, "pics"), ui],
+      {
+        encoding: "utf8",
+      },
+    );
+    expect(r.status, r.stderr).toBe(0);
+    const kept = join(ROOT, "res/_kzsdk_ui");
+    expect(filesUnder(ui)).toEqual(["bg_01.png", "btn_01.png"]);
+    for (const f of filesUnder(ui))
+      expect(readFileSync(join(ui, f)).equals(readFileSync(join(kept, f))), f).toBe(true);
+    const size = (f: string) => imageSize(new Uint8Array(readFileSync(join(kept, f))))!;
+    expect(size("bg_01.png").width).toBeGreaterThan(80);
+    expect(size("bg_01.png").height).toBeGreaterThan(80);
+    expect(size("btn_01.png").width).toBeGreaterThan(56);
+    expect(size("btn_01.png").height).toBeGreaterThan(56);
+  });
 });

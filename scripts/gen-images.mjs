@@ -1,5 +1,6 @@
 // Generates the plain pictures that the program loads by file name (not through a UI package):
-// res/redpoint.png, the 18 x 18 red badge. Reproducible. Usage: node scripts/gen-images.mjs [resDir]
+// res/redpoint.png, the 18 x 18 red badge; res/icon/obstacle_bomb.png, the 40 x 40 bomb that an
+// exploding monster throws. Reproducible. Usage: node scripts/gen-images.mjs [resDir]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -37,7 +38,41 @@ function redpoint(size) {
   });
 }
 
-const PICTURES = [["redpoint.png", 18, redpoint]];
+/** Coverage of a thick segment from (ax, ay) to (bx, by) at pixel (x, y). */
+function segment(x, y, ax, ay, bx, by, w) {
+  const px = x + 0.5 - ax;
+  const py = y + 0.5 - ay;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
+  return Math.max(0, Math.min(1, w / 2 + 0.5 - Math.hypot(px - t * dx, py - t * dy)));
+}
+
+/** `top` over `under` with coverage a. */
+const over = (under, top, a) => under.map((v, i) => Math.round(v * (1 - a) + top[i] * a));
+
+/** A dark ball with a shine, its fuse, and the spark at the fuse's end (drawn for 40 x 40). */
+function bomb(size) {
+  return paint(size, size, (x, y) => {
+    let px = [0, 0, 0, 0];
+    px = over(px, [150, 110, 60, 255], segment(x, y, 27, 12, 32, 5, 3));
+    const ball = disc(x, y, 18, 23, 14);
+    if (ball > 0) {
+      const light = Math.max(0, 1 - Math.hypot(x - 13, y - 18) / 22);
+      const shade = Math.round(30 + 70 * light);
+      px = over(px, [shade, shade, shade + 12, 255], ball);
+    }
+    px = over(px, [240, 240, 255, 255], disc(x, y, 13, 17, 3) * 0.8);
+    px = over(px, [255, 200, 40, 255], disc(x, y, 33, 4, 3.5));
+    px = over(px, [255, 250, 200, 255], disc(x, y, 33, 4, 1.5));
+    return px;
+  });
+}
+
+const PICTURES = [
+  ["redpoint.png", 18, redpoint],
+  ["icon/obstacle_bomb.png", 40, bomb],
+];
 
 for (const [file, size, draw] of PICTURES) {
   const path = join(outDir, file);

@@ -759,6 +759,94 @@ function jitan() {
 }
 skeletons.jitan = jitan();
 
+// ---- what the monster skills need of the plain rigs ------------------------------------------
+// Added after every rig is drawn and without random draws, so the files above stay as they were.
+/** The boss carries its three numbers on the bones b1 to b3, above its body. */
+function bossBones(rig) {
+  rig.file.bones.push(
+    { name: "b1", parent: "body", x: -40, y: -62 },
+    { name: "b2", parent: "body", x: 0, y: -96 },
+    { name: "b3", parent: "body", x: 40, y: -62 },
+  );
+}
+/** The four animations of a monster that hides: visible, hiding, hidden, showing. */
+function invisibleAnimations(rig) {
+  const alpha = (keys) => ({
+    body: { color: keys.map(([time, a]) => ({ time, color: `ffffff${a}` })) },
+    eyes: { color: keys.map(([time, a]) => ({ time, color: `ffffff${a}` })) },
+  });
+  const idle = rig.file.animations.idle;
+  Object.assign(rig.file.animations, {
+    visible: { duration: idle.duration, bones: idle.bones, slots: alpha([[0, "ff"]]) },
+    hide: {
+      duration: 0.5,
+      bones: {
+        body: {
+          scale: xy([
+            [0, 1, 1],
+            [0.5, 1.15, 0.85, EASE],
+          ]),
+        },
+      },
+      slots: alpha([
+        [0, "ff"],
+        [0.5, "22"],
+      ]),
+    },
+    hidden: {
+      duration: 1,
+      bones: idle.bones,
+      slots: alpha([
+        [0, "22"],
+        [0.5, "40"],
+        [1, "22"],
+      ]),
+    },
+    show: {
+      duration: 0.5,
+      bones: {
+        body: {
+          scale: xy([
+            [0, 1.15, 0.85],
+            [0.5, 1, 1, EASE],
+          ]),
+        },
+      },
+      slots: alpha([
+        [0, "22"],
+        [0.5, "ff"],
+      ]),
+    },
+  });
+}
+/** The cast of a monster that throws an obstacle: a burst that grows and fades. */
+function castAnimation(rig) {
+  rig.file.animations.skill = {
+    duration: 0.6,
+    bones: {
+      body: {
+        scale: xy([
+          [0, 0.2, 0.2],
+          [0.3, 1.4, 1.4, EASE],
+          [0.6, 1.8, 1.8],
+        ]),
+      },
+    },
+    slots: {
+      body: {
+        color: [
+          { time: 0, color: "ffffffff" },
+          { time: 0.6, color: "ffffff00" },
+        ],
+      },
+      eyes: { color: [{ time: 0, color: "ffffff00" }] },
+    },
+  };
+}
+bossBones(skeletons.boss01);
+invisibleAnimations(skeletons.xg09);
+castAnimation(skeletons.tx_shifa);
+
 for (const [id, { parts, file }] of Object.entries(skeletons)) {
   const dir = join(outDir, id);
   rmSync(dir, { recursive: true, force: true });

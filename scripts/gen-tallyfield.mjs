@@ -215,6 +215,12 @@ ${enemy("ViewEnemy", 118, 116, 26, { y: 50, h: 50, s: 1 }, 10)}
 
 ${enemy("ViewEnemyDown", 72, 72, 20, { y: 20, h: 60, s: 0.6 }, 8)}
 
+  <component name="CustomEnemy" width="118" height="116" pivot="0.5,0.5" anchor="true">
+    <loader name="cc_loaderIcon" x="58" y="50" width="2" height="50"/>
+    <text name="cc_labelNumber" x="59" y="10" pivot="0.5,0.5" anchor="true" width="118" height="30" autoSize="none" align="center" valign="middle" fontSize="26" bold="true" color="#ffffff" stroke="3" strokeColor="#1b2a48" text=""/>
+    <com name="cc_comStep" src="StepBadge" x="88" y="86"/>
+  </component>
+
   <component name="ViewBlock" width="72" height="72" pivot="0.5,0.5" anchor="true">
     <loader name="cc_loaderImage" width="72" height="72" url="ui://TallyField/block" fill="scale"/>
     <text name="cc_labelNumber" x="36" y="36" pivot="0.5,0.5" anchor="true" width="72" height="40" autoSize="none" align="center" valign="middle" fontSize="22" bold="true" color="#ffffff" stroke="3" strokeColor="#3d2f22" text=""/>

@@ -12,6 +12,7 @@ const BUILT = [
   "PanelMain",
   "PanelOpenAnim",
   "PanelTallyField",
+  "CustomEnemy",
   "CustomNumber",
   "ViewBlock",
   "ViewBuilding",
@@ -63,6 +64,6 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://TallyField/CustomEnemy");
+    expect(warn.mock.calls[0]![0]).toContain("ui://channel/CustomGameIconItem");
   });
 });

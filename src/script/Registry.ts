@@ -4,6 +4,7 @@ import { mgrChannel } from "../channel/mgrChannel";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
+import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
 import { PanelStageLose } from "../game/battle/PanelStageLose";
 import { PanelStageWin } from "../game/battle/PanelStageWin";
@@ -55,7 +56,7 @@ const MODULES: Record<string, any> = {
   ViewRedPoint,
   ViewTipItem,
   // game
-  CustomEnemy: null,
+  CustomEnemy,
   CustomNumber,
   PanelTallyField,
   ViewBlock,

@@ -1,4 +1,4 @@
-import { engine } from "../engine/Engine";
+import { type Engine, engine } from "../engine/Engine";
 import { type Host, type IntervalHost, type KeyValueStorage, realIntervals } from "../engine/host/Host";
 import type { Loader } from "../engine/loader/Loader";
 import { type Clock, systemClock } from "../engine/time/Clock";
@@ -30,6 +30,8 @@ export interface KZHostServices {
   globals: Record<string, unknown>;
   /** The engine's host (environment flags, its own "show" and "hide" events), once the engine runs. */
   engineHost: Host | null;
+  /** The engine itself (its stage, where the SDK's own debug views are drawn), once it runs. */
+  engine: Engine | null;
   /** A modal confirm box: true for OK, false for Cancel. */
   confirm: (text: string) => boolean;
   /** A modal alert box. */
@@ -58,6 +60,7 @@ const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
   window: () => (typeof window === "undefined" ? null : window),
   globals: () => globalThis as unknown as Record<string, unknown>,
   engineHost: () => engine?.host ?? null,
+  engine: () => engine ?? null,
   // the page's boxes; without a page the text goes to the console and a confirm counts as OK
   confirm: () => (text) => {
     const w = service("window");
@@ -92,8 +95,10 @@ const defaults: { [K in keyof KZHostServices]: () => KZHostServices[K] } = {
 
 let custom: Partial<KZHostServices> = {};
 
+/** A replaced service, or the default; a replacement by null (no such thing here) stands. */
 function service<K extends keyof KZHostServices>(k: K): KZHostServices[K] {
-  return (custom[k] ?? defaults[k]()) as KZHostServices[K];
+  const own = custom[k];
+  return (own !== undefined ? own : defaults[k]()) as KZHostServices[K];
 }
 
 /** The SDK's access to its host. Services are looked up at each use, so a replacement applies at once. */
@@ -118,6 +123,9 @@ export const KZHost = {
   },
   get engineHost(): Host | null {
     return service("engineHost");
+  },
+  get engine(): Engine | null {
+    return service("engine");
   },
   /** A global of the host (a mini-game host's object, the navigator), or undefined. */
   global(name: string): unknown {

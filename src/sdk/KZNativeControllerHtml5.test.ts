@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../engine/testing";
-import { fakeEngineHost, lines, loadSdk } from "./sdkTestKit";
+import { fakeEngineHost, lines, loadSdk, RecordingChecker } from "./sdkTestKit";
 
 describe("KZNativeControllerHtml5 and KZSdkMiddleware", () => {
   it("in a deployment without the hub: initKzsdk gives {}, requests fail, the start gate is open", async () => {
@@ -30,7 +30,7 @@ describe("KZNativeControllerHtml5 and KZSdkMiddleware", () => {
     sdk.KZSdkModuleLoader.registerModule("KZModuleRaravAzar", () => new GateChannel());
     sdk.KZSdkManager.useParts({
       moduleCheckerManager: () => {
-        const m = new sdk.KZIdleModuleCheckerManager();
+        const m = new RecordingChecker();
         m.init = () => {
           throw new Error("no stage");
         };

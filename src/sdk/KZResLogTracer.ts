@@ -1,3 +1,4 @@
+import { KZBuild } from "./KZBuild";
 import { KZConfig } from "./KZConfig";
 import { KZHost } from "./KZHost";
 import { KZModuleBase } from "./KZModuleBase";
@@ -55,7 +56,10 @@ export class KZResLogTracer extends KZModuleBase {
   override init(): void {
     super.init();
     this.loadRecord();
-    if (this.bEnabled) this.startRecordResLoadLog();
+    if (!this.bEnabled) return;
+    // a release build never records, whatever is stored
+    if (KZBuild.RELEASE) KZHost.log("KZResLogTracer.init 正式包，忽略已保存的日志开关");
+    else this.startRecordResLoadLog();
   }
 
   override getCollectionModuleCheckerPriority(): number {

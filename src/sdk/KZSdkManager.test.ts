@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../engine/testing";
 import type { KZHostServices } from "./KZHost";
 import type { KZRixManagerPart } from "./KZSdkParts";
-import { fakeEngineHost, lines, loadSdk, type Sdk } from "./sdkTestKit";
+import { fakeEngineHost, lines, loadSdk, RecordingChecker, type Sdk } from "./sdkTestKit";
 
 type Answer = { cmd: string; data?: any };
 
@@ -163,7 +163,7 @@ describe("KZSdkManager", () => {
       advManager: part("adv"),
       statisManager: part("statis"),
       moduleCheckerManager: () => {
-        const m = new sdk.KZIdleModuleCheckerManager();
+        const m = new RecordingChecker();
         m.init = () => void order.push("checker");
         return m;
       },

@@ -7,6 +7,7 @@ import { KZEventDispatcher } from "./KZEventDispatcher";
 import { installGameVisibility } from "./KZGameVisibility";
 import { KZHost } from "./KZHost";
 import type { KZModuleBase } from "./KZModuleBase";
+import { KZModuleCheckerManager } from "./KZModuleCheckerManager";
 import { KZRixManager } from "./KZRixManager";
 import { KZSdkMiddleware } from "./KZSdkMiddleware";
 import { KZSdkModuleLoader } from "./KZSdkModuleLoader";
@@ -30,6 +31,7 @@ let parts: KZSdkParts = {
   rixManager: () => new KZRixManager(),
   advManager: () => new KZAdvManager(),
   statisManager: () => new KZStatisManager(),
+  moduleCheckerManager: () => new KZModuleCheckerManager(),
 };
 
 /**

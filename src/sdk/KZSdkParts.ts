@@ -1,4 +1,5 @@
 import type { KZAdvItem } from "./KZAdvItem";
+import type { MCPanelRenderer } from "./MCPanelRenderer";
 
 /**
  * The managers the hub owns beside its channel information, as the hub and the SDK's sections see
@@ -6,9 +7,12 @@ import type { KZAdvItem } from "./KZAdvItem";
  * through `KZSdkManager.useParts` (or becomes the default here).
  */
 
-/** One row of the module-checker panel. */
+/** The kinds of rows of the module-checker panel. */
+export type KZCheckerRowType = "label" | "labelArea" | "button" | "inputBox" | "newLine";
+
+/** One row of the module-checker panel; a missing type is a "newLine". */
 export interface KZCheckerRow {
-  type?: "label" | "labelArea" | "button" | "inputBox" | "newLine";
+  type?: KZCheckerRowType;
   text?: string;
   name?: string;
   width?: number;
@@ -98,9 +102,25 @@ export type KZReferenceRectArgs = [
   anchorY: number,
 ];
 
+/** A dialog button's callback: answering true keeps the dialog open. */
+export type KZPromptCallback = () => unknown;
+
 /** The module-checker panel and the dialog kit every SDK part shows its debug views through. */
 export interface KZModuleCheckerManagerPart {
   init(): void;
+  /** One tap, classified: "l" (top-left box), "r" (top-right box), or null (elsewhere). */
+  onTouchSpecialArea(letter: "l" | "r" | null): void;
+  /** Frames the rows (title and close button in front, the year behind) and shows them. */
+  showPanel(rows: KZCheckerRow[]): void;
+  closePanel(): void;
+  /** The rows of every panel section, in priority order. */
+  collectionConfig(): KZCheckerRow[];
+  /** The rows that come before every section. */
+  moreGameAbTestConfig(): KZCheckerRow[];
+  /** The renderer of the engine host, made once; null where there is none. */
+  getOrCreatePanel(): MCPanelRenderer | null;
+  /** Draws the overlay lines again (removes the overlay when there are none). */
+  refreshDebugInfo(): void;
   /** The text of a named row of the open panel; empty when there is none. */
   getItemText(name: string): string;
   setItemText(name: string, text: string): void;
@@ -115,7 +135,30 @@ export interface KZModuleCheckerManagerPart {
     onPick: (value: V) => void,
     keepOpen: boolean,
   ): void;
-  alertPrompt(title: string, text: string, buttonText: string, callback?: () => unknown): void;
+  alertPrompt(title: string, text: string, buttonText: string, callback?: KZPromptCallback): void;
+  alertPrompt2(
+    title: string,
+    text: string,
+    button1: string,
+    button2: string,
+    callback1?: KZPromptCallback,
+    callback2?: KZPromptCallback,
+  ): void;
+  /** A prompt dialog with one button per text. */
+  _alertPrompt(
+    title: string,
+    text: string,
+    buttonTexts: string[],
+    callbacks: (KZPromptCallback | undefined)[],
+  ): void;
+  /** A dialog for a long text, in a scrolling body. */
+  alertPrivacy(
+    title: string,
+    text: string,
+    buttonTexts: string[],
+    callbacks: (KZPromptCallback | undefined)[],
+  ): void;
+  /** A picker of the text cut into pieces; a picked piece is shown whole in a prompt. */
   showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void;
   /**
    * A named translucent rectangle marking where a real channel would draw: its point as fractions
@@ -175,27 +218,11 @@ export class KZIdleStatisManager implements KZStatisManagerPart {
   }
 }
 
-export class KZIdleModuleCheckerManager implements KZModuleCheckerManagerPart {
-  init(): void {}
-  getItemText(_name: string): string {
-    return "";
-  }
-  setItemText(_name: string, _text: string): void {}
-  addDebugInfo(_key: string, _text: string): void {}
-  removeDebugInfo(_key: string): void {}
-  showMsgTip(_text: string): void {}
-  showPickerDialog<V>(_t: string, _e: KZPickerEntry<V>[], _p: (value: V) => void, _k: boolean): void {}
-  alertPrompt(_title: string, _text: string, _buttonText: string, _callback?: () => unknown): void {}
-  showBigTextWithPickerDialog(_title: string, _text: string, _pieceLength: number): void {}
-  showReferenceRect(..._args: KZReferenceRectArgs): void {}
-  showReferenceRectFromViewPoint(..._args: KZReferenceRectArgs): void {}
-  hideReferenceRect(_name: string): void {}
-  hideAllReferenceRects(): void {}
-}
-
-/** The plain parts; the hub itself adds its real managers (`KZRixManager`, `KZAdvManager`, `KZStatisManager`). */
-export const KZ_DEFAULT_PARTS: Readonly<Omit<KZSdkParts, "rixManager">> = {
+/**
+ * The plain parts; the hub itself adds its real managers (`KZRixManager`, `KZAdvManager`,
+ * `KZStatisManager`, `KZModuleCheckerManager`).
+ */
+export const KZ_DEFAULT_PARTS: Readonly<Omit<KZSdkParts, "rixManager" | "moduleCheckerManager">> = {
   advManager: () => new KZIdleAdvManager(),
   statisManager: () => new KZIdleStatisManager(),
-  moduleCheckerManager: () => new KZIdleModuleCheckerManager(),
 };

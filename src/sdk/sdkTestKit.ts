@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { afterAll, beforeAll, beforeEach, type Mock, vi } from "vitest";
 import { type RemoteStandIn, ROUTES, startRemoteStandIn } from "../../server/remoteStandIn.mjs";
 import { Host } from "../engine/host/Host";
@@ -8,11 +10,28 @@ import type { KZChannelModuleBase } from "./KZChannelModuleBase";
 import type { KZHostServices } from "./KZHost";
 import type { KZSdkManager } from "./KZSdkManager";
 import type {
+  KZCheckerRow,
   KZModuleCheckerManagerPart,
   KZPickerEntry,
+  KZPromptCallback,
   KZReferenceRectArgs,
   KZStatisManagerPart,
 } from "./KZSdkParts";
+import type {
+  KZSecondColor,
+  KZSecondEditBox,
+  KZSecondHost,
+  KZSecondHostUI,
+  KZSecondImage,
+  KZSecondLabel,
+  KZSecondNode,
+  KZSecondSprite,
+  KZSecondTouchEvent,
+  KZSecondTouchType,
+  KZSecondTweenStep,
+} from "./KZSecondHost";
+
+const ROOT = resolve(__dirname, "../..");
 
 /** A reference rectangle as the checker was asked to show it. */
 export interface RecordedRect {
@@ -49,7 +68,51 @@ export class RecordingChecker implements KZModuleCheckerManagerPart {
   rects = new Map<string, RecordedRect>();
   /** Every name shown in the run, hidden or not, in order. */
   shownRects: string[] = [];
+  /** Dialogs of several buttons and long-text dialogs, in the order they were asked for. */
+  dialogs: {
+    kind: "prompt" | "privacy";
+    title: string;
+    text: string;
+    buttons: string[];
+    callbacks: (KZPromptCallback | undefined)[];
+  }[] = [];
+  /** The rows of every panel shown. */
+  panels: KZCheckerRow[][] = [];
+  letters: ("l" | "r" | null)[] = [];
   init(): void {}
+  onTouchSpecialArea(letter: "l" | "r" | null): void {
+    this.letters.push(letter);
+  }
+  showPanel(rows: KZCheckerRow[]): void {
+    this.panels.push(rows);
+  }
+  closePanel(): void {}
+  collectionConfig(): KZCheckerRow[] {
+    return [];
+  }
+  moreGameAbTestConfig(): KZCheckerRow[] {
+    return [];
+  }
+  getOrCreatePanel(): null {
+    return null;
+  }
+  refreshDebugInfo(): void {}
+  alertPrompt2(
+    title: string,
+    text: string,
+    button1: string,
+    button2: string,
+    callback1?: KZPromptCallback,
+    callback2?: KZPromptCallback,
+  ): void {
+    this._alertPrompt(title, text, [button1, button2], [callback1, callback2]);
+  }
+  _alertPrompt(title: string, text: string, buttons: string[], callbacks: (KZPromptCallback | undefined)[]) {
+    this.dialogs.push({ kind: "prompt", title, text, buttons, callbacks });
+  }
+  alertPrivacy(title: string, text: string, buttons: string[], callbacks: (KZPromptCallback | undefined)[]) {
+    this.dialogs.push({ kind: "privacy", title, text, buttons, callbacks });
+  }
   getItemText(name: string): string {
     return this.items.get(name) ?? "";
   }
@@ -143,6 +206,7 @@ export async function importSdk(
     window: null,
     globals: {},
     engineHost: null,
+    engine: null,
     confirm,
     alert,
     ...services,
@@ -417,4 +481,342 @@ export async function startScriptedAds(
   got.length = 0;
   const adv = hub.advManager as KZAdvManager;
   return { sdk, hub, adv, checker, statis, got, send, shown, prepared, script };
+}
+
+/**
+ * The SDK with the demo channel and the real module checker, started on a fresh headless engine
+ * (`width` by `height` stage pixels, 720 by 1280 by default) in one fresh module registry, with the
+ * engine's actions advanced every frame. `tap` taps a stage point as a player does.
+ */
+export async function startCheckerOnStage(
+  o: {
+    width?: number;
+    height?: number;
+    services?: Partial<KZHostServices>;
+    beforeStart?: (sdk: Sdk) => void;
+  } = {},
+) {
+  vi.resetModules();
+  const testing = await import("../engine/testing");
+  const t = testing.createTestEngine({ width: o.width ?? 720, height: o.height ?? 1280 });
+  for (const f of ["bg_01.png", "btn_01.png"])
+    t.source.set(`res/_kzsdk_ui/${f}`, new Uint8Array(readFileSync(join(ROOT, "res/_kzsdk_ui", f))));
+  const { ActionManager } = await import("../engine/action/ActionManager");
+  const actions = new ActionManager();
+  ActionManager.shared = actions;
+  t.engine.onFrame(actions, () => actions.update(t.engine.timer.delta / 1000));
+  const sdk = await importSdk(
+    { engine: t.engine, engineHost: fakeEngineHost(t.clock, t.storage), ...o.services },
+    t.clock,
+    t.storage,
+  );
+  await import("./index");
+  const [{ KZModuleCheckerManager }, stageModule] = await Promise.all([
+    import("./KZModuleCheckerManager"),
+    import("./MCPanelStage"),
+  ]);
+  o.beforeStart?.(sdk);
+  const ctl = sdk.KZNativeControllerHtml5;
+  ctl.init(() => {});
+  ctl.initKzsdk();
+  const hub = sdk.KZSdkManager.getInstance();
+  const checker = hub.moduleCheckerManager as InstanceType<typeof KZModuleCheckerManager>;
+  const stage = t.engine.stage;
+  return {
+    ...t,
+    sdk,
+    hub,
+    checker,
+    stage,
+    stageModule,
+    /** The renderer, once the checker made it. */
+    get panel() {
+      return checker.panel as InstanceType<typeof stageModule.MCPanelStage> | null;
+    },
+    root: () => stage.getChildByName("__kzsdk_ui_node_root__"),
+    tap: (x: number, y: number) => t.driver.tap(x, y),
+  };
+}
+
+type FakeTouchListener = {
+  type: KZSecondTouchType;
+  handler: (e: KZSecondTouchEvent) => void;
+  capture: boolean;
+};
+
+/** A node of `FakeSecondHost`: it keeps what it was given (its texts, fills, masks, scroll views). */
+export class FakeSecondNode implements KZSecondNode {
+  x = 0;
+  y = 0;
+  private _width = 0;
+  private _height = 0;
+  anchorX = 0.5;
+  anchorY = 0.5;
+  scale = 1;
+  opacity = 255;
+  color: KZSecondColor = { r: 255, g: 255, b: 255, a: 255 };
+  zIndex = 0;
+  isValid = true;
+  parent: FakeSecondNode | null = null;
+  children: FakeSecondNode[] = [];
+  label: KZSecondLabel | null = null;
+  sprite: KZSecondSprite | null = null;
+  editBox: KZSecondEditBox | null = null;
+  masked = false;
+  scrollView: { content: KZSecondNode; vertical: boolean; elastic: boolean } | null = null;
+  readonly listeners: FakeTouchListener[] = [];
+  private readonly destroyed: (() => void)[] = [];
+  private readonly resized: (() => void)[] = [];
+
+  constructor(public name = "") {}
+
+  get width(): number {
+    return this._width;
+  }
+  set width(v: number) {
+    if (v === this._width) return;
+    this._width = v;
+    for (const h of this.resized) h();
+  }
+  get height(): number {
+    return this._height;
+  }
+  set height(v: number) {
+    if (v === this._height) return;
+    this._height = v;
+    for (const h of this.resized) h();
+  }
+
+  addChild(child: KZSecondNode): void {
+    const c = child as FakeSecondNode;
+    c.parent?.children.splice(c.parent.children.indexOf(c), 1);
+    c.parent = this;
+    this.children.push(c);
+  }
+  getChildByName(name: string): FakeSecondNode | null {
+    return this.children.find((c) => c.name === name) ?? null;
+  }
+  /** The first node of that name in the subtree (this one included), depth first. */
+  find(name: string): FakeSecondNode | null {
+    if (this.name === name && this.isValid) return this;
+    for (const c of this.children) {
+      const f = c.find(name);
+      if (f) return f;
+    }
+    return null;
+  }
+  destroy(): void {
+    if (!this.isValid) return;
+    this.isValid = false;
+    for (const c of [...this.children]) c.destroy();
+    if (this.parent) this.parent.children.splice(this.parent.children.indexOf(this), 1);
+    this.parent = null;
+    for (const h of this.destroyed) h();
+  }
+  on(type: KZSecondTouchType, handler: (e: KZSecondTouchEvent) => void, capture = false): void {
+    this.listeners.push({ type, handler, capture });
+  }
+  onDestroyed(handler: () => void): void {
+    this.destroyed.push(handler);
+  }
+  onSizeChanged(handler: () => void): void {
+    this.resized.push(handler);
+  }
+  /** The world point of the node's anchor (scales are not applied). */
+  worldOrigin(): { x: number; y: number } {
+    let x = 0;
+    let y = 0;
+    // a node's position is measured from its parent's anchor point
+    for (let n: FakeSecondNode | null = this; n; n = n.parent) {
+      x += n.x;
+      y += n.y;
+    }
+    return { x, y };
+  }
+  convertToNodeSpaceAR(x: number, y: number): { x: number; y: number } {
+    const o = this.worldOrigin();
+    return { x: x - o.x, y: y - o.y };
+  }
+  /** Whether a world point lies on the node's box. */
+  contains(x: number, y: number): boolean {
+    const o = this.worldOrigin();
+    const left = o.x - this.width * this.anchorX;
+    const bottom = o.y - this.height * this.anchorY;
+    return x >= left && x <= left + this.width && y >= bottom && y <= bottom + this.height;
+  }
+  addLabel(): KZSecondLabel {
+    this.label = {
+      string: "",
+      fontSize: 40,
+      lineHeight: 40,
+      overflow: "none",
+      horizontalAlign: "center",
+      verticalAlign: "center",
+      enableWrapText: false,
+    };
+    return this.label;
+  }
+  getLabel(): KZSecondLabel | null {
+    return this.label;
+  }
+  addSprite(): KZSecondSprite {
+    this.sprite = { image: null, insets: null };
+    return this.sprite;
+  }
+  addMask(): void {
+    this.masked = true;
+  }
+  addEditBox(): KZSecondEditBox {
+    this.editBox = {
+      string: "",
+      maxLength: 0,
+      fontSize: 0,
+      fontColor: { r: 0, g: 0, b: 0, a: 255 },
+      lineHeight: 0,
+      placeholder: "",
+      placeholderColor: { r: 0, g: 0, b: 0, a: 255 },
+      singleLine: false,
+      onTextChanged: null,
+    };
+    return this.editBox;
+  }
+  getEditBox(): KZSecondEditBox | null {
+    return this.editBox;
+  }
+  addScrollView(content: KZSecondNode, o: { vertical: boolean; elastic: boolean }): void {
+    this.scrollView = { content, ...o };
+  }
+}
+
+/**
+ * A stand-in of the second engine host (put under the global `__kzSecondHost`): a recorded node
+ * tree with a scene whose "Canvas" is `canvasWidth` by `canvasHeight` (centred in the world, origin
+ * bottom-left), a device frame, pictures that load at once, touches with ids delivered in a capture
+ * then a bubble phase, tweens that run only when `finishTweens` is called, and scene launches.
+ */
+export class FakeSecondHost implements KZSecondHostUI, KZSecondHost {
+  readonly MAX_ZINDEX = 32767;
+  isEditor = false;
+  scene: FakeSecondNode | null = null;
+  frame = { width: 1125, height: 2436 };
+  /** Paths that fail to load. */
+  failing = new Set<string>();
+  tweens: { node: KZSecondNode; steps: KZSecondTweenStep[]; repeatForever: boolean; done?: () => void }[] =
+    [];
+  private readonly launched: (() => void)[] = [];
+
+  constructor(
+    public canvasWidth = 720,
+    public canvasHeight = 1280,
+  ) {
+    this.launchScene();
+  }
+
+  get canvas(): FakeSecondNode {
+    return this.scene!.getChildByName("Canvas")!;
+  }
+
+  /** Replaces the scene (destroying the old one with all it holds), then tells the launch listeners. */
+  launchScene(): void {
+    this.scene?.destroy();
+    const scene = new FakeSecondNode("scene");
+    scene.anchorX = 0;
+    scene.anchorY = 0;
+    const canvas = new FakeSecondNode("Canvas");
+    canvas.width = this.canvasWidth;
+    canvas.height = this.canvasHeight;
+    canvas.x = this.canvasWidth / 2;
+    canvas.y = this.canvasHeight / 2;
+    scene.addChild(canvas);
+    this.scene = scene;
+    for (const h of this.launched) h();
+  }
+
+  getScene(): FakeSecondNode | null {
+    return this.scene;
+  }
+  getFrameSize(): { width: number; height: number } {
+    return { ...this.frame };
+  }
+  createNode(name = ""): FakeSecondNode {
+    return new FakeSecondNode(name);
+  }
+  loadImage(path: string, callback: (image: KZSecondImage | null, error?: unknown) => void): void {
+    if (this.failing.has(path)) callback(null, new Error(`no picture ${path}`));
+    else callback({ width: 96, height: 96 });
+  }
+  tween(node: KZSecondNode, steps: KZSecondTweenStep[], repeatForever: boolean, done?: () => void): void {
+    this.tweens.push({ node, steps, repeatForever, done });
+  }
+  /** Ends every tween that ends: each gets its last values and its `done`. */
+  finishTweens(): void {
+    for (const tw of this.tweens.splice(0)) {
+      if (tw.repeatForever) {
+        this.tweens.push(tw);
+        continue;
+      }
+      for (const s of tw.steps) Object.assign(tw.node, s.to);
+      tw.done?.();
+    }
+  }
+  onSceneLaunched(handler: () => void): void {
+    this.launched.push(handler);
+  }
+  loadOne(): unknown {
+    return null;
+  }
+  loadFolder(): unknown {
+    return null;
+  }
+  loadList(): unknown {
+    return null;
+  }
+
+  /** The nodes that hold touch listeners, drawn last first, under a world point. */
+  private _targetAt(x: number, y: number): FakeSecondNode | null {
+    const walk = (n: FakeSecondNode): FakeSecondNode | null => {
+      const kids = [...n.children].sort((a, b) => a.zIndex - b.zIndex);
+      for (let i = kids.length - 1; i >= 0; i--) {
+        const hit = walk(kids[i]!);
+        if (hit) return hit;
+      }
+      return n.listeners.length > 0 && n.contains(x, y) ? n : null;
+    };
+    return this.scene ? walk(this.scene) : null;
+  }
+
+  private readonly touchTargets = new Map<number, FakeSecondNode>();
+
+  /**
+   * One touch event at a world point (origin bottom-left). A start picks the top-most node with
+   * listeners under the point; later events of that id go to the same node. The capture listeners
+   * of its ancestors run first (from the top), then its own and its ancestors' others (bubbling).
+   */
+  touch(type: KZSecondTouchType, id: number, x: number, y: number): void {
+    const target = type === "touchstart" ? this._targetAt(x, y) : (this.touchTargets.get(id) ?? null);
+    if (type === "touchstart" && target) this.touchTargets.set(id, target);
+    if (type === "touchend" || type === "touchcancel") this.touchTargets.delete(id);
+    if (!target) return;
+    const chain: FakeSecondNode[] = [];
+    for (let n: FakeSecondNode | null = target; n; n = n.parent) chain.push(n);
+    let stopped = false;
+    const e: KZSecondTouchEvent = { id, x, y, stopPropagation: () => void (stopped = true) };
+    const run = (n: FakeSecondNode, capture: boolean) => {
+      for (const l of [...n.listeners]) if (l.type === type && l.capture === capture) l.handler(e);
+    };
+    for (const n of [...chain].reverse()) {
+      run(n, true);
+      if (stopped) return;
+    }
+    for (const n of chain) {
+      run(n, false);
+      if (stopped) return;
+    }
+  }
+
+  /** A touch that starts at one world point and ends at another, with the same id. */
+  tap(x: number, y: number, id = 1, endX = x, endY = y): void {
+    this.touch("touchstart", id, x, y);
+    this.touch("touchend", id, endX, endY);
+  }
 }

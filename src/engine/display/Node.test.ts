@@ -115,6 +115,24 @@ describe("input", () => {
     ]);
   });
 
+  it("tells the stage of every click, before it bubbles, even when a node stops the click", () => {
+    const { engine, driver } = createTestEngine({ width: 576, height: 1024 });
+    const button = engine.stage.addChild(box("button", 100, 50)).pos(10, 10);
+    const log: string[] = [];
+    button.on("click", null, (e) => {
+      log.push("click@button");
+      e.stopPropagation();
+    });
+    engine.stage.on("click", null, () => log.push("click@stage"));
+    engine.stage.on("stageclick", null, (e) => log.push(`notice ${e.target.name} ${e.stageX},${e.stageY}`));
+    driver.tap(20, 30);
+    driver.tap(300, 400);
+    // a press and release on different nodes is no click, and no notice
+    driver.down(20, 30);
+    driver.up(300, 400);
+    expect(log).toEqual(["notice button 20,30", "click@button", "notice stage 300,400", "click@stage"]);
+  });
+
   it("maps screen points through the letterbox", () => {
     const { engine, backend } = createTestEngine({ width: 576, height: 1024 });
     engine.stage.scaleMode = "showall";

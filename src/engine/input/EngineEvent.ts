@@ -7,6 +7,11 @@ export const EventType = {
   MOUSE_OUT: "mouseout",
   MOUSE_OVER: "mouseover",
   CLICK: "click",
+  /**
+   * Sent to the stage for every click, before the click itself bubbles (so no node can stop it);
+   * its target is the clicked node and its stage point the click's.
+   */
+  STAGE_CLICK: "stageclick",
   RIGHT_MOUSE_DOWN: "rightmousedown",
   RIGHT_MOUSE_UP: "rightmouseup",
   RIGHT_CLICK: "rightclick",

@@ -158,7 +158,19 @@ export class Input {
     this.dispatch(t, EventType.MOUSE_UP, init);
     const down = this.downTarget;
     this.downTarget = null;
-    if (down && down === t && !t.destroyed) this.dispatch(t, EventType.CLICK, init);
+    if (down && down === t && !t.destroyed) {
+      this.noticeStageClick(t, init);
+      this.dispatch(t, EventType.CLICK, init);
+    }
+  }
+
+  /** Tells the stage of a click on `target` before the click bubbles; nothing stops this notice. */
+  private noticeStageClick(target: Node, init: (e: EngineEvent) => void): void {
+    const e = new EngineEvent().reset(EventType.STAGE_CLICK);
+    init(e);
+    e.target = target;
+    e.currentTarget = this.stage;
+    this.stage.event(EventType.STAGE_CLICK, e);
   }
 
   /** Drops the pending press, so its release makes no click (a drag has taken the press over). */

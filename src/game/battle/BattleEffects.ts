@@ -44,10 +44,17 @@ export class BattleEffect {
 export class BattleEffects {
   constructor(private readonly panel: PanelBase3D) {}
 
-  add(effectId: string, at: XY | Node, seconds: number, onLoaded?: () => void, scale = 1): BattleEffect {
+  add(
+    effectId: string,
+    at: XY | Node,
+    seconds: number,
+    onLoaded?: () => void,
+    scale = 1,
+    offset?: XY,
+  ): BattleEffect {
     // a UI object anchors an effect at its corner: the pivot is where the battle means
-    const ox = at instanceof GObject ? at.pivotX * at.scaleX : 0;
-    const oy = at instanceof GObject ? at.pivotY * at.scaleY : 0;
+    const ox = (at instanceof GObject ? at.pivotX * at.scaleX : 0) + (offset?.x ?? 0);
+    const oy = (at instanceof GObject ? at.pivotY * at.scaleY : 0) + (offset?.y ?? 0);
     const obj = this.panel.addEffect(effectId, at, Math.max(0, seconds), scale, ox, oy);
     const effect = new BattleEffect(this.panel, effectId, obj);
     if (seconds > 0) Timer.callLater(seconds, () => (effect.destroyed = true), effect);

@@ -7,6 +7,7 @@ import type { GButton } from "../../engine/ui/GButton";
 import type { GComponent } from "../../engine/ui/GComponent";
 import type { GImage } from "../../engine/ui/GImage";
 import type { GList } from "../../engine/ui/GList";
+import { GLoader } from "../../engine/ui/GLoader";
 import type { GObject } from "../../engine/ui/GObject";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
@@ -38,6 +39,7 @@ import type {
   BattleView,
   EffectHandle,
   FlightHandle,
+  PictureHandle,
   PropIconView,
   SkeletonHandle,
   UnitViewKind,
@@ -543,8 +545,31 @@ export class PanelTallyField extends PanelBase3D {
     seconds: number,
     onLoaded?: () => void,
     scale = 1,
+    offset?: XY,
   ): EffectHandle {
-    return this.effects.add(effectId, at instanceof Node ? at : (at as XY), seconds, onLoaded, scale);
+    return this.effects.add(effectId, at instanceof Node ? at : (at as XY), seconds, onLoaded, scale, offset);
+  }
+
+  /** A picture centred on the stage point, on the root above everything (z-order 100000). */
+  addPicture(url: string, at: XY, size: number): PictureHandle {
+    const pic = new GLoader();
+    pic.setSize(size, size);
+    pic.setPivot(0.5, 0.5, true);
+    pic.fill = "scaleFree";
+    pic.url = url;
+    const p = this.root.globalToLocal(new Point(at.x, at.y));
+    pic.setXY(p.x, p.y);
+    pic.zOrder = 100000;
+    this.root.addChild(pic);
+    return {
+      jumpTo: (to, height, seconds) => {
+        const t = this.root.globalToLocal(new Point(to.x, to.y));
+        TweenKit.tween(pic)
+          .append(TweenKit.jumpTo(seconds, t.x, t.y, height, 1))
+          .start();
+      },
+      destroy: () => pic.destroy(),
+    };
   }
 
   /** A carrier sprite on the root at z-order 10000, with the effect kept on it. */
@@ -756,8 +781,12 @@ class TallyFieldStage implements BattleStage, BattleEndStage {
     seconds: number,
     onLoaded?: () => void,
     scale?: number,
+    offset?: XY,
   ): EffectHandle {
-    return this.p.addUnitEffect(effectId, at, seconds, onLoaded, scale);
+    return this.p.addUnitEffect(effectId, at, seconds, onLoaded, scale, offset);
+  }
+  addPicture(url: string, at: XY, size: number): PictureHandle {
+    return this.p.addPicture(url, at, size);
   }
   addFlight(effectId: string, from: XY, scale: number, onLoaded: () => void): FlightHandle {
     return this.p.addFlight(effectId, from, scale, onLoaded);

@@ -5,11 +5,52 @@ import type { GLoader } from "../../engine/ui/GLoader";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { db } from "../../script/kzframework/db";
 import { Spine } from "../../script/kzframework/Spine";
-import { Timer } from "../../script/kzframework/Timer";
 import { TweenKit } from "../../script/kzframework/TweenKit";
 import { stagePos } from "./BattleEffects";
 import type { XY } from "./model/battleTypes";
 import { ViewUnitBase } from "./ViewUnitBase";
+
+/**
+ * The skeleton of the monster's spineId in the holder, playing "idle" looped at the holder's bottom
+ * centre: `current` when it is already of that spine id, else a new one (`current` is destroyed).
+ */
+export function monsterSpineIn(
+  holder: GLoader | null,
+  current: Spine | null,
+  monsterId: number,
+): Spine | null {
+  const spineId = String(db.get_monster_db(monsterId)?.spineId ?? "");
+  if (current && !current.destroyed && current.name === spineId) return current;
+  current?.destroy();
+  const spine = Spine.create(spineId);
+  if (!spine) return null;
+  spine.playAnimation("idle", true);
+  if (holder) {
+    holder.addChild(spine);
+    spine.setXY(holder.width / 2, holder.height);
+  }
+  return spine;
+}
+
+/** A skeleton at the centre of the holder plays the animation once, then goes and calls back. */
+export function playSpineEffectIn(
+  holder: GLoader | null,
+  spineId: string,
+  animation: string,
+  callback?: () => void,
+): void {
+  const s = holder ? Spine.create(spineId) : null;
+  if (!holder || !s) {
+    callback?.();
+    return;
+  }
+  s.setXY(holder.width / 2, holder.height / 2);
+  holder.addChild(s);
+  s.playAnimation(animation, false, () => {
+    s.destroy();
+    callback?.();
+  });
+}
 
 /** A number of a monster as its view shows it. */
 interface NumberEntry {
@@ -49,25 +90,13 @@ export class ViewEnemy extends ViewUnitBase {
       this.labelPools.push(label);
     }
     if (this.labelNumber) this.labelNumber.alpha = 0;
-    Timer.callLoopFrame(1, () => this.updateNumber(), this);
   }
 
   /** The skeleton of the monster's spineId, at its bottom-centre place in `loaderIcon`, scaled. */
   override fillByMonsterId(monsterId: number, scale: number): void {
     this.safeCall(() => {
-      const spineId = String(db.get_monster_db(monsterId)?.spineId ?? "");
-      if (!this.spine || this.spine.name !== spineId) {
-        this.spine?.destroy();
-        this.spine = Spine.create(spineId);
-        if (!this.spine) return;
-        this.spine.playAnimation("idle", true);
-        const icon = this.loaderIcon;
-        if (icon) {
-          icon.addChild(this.spine);
-          this.spine.setXY(icon.width / 2, icon.height);
-        }
-      }
-      this.spine.scale(scale, scale);
+      this.spine = monsterSpineIn(this.loaderIcon, this.spine, monsterId);
+      this.spine?.scale(scale, scale);
     });
   }
 
@@ -158,21 +187,33 @@ export class ViewEnemy extends ViewUnitBase {
         .start();
   }
 
+  /** Its own skeleton plays the animation; a single play calls back at its end. */
+  playSpine(anim: string, loop: boolean, onEnd?: () => void): void {
+    if (this.spine) this.spine.playAnimation(anim, loop, onEnd ?? null);
+    else if (!loop) onEnd?.();
+  }
+
+  /** The stage point of the view's centre (its pivot). */
+  getCentreGPos(): XY {
+    return this.destroyed ? { x: 0, y: 0 } : stagePos(this);
+  }
+
+  /** Squash (feet kept), restore, then a jump along an arc 100 px high to the stage point. */
+  jumpTo(to: XY): void {
+    if (this.destroyed || !this.parent) return;
+    const t = this.parent.globalToLocal(new Point(to.x, to.y), true);
+    const y = this.y;
+    const sink = ((1 - 0.8) / 2) * this.height;
+    TweenKit.tween(this)
+      .to(0.2, { scaleY: 0.8, y: y + sink })
+      .to(0.1, { scaleY: 1, y })
+      .append(TweenKit.jumpTo(0.5, t.x, t.y, 100, 1))
+      .start();
+  }
+
   /** A skeleton at the centre of `loaderIcon` plays the animation once, then goes. */
   addSpineEffect(spineId: string, animation: string, callback?: () => void): void {
-    const icon = this.loaderIcon;
-    if (!icon) return;
-    const s = Spine.create(spineId);
-    if (!s) {
-      callback?.();
-      return;
-    }
-    s.setXY(icon.width / 2, icon.height / 2);
-    icon.addChild(s);
-    s.playAnimation(animation, false, () => {
-      s.destroy();
-      callback?.();
-    });
+    playSpineEffectIn(this.loaderIcon, spineId, animation, callback);
   }
 }
 

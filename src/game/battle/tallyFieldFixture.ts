@@ -45,12 +45,13 @@ export async function openBattle(
   o: {
     /** The props brought into the battle. */
     propIds?: number[];
-    /** Tables added over the battle's test tables. */
-    tables?: Record<string, unknown>;
+    /** More rows, over the default rows of their tables. */
+    tables?: Record<string, Record<string, unknown>>;
     /** Runs once the tables are set, before the battle opens (data modules, extensions). */
     beforeOpen?: () => void;
   } = {},
 ): Promise<ScreenFixture> {
+  const tables = o.tables ?? {};
   const t = createTestEngine({ source: new FileSource(ROOT) as any, seed: 1 });
   t.driver.frameMs = 10;
   new KZAdapter();
@@ -74,13 +75,16 @@ export async function openBattle(
         ...stage,
       },
     },
-    monster_db: Object.fromEntries(
-      Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
-    ),
+    ...TEST_BOARD_UNITS,
+    ...tables,
+    monster_db: {
+      ...Object.fromEntries(
+        Object.entries(TEST_MONSTERS).map(([id, row]) => [id, { spineId: "xg01", ...row }]),
+      ),
+      ...tables.monster_db,
+    },
     spine_db: table("spine_db"),
     model_db: table("model_db"),
-    ...TEST_BOARD_UNITS,
-    ...o.tables,
   });
   mgrRole.stageObstacle_Buildings = { "1": layout };
   const classes: Record<string, unknown> = { PanelTallyField, PanelMain, PanelWarpWithoutAnim };

@@ -10,6 +10,8 @@ import type { BattleBuilding, BattleObstacle } from "./BattleUnits";
 import { type DropSource, FIGHT_STATE, NumberSymbol, type NumberSymbolValue, VALUE_CAP } from "./battleTypes";
 import { HeadlessBattle } from "./HeadlessBattle";
 import type { StageCall } from "./HeadlessStage";
+import type { Monster } from "./Monster";
+import { MonsterSkillInvisible, MonsterSkillJump } from "./MonsterSkills";
 
 type Tile = { Num: number; symbol: NumberSymbolValue };
 
@@ -55,7 +57,9 @@ export class BattleBot {
       this.tryRefresh();
       return;
     }
-    if (targets.size === 0) return;
+    // monsters that show no number worth building now (hidden, about to jump) count steps: a step
+    // is placed anyway
+    if (targets.size === 0 && m.getAllMonsters().length === 0) return;
     const board = new Map<number, Tile>();
     for (const [i, t] of m.numberArmy)
       board.set(i, { Num: t.symbol === NumberSymbol.none ? t.Num : 0, symbol: t.symbol });
@@ -73,10 +77,28 @@ export class BattleBot {
     this.wait = this.pause;
   }
 
+  /** The skills of one class of the monsters that can be attacked, or will be once they show. */
+  private skillsOf<S>(cls: new () => S): S[] {
+    const m = this.model;
+    const all: Monster[] = [...m.waveMonsters, ...m.blockMonsters.values()];
+    return all
+      .filter((mon) => mon.bFree || mon.bFrezen)
+      .flatMap((mon) => mon.skills.filter((s) => s instanceof cls && !s.destroyed)) as S[];
+  }
+
+  private invisibles(): MonsterSkillInvisible[] {
+    return this.skillsOf(MonsterSkillInvisible);
+  }
+
   /** A shot or an entry is under way: its outcome changes what is worth placing. */
   private busy(): boolean {
     const m = this.model;
     if (m.isHaveUnitLocking()) return true;
+    // a monster hiding or showing: steps placed now are not counted by its phases
+    const S = MonsterSkillInvisible;
+    for (const s of this.invisibles())
+      if (s.state === S.ST_TO_INVISIBLE || s.state === S.ST_TO_VISIBLE) return true;
+    if (this.skillsOf(MonsterSkillJump).some((s) => s.bJumping)) return true;
     for (const t of m.numberArmy.values()) if (t.bLocking) return true;
     return false;
   }
@@ -88,7 +110,13 @@ export class BattleBot {
   private targets(): Set<number> {
     const m = this.model;
     const out = new Set<number>();
-    for (const mon of m.getAllMonsters()) for (const e of mon._Nums) if (e.Num > 0) out.add(e.Num);
+    for (const mon of m.getAllMonsters()) {
+      // a monster that jumps at the next step takes a new number: building its number is in vain
+      const leaving = mon.skills.some((s) => s instanceof MonsterSkillJump && s.count === s.N - 1);
+      if (!leaving) for (const e of mon._Nums) if (e.Num > 0) out.add(e.Num);
+    }
+    // a hidden monster shows its number again: a tile of that number waits for it
+    for (const s of this.invisibles()) if (s.state !== MonsterSkillInvisible.ST_VISIBLE) out.add(s.originNum);
     const open = (u: BattleObstacle | BattleBuilding) => !u.bLocking && !u.destroyed && u.Num > 0;
     const obstaclesWanted = !m.isObstacleTargetFinished();
     if (obstaclesWanted) for (const o of m.obstacles.values()) if (open(o)) out.add(o.Num);

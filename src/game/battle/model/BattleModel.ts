@@ -30,7 +30,7 @@ import { FSMObject } from "./FSMObject";
 import { Monster } from "./Monster";
 import { registerPropSkills } from "./PropSkills";
 import { Soldier } from "./Soldier";
-import { battleUnitFactory, registerBoardUnitSkills } from "./unitFactory";
+import { battleUnitFactory, registerBoardUnitSkills, registerMonsterSkills } from "./unitFactory";
 
 /** A board cell: its index, its node's name, and the indices of its two operand cells. */
 export interface NumberPosBlock {
@@ -196,6 +196,7 @@ export class BattleModel {
     this.stage.showLabel("labelRefreshLimit", this.refreshLimit > 0 ? String(this.refreshLimit) : "∞");
     this.setRefreshEnabled(false);
     registerBoardUnitSkills();
+    registerMonsterSkills();
     registerPropSkills();
     this.initProps();
     const names: Array<[number, string]> = [
@@ -832,6 +833,12 @@ export class BattleModel {
     this.counterMonsterCreated(m, counted);
     this.stage.addEffect("362_ui_once_smoke_01", view, 2);
     return m;
+  }
+
+  /** Sets an up-row monster's x and puts its view there. */
+  setUpRowX(monster: Monster, x: number): void {
+    monster.x = x;
+    monster.showNode.setXY(x, this.upY());
   }
 
   /** A divided board monster's piece: on `cell` when it is free of tiles, monsters and obstacles. */

@@ -22,7 +22,10 @@ export type ViewAnim = "hide" | "dropIn" | "attack" | "pop" | "dead";
 /** A unit's view as the battle rules see it. */
 export interface BattleView {
   readonly disposed: boolean;
-  readonly visible: boolean;
+  /** A hidden view stays in place; a hidden monster dies without its death effect. */
+  visible: boolean;
+  /** Its height in px (the freeze effect sits by it). */
+  readonly height: number;
   /** Up-row views only: the position in the enemy area. */
   setXY(x: number, y: number): void;
   setZOrder(z: number): void;
@@ -38,6 +41,24 @@ export interface BattleView {
   play(anim: ViewAnim, seconds: number): void;
   /** A monster's view: the freeze counter shows n steps (hidden for 0 or less). */
   showFrezenStep?(n: number): void;
+  /** A monster's view: a skill's step counter shows n steps (hidden for 0 or less). */
+  showStep?(n: number): void;
+  /** A monster's view: its labels follow their bones (every frame, once its skeleton is built). */
+  updateNumber?(): void;
+  /** A monster's view: its own skeleton plays an animation; `onEnd` at the end of a single play. */
+  playSpine?(anim: string, loop: boolean, onEnd?: () => void): void;
+  /**
+   * A monster's view: a skeleton of that spine id at the centre of its icon holder plays the
+   * animation once, then goes, and `callback` runs.
+   */
+  addSpineEffect?(spineId: string, anim: string, callback?: () => void): void;
+  /**
+   * A board monster's view: squashed to scaleY 0.8 in 0.2 s (its feet stay), restored in 0.1 s, then
+   * a jump of 0.5 s along an arc 100 px high that brings its centre to the stage point `to`.
+   */
+  jumpTo?(to: XY): void;
+  /** The stage point of the view's centre. */
+  getCentreGPos?(): XY;
   /** The stage point at which shots aim; for a monster's view the label of number `num` when given. */
   getGPos(num?: number): XY;
   dispose(): void;
@@ -61,6 +82,12 @@ export interface FlightHandle {
   fly(control: XY, to: XY, seconds: number): void;
   /** Destroys the carrier and removes its effect. */
   remove(): void;
+}
+
+/** A picture on the battle screen. */
+export interface PictureHandle {
+  jumpTo(to: XY, height: number, seconds: number): void;
+  destroy(): void;
 }
 
 export interface SkeletonHandle {
@@ -111,7 +138,13 @@ export interface BattleStage {
     seconds: number,
     onLoaded?: () => void,
     scale?: number,
+    offset?: XY,
   ): EffectHandle;
+  /**
+   * A picture of `size` x `size` px centred on the stage point, above everything on the battle
+   * screen; it jumps along an arc of `height` px to `to` in `seconds`.
+   */
+  addPicture?(url: string, at: XY, size: number): PictureHandle;
   /** A carrier at the stage point `from` with the effect attached; `onLoaded` once the effect has loaded. */
   addFlight(effectId: string, from: XY, scale: number, onLoaded: () => void): FlightHandle;
   /** A skeleton at a stage point; `onLoaded` once it has loaded. */

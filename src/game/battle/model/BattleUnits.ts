@@ -40,6 +40,8 @@ export interface MonsterSkill {
   readonly priority: number;
   /** Registry name of its class ("MonsterSkillMoreLife" makes its monster a boss). */
   readonly skillScript?: string;
+  /** True once the skill has ended. */
+  readonly destroyed?: boolean;
   update?(dt: number): void;
   /** A hit of the value n reached the monster; true absorbs it. */
   triggerBeforeHit?(n: number): boolean;

@@ -7,6 +7,7 @@ import type {
   BattleView,
   EffectHandle,
   FlightHandle,
+  PictureHandle,
   PropIconView,
   SkeletonHandle,
   UnitViewKind,
@@ -43,6 +44,10 @@ export class HeadlessView implements BattleView {
   value = 0;
   symbol: NumberSymbolValue = 0;
   pic = "";
+  /** Where a jump took it, if one did. */
+  jumpedTo: XY | null = null;
+  /** The skeleton's animation, as the last `playSpine` asked. */
+  spineAnim = "idle";
 
   constructor(
     readonly stage: HeadlessStage,
@@ -61,8 +66,37 @@ export class HeadlessView implements BattleView {
     this.y = y;
     this.stage.record("view.setXY", this, x, y);
   }
+  /** The components' sizes: 118 x 116 in the up row, 72 x 72 on a cell, 84 x 84 for a tile. */
+  get height(): number {
+    if (this.kind === "ViewEnemy") return 116;
+    return this.kind === "ViewNumber" ? 84 : 72;
+  }
   setZOrder(z: number): void {
     this.zOrder = z;
+    this.stage.record("view.setZOrder", this, z);
+  }
+  showStep(n: number): void {
+    this.stage.record("view.showStep", this, n);
+  }
+  showFrezenStep(n: number): void {
+    this.stage.record("view.showFrezenStep", this, n);
+  }
+  /** Animations last the stage's `animSeconds`. */
+  playSpine(anim: string, loop: boolean, onEnd?: () => void): void {
+    this.spineAnim = anim;
+    this.stage.record("view.playSpine", this, anim, loop);
+    if (!loop && onEnd) this.stage.after(this.stage.animSeconds, () => !this.disposed && onEnd());
+  }
+  addSpineEffect(spineId: string, anim: string, callback?: () => void): void {
+    this.stage.record("view.addSpineEffect", this, spineId, anim);
+    this.stage.after(this.stage.animSeconds, () => callback?.());
+  }
+  jumpTo(to: XY): void {
+    this.stage.record("view.jumpTo", this, { x: to.x, y: to.y });
+    this.jumpedTo = { x: to.x, y: to.y };
+  }
+  getCentreGPos(): XY {
+    return this.getGPos();
   }
   fillByMonsterId(monsterId: number, scale: number): void {
     this.stage.record("view.fillByMonsterId", this, monsterId, scale);
@@ -84,6 +118,7 @@ export class HeadlessView implements BattleView {
     if (this.disposed) return { x: 0, y: 0 };
     if (num !== undefined && this.kind !== "ViewNumber" && !this.numbers.includes(num)) return { x: 0, y: 0 };
     if ("area" in this.place) return { x: ENEMY_AREA_ORIGIN.x + this.x, y: ENEMY_AREA_ORIGIN.y + this.y };
+    if (this.jumpedTo) return { ...this.jumpedTo };
     const p = cellPoint(this.place.cell);
     return { x: p.x, y: p.y + (this.place.dy ?? 0) };
   }
@@ -158,6 +193,11 @@ export class HeadlessStage implements BattleStage, BattleEndStage {
     engine.timer.frameOnce(1, {}, fn);
   }
 
+  /** Runs `fn` after `seconds` on the engine timer. */
+  after(seconds: number, fn: () => void): void {
+    engine.timer.once(seconds * 1000, {}, fn);
+  }
+
   createView(kind: UnitViewKind, place: ViewPlace, zOrder: number): BattleView {
     const v = new HeadlessView(this, this.nextId++, kind, place);
     v.zOrder = zOrder;
@@ -182,9 +222,11 @@ export class HeadlessStage implements BattleStage, BattleEndStage {
     seconds: number,
     onLoaded?: () => void,
     scale = 1,
+    offset?: XY,
   ): EffectHandle {
     const where = at instanceof HeadlessView ? at : { x: (at as XY).x, y: (at as XY).y };
-    this.record("addEffect", effectId, where, seconds, scale);
+    if (offset) this.record("addEffect", effectId, where, seconds, scale, { x: offset.x, y: offset.y });
+    else this.record("addEffect", effectId, where, seconds, scale);
     let removed = false;
     if (onLoaded) this.nextFrame(() => !removed && onLoaded());
     return {
@@ -208,6 +250,16 @@ export class HeadlessStage implements BattleStage, BattleEndStage {
         removed = true;
         this.record("flight.remove", id);
       },
+    };
+  }
+
+  addPicture(url: string, at: XY, size: number): PictureHandle {
+    const id = this.nextId++;
+    this.record("addPicture", url, { x: at.x, y: at.y }, size, id);
+    return {
+      jumpTo: (to, height, seconds) =>
+        this.record("picture.jumpTo", id, { x: to.x, y: to.y }, height, seconds),
+      destroy: () => this.record("picture.destroy", id),
     };
   }
 

@@ -6,6 +6,7 @@ import { Timer } from "../../../script/kzframework/Timer";
 import type { BattleModel } from "./BattleModel";
 import type { BattleView } from "./BattleStage";
 import type { MonsterSkill } from "./BattleUnits";
+import { SKILL_DT_CAP } from "./BoardUnit";
 import { MSG_GAME_STEP, type XY } from "./battleTypes";
 import { FSMObject } from "./FSMObject";
 
@@ -66,8 +67,8 @@ export class Monster {
     MsgHandler.registerListeners(this, { [MSG_GAME_STEP]: () => this.onMsgGameStep() });
   }
 
-  /** A monster with a numberRange draws its numbers from it. */
-  private numberPicker(): (() => number) | undefined {
+  /** A monster with a numberRange draws its numbers from it (none: the hard-level rule). */
+  numberPicker(): (() => number) | undefined {
     const range: number[] = Array.isArray(this.MData.numberRange) ? this.MData.numberRange : [];
     if (range.length === 0) return undefined;
     return () => range[Mathf.random(range.length) - 1]!;
@@ -123,13 +124,18 @@ export class Monster {
   hit(n?: number): void {
     if (this.destroyed || this.bFakeDied) return;
     const value = n ?? this.FirstNum;
-    for (const s of this.skills) if (s.triggerBeforeHit?.(value)) return;
+    for (const s of this.skills.slice()) if (!s.destroyed && s.triggerBeforeHit?.(value)) return;
     this.panel.stage.playSound(114);
     this.FSM.setNextState(Monster.ST_FAKE_DIED);
     this.FSM.update();
   }
 
+  /**
+   * Frozen for k steps from the next frame (frozen again: the count is set to k). A dying or
+   * destroyed monster is past freezing: a freeze landing while it dies would bring it back.
+   */
   frezen(k: number): void {
+    if (this.destroyed || this.bFakeDied) return;
     this.freezenLeftStepCount = k;
     this.FSM.setNextState(Monster.ST_FREZEN);
   }
@@ -143,7 +149,9 @@ export class Monster {
     this.FirstNum = n;
   }
 
+  /** Ends the skill and takes it out of the list. */
   removeOneSkill(skill: MonsterSkill): void {
+    if (!this.skills.includes(skill)) return;
     skill.destory?.();
     this.skills = this.skills.filter((s) => s !== skill);
   }
@@ -168,6 +176,7 @@ export class Monster {
   destroy(): void {
     if (this.destroyed) return;
     for (const s of this.skills) s.destory?.();
+    this.skills = [];
     this.iceEffect?.remove();
     this.showNode.dispose();
     this.destroyed = true;
@@ -184,19 +193,28 @@ export class Monster {
         this.FSM.update();
       }
     } else if (this.bFree) {
-      for (const s of this.skills) s.onMsgGameStep?.();
+      for (const s of this.skills.slice()) if (!s.destroyed && !this.destroyed) s.onMsgGameStep?.();
     }
   }
 
   private onFrame(): void {
-    const dt = Math.min(engine.timer.delta / 1000, 0.1);
-    for (const s of this.skills) s.update?.(dt);
+    const dt = Math.min(engine.timer.delta / 1000, SKILL_DT_CAP);
+    for (const s of this.skills.slice()) if (!s.destroyed) s.update?.(dt);
+    if (this.destroyed) return;
     this.FSM.update();
+    if (!this.destroyed) this.showNode.updateNumber?.();
   }
 
+  /** The ice, sized by the skeleton's height factor and the monster's scale, sits by the view's feet. */
   private inFrezen(): void {
     this.iceEffect?.remove();
-    this.iceEffect = this.panel.stage.addEffect("362_ui_loop_ice_01", this.showNode, 0);
+    const h =
+      Number(db.get_monster_spine_height_db(String(this.MData.spineId ?? ""), true)?.height ?? 1) || 1;
+    const k = h * Number(this.MData.scale ?? 1);
+    this.iceEffect = this.panel.stage.addEffect("362_ui_loop_ice_01", this.showNode, 0, undefined, 0.6 * k, {
+      x: 0,
+      y: this.showNode.height / 2 - 40 * k,
+    });
     this.showNode.showFrezenStep?.(this.freezenLeftStepCount);
   }
 
@@ -209,7 +227,7 @@ export class Monster {
 
   /** One died-before pass: the first skill with a last action acts, then the next pass after its delay. */
   private diedBeforePass(): void {
-    for (const s of this.skills) {
+    for (const s of this.skills.slice()) {
       const r = s._triggerDiedBefore?.();
       if (!r?.bSuccess) continue;
       this.removeOneSkill(s);

@@ -68,6 +68,16 @@ export const TEST_PROPS: Record<string, Record<string, Record<string, unknown>>>
   },
 };
 
+function mergeTables(
+  base: Record<string, Record<string, unknown>>,
+  more: Record<string, Record<string, unknown>>,
+): Record<string, Record<string, unknown>> {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const name of new Set([...Object.keys(base), ...Object.keys(more)]))
+    out[name] = structuredClone({ ...base[name], ...more[name] });
+  return out;
+}
+
 export interface BattleFixture {
   t: TestEngine;
   battle: HeadlessBattle;
@@ -82,8 +92,8 @@ export function startBattle(
   stage: Record<string, unknown>,
   o: Partial<Omit<BattleOptions, "stage" | "stageId">> & {
     seed?: number;
-    /** Tables added over the test tables (rows of a table replace its test rows). */
-    tables?: Record<string, unknown>;
+    /** Rows added to the tables (a table's rows over the default rows of that table). */
+    tables?: Record<string, Record<string, unknown>>;
   } = {},
 ): BattleFixture {
   const t = createTestEngine({ seed: o.seed ?? 1 });
@@ -99,10 +109,7 @@ export function startBattle(
         ...stage,
       },
     },
-    monster_db: TEST_MONSTERS,
-    ...TEST_BOARD_UNITS,
-    ...TEST_PROPS,
-    ...o.tables,
+    ...mergeTables({ monster_db: TEST_MONSTERS, ...TEST_BOARD_UNITS, ...TEST_PROPS }, o.tables ?? {}),
   });
   const { tables: _tables, ...options } = o;
   const battle = new HeadlessBattle({ stageId: 1, ...options });
