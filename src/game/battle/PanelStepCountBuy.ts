@@ -3,12 +3,8 @@ import type { GButton } from "../../engine/ui/GButton";
 import type { GComponent } from "../../engine/ui/GComponent";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { mgrTip } from "../../script/kzframework/mgrTip";
-import { BaseFacade } from "../data/BaseFacade";
-import { RandomRefuseBox } from "../tips/RandomRefuseBox";
 import { advReward, payRow, TipPanelBase } from "../tips/TipPanelBase";
 import type { StepCountBuyContext } from "./BattleEnding";
-
-const GOLD = 2;
 
 /**
  * The step purchase after a lost battle ("失败步数购买"): steps for gold (pay row 15) or for a video
@@ -26,7 +22,6 @@ export class PanelStepCountBuy extends TipPanelBase {
   buttonCancle: GButton | null = null;
   buttonRandomTypeTip: GComponent | null = null;
   bTriggerAd = false;
-  box: RandomRefuseBox | null = null;
 
   constructor(context?: Partial<StepCountBuyContext>) {
     super(context);
@@ -62,13 +57,8 @@ export class PanelStepCountBuy extends TipPanelBase {
     this.act(() => this.grant(advReward(PanelStepCountBuy.ADV).amount));
   }
 
-  isRandomVisible(): boolean {
-    return this.box?.isRandomVisible() ?? false;
-  }
-
   adaptRandomAdv(): void {
-    this.box = new RandomRefuseBox(this.buttonRandomTypeTip, PanelStepCountBuy.ADV, () => this.bTriggerAd);
-    this.box.adaptRandomAdv();
+    this.setUpRandomBox(this.buttonRandomTypeTip, PanelStepCountBuy.ADV, () => this.bTriggerAd);
   }
 
   private grant(steps: number): void {
@@ -78,24 +68,16 @@ export class PanelStepCountBuy extends TipPanelBase {
   }
 
   on_click_buttonCancle(): void {
-    if (this.bActed || this.box?.interceptRefuse()) return;
-    this.act(() => {
+    this.refuseOnce(() => {
       this.context?.cancleCallback?.();
       this.close();
     });
   }
 
   on_click_buttonBuy(): void {
-    if (this.bActed) return;
-    this.bActed = true;
     const steps = Number(payRow(PanelStepCountBuy.SHOP_ID).getCount) || 0;
-    BaseFacade.mPay.buyGoods(PanelStepCountBuy.SHOP_ID, "购买步数", (ok, goods) => {
-      if (!ok) {
-        this.bActed = false;
-        mgrTip.alertNotEnough(GOLD);
-        return;
-      }
-      for (const g of goods ?? []) mgrTip.addGotItemTip(g.itemId, g.amount);
+    this.buyOnce(PanelStepCountBuy.SHOP_ID, "购买步数", (goods) => {
+      for (const g of goods) mgrTip.addGotItemTip(g.itemId, g.amount);
       mgrTip.waitGotItemClear(this, () => this.grant(steps));
     });
   }
@@ -103,9 +85,5 @@ export class PanelStepCountBuy extends TipPanelBase {
   on_click_buttonAd(): void {
     if (this.bActed) return;
     mgrAdv.dispatchAdv(PanelStepCountBuy.ADV, null, true);
-  }
-
-  on_click_buttonRandomTypeTip(): void {
-    this.box?.toggle();
   }
 }

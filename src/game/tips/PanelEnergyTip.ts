@@ -4,7 +4,6 @@ import type { GComponent } from "../../engine/ui/GComponent";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { mgrTip } from "../../script/kzframework/mgrTip";
 import { BaseFacade } from "../data/BaseFacade";
-import { RandomRefuseBox } from "./RandomRefuseBox";
 import { advReward, payRow, TipPanelBase } from "./TipPanelBase";
 
 const GOLD = 2;
@@ -38,7 +37,6 @@ export class PanelEnergyTip extends TipPanelBase {
   bTriggerAd = false;
   /** Packs that the sure button buys. */
   buyAmount = 0;
-  box: RandomRefuseBox | null = null;
 
   constructor(context?: unknown) {
     super(context);
@@ -80,13 +78,8 @@ export class PanelEnergyTip extends TipPanelBase {
     });
   }
 
-  isRandomVisible(): boolean {
-    return this.box?.isRandomVisible() ?? false;
-  }
-
   adaptRandomAdv(): void {
-    this.box = new RandomRefuseBox(this.buttonRandomTypeTip, PanelEnergyTip.ADV, () => this.bTriggerAd);
-    this.box.adaptRandomAdv();
+    this.setUpRandomBox(this.buttonRandomTypeTip, PanelEnergyTip.ADV, () => this.bTriggerAd);
   }
 
   /**
@@ -95,21 +88,16 @@ export class PanelEnergyTip extends TipPanelBase {
    * with the gold-short alert.
    */
   on_click_buttonSure(): void {
-    if (this.bActed) return;
-    this.bActed = true;
-    const pay = BaseFacade.mPay;
     if (this.buyAmount <= 1) {
-      pay.buyGoods(PanelEnergyTip.PAY_ID, "体力不足", (ok, goods) => {
-        if (!ok) {
-          this.bActed = false;
-          mgrTip.alertNotEnough(GOLD);
-          return;
-        }
+      this.buyOnce(PanelEnergyTip.PAY_ID, "体力不足", (goods) => {
         this.close();
-        for (const g of goods ?? []) mgrTip.addGotItemTip(g.itemId, g.amount);
+        for (const g of goods) mgrTip.addGotItemTip(g.itemId, g.amount);
       });
       return;
     }
+    if (this.bActed) return;
+    this.bActed = true;
+    const pay = BaseFacade.mPay;
     let bought = 0;
     for (let i = 0; i < this.buyAmount; i++)
       pay.buyGoods(PanelEnergyTip.PAY_ID, "体力不足", (ok) => {
@@ -130,11 +118,6 @@ export class PanelEnergyTip extends TipPanelBase {
   }
 
   on_click_buttonRefuse(): void {
-    if (this.bActed || this.box?.interceptRefuse()) return;
-    this.act(() => this.close());
-  }
-
-  on_click_buttonRandomTypeTip(): void {
-    this.box?.toggle();
+    this.refuseOnce(() => this.close());
   }
 }

@@ -3,7 +3,6 @@ import type { GButton } from "../../engine/ui/GButton";
 import type { GComponent } from "../../engine/ui/GComponent";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { grantAdvReward } from "./PanelEnergyTip";
-import { RandomRefuseBox } from "./RandomRefuseBox";
 import { advReward, TipPanelBase } from "./TipPanelBase";
 
 /**
@@ -16,7 +15,6 @@ export class PanelGoldTip extends TipPanelBase {
   buttonSure: GButton | null = null;
   buttonRefuse: GButton | null = null;
   buttonRandomTypeTip: GComponent | null = null;
-  box: RandomRefuseBox | null = null;
 
   constructor(context?: unknown) {
     super(context);
@@ -55,13 +53,8 @@ export class PanelGoldTip extends TipPanelBase {
   /** What refusing does beside closing. */
   protected refuse(): void {}
 
-  isRandomVisible(): boolean {
-    return this.box?.isRandomVisible() ?? false;
-  }
-
   adaptRandomAdv(): void {
-    this.box = new RandomRefuseBox(this.buttonRandomTypeTip, this.advName);
-    this.box.adaptRandomAdv();
+    this.setUpRandomBox(this.buttonRandomTypeTip, this.advName);
   }
 
   on_click_buttonSure(): void {
@@ -70,14 +63,9 @@ export class PanelGoldTip extends TipPanelBase {
   }
 
   on_click_buttonRefuse(): void {
-    if (this.bActed || this.box?.interceptRefuse()) return;
-    this.act(() => {
+    this.refuseOnce(() => {
       this.refuse();
       this.close();
     });
-  }
-
-  on_click_buttonRandomTypeTip(): void {
-    this.box?.toggle();
   }
 }

@@ -9,10 +9,7 @@ import { Global } from "../../script/kzframework/Global";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { mgrTip } from "../../script/kzframework/mgrTip";
 import { BaseFacade } from "../data/BaseFacade";
-import { RandomRefuseBox } from "./RandomRefuseBox";
 import { advReward, payRow, TipPanelBase } from "./TipPanelBase";
-
-const GOLD = 2;
 
 /** A prop_db row's fields that the tips show. */
 export const propRow = (propId: number): Record<string, any> =>
@@ -35,7 +32,6 @@ export class PanelPropBuyTip extends TipPanelBase {
   itemId = 0;
   amount = 0;
   bTriggerAd = false;
-  box: RandomRefuseBox | null = null;
 
   constructor(context?: { itemId?: number; amount?: number }) {
     super(context);
@@ -81,26 +77,14 @@ export class PanelPropBuyTip extends TipPanelBase {
     });
   }
 
-  isRandomVisible(): boolean {
-    return this.box?.isRandomVisible() ?? false;
-  }
-
   adaptRandomAdv(): void {
-    this.box = new RandomRefuseBox(this.buttonRandomTypeTip, PanelPropBuyTip.ADV, () => this.bTriggerAd);
-    this.box.adaptRandomAdv();
+    this.setUpRandomBox(this.buttonRandomTypeTip, PanelPropBuyTip.ADV, () => this.bTriggerAd);
   }
 
   on_click_buttonBuy(): void {
-    if (this.bActed) return;
-    this.bActed = true;
-    BaseFacade.mPay.buyGoods(this.itemId, "购买道具", (ok, goods) => {
-      if (!ok) {
-        this.bActed = false;
-        mgrTip.alertNotEnough(GOLD);
-        return;
-      }
+    this.buyOnce(this.itemId, "购买道具", (goods) => {
       this.close();
-      for (const g of goods ?? []) mgrTip.addGotItemTip(g.itemId, g.amount);
+      for (const g of goods) mgrTip.addGotItemTip(g.itemId, g.amount);
     });
   }
 
@@ -110,11 +94,6 @@ export class PanelPropBuyTip extends TipPanelBase {
   }
 
   on_click_buttonBack(): void {
-    if (this.bActed || this.box?.interceptRefuse()) return;
-    this.act(() => this.close());
-  }
-
-  on_click_buttonRandomTypeTip(): void {
-    this.box?.toggle();
+    this.refuseOnce(() => this.close());
   }
 }

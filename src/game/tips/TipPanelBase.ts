@@ -1,10 +1,17 @@
 import { mgrAdv } from "../../channel/mgrAdv";
 import type { GButton } from "../../engine/ui/GButton";
+import type { GComponent } from "../../engine/ui/GComponent";
 import type { GObject } from "../../engine/ui/GObject";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
+import { mgrTip } from "../../script/kzframework/mgrTip";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
+import { BaseFacade } from "../data/BaseFacade";
+import type { Goods } from "../data/mPay";
+import { RandomRefuseBox } from "./RandomRefuseBox";
+
+const GOLD = 2;
 
 /** The payload of ADV_SHOW_SUC. */
 export interface AdvShowSuc {
@@ -28,6 +35,8 @@ export const advReward = (advName: string): { itemId: number; amount: number } =
 export class TipPanelBase extends PanelBase3D {
   /** A purchase, a grant or a refuse has started. */
   bActed = false;
+  /** The random refuse box beside the refuse button, once set up. */
+  box: RandomRefuseBox | null = null;
 
   /** Runs `fn` as the panel's one action; false (and nothing runs) once the panel has acted. */
   act(fn: () => void): boolean {
@@ -66,5 +75,43 @@ export class TipPanelBase extends PanelBase3D {
         if (data?.advName === advName) onGrant();
       },
     });
+  }
+
+  /**
+   * Buys a pay row for gold as the panel's action: `onBought` with the goods; without the gold, the
+   * gold-short alert, and the panel may act again.
+   */
+  protected buyOnce(payId: number, reason: string, onBought: (goods: Goods[]) => void): void {
+    if (this.bActed || this.destroyed) return;
+    this.bActed = true;
+    BaseFacade.mPay.buyGoods(payId, reason, (ok, goods) => {
+      if (!ok) {
+        this.bActed = false;
+        mgrTip.alertNotEnough(GOLD);
+        return;
+      }
+      onBought(goods ?? []);
+    });
+  }
+
+  /** Sets up the random refuse box of `node` for the ad point; `ownTest`: the panel's part of its visibility. */
+  protected setUpRandomBox(node: GComponent | null, advName: string, ownTest?: () => boolean): void {
+    this.box = new RandomRefuseBox(node, advName, ownTest);
+    this.box.adaptRandomAdv();
+  }
+
+  isRandomVisible(): boolean {
+    return this.box?.isRandomVisible() ?? false;
+  }
+
+  /** The refuse button: the box may start the video instead (the panel stays); else `refuse` acts. */
+  protected refuseOnce(refuse: () => void): void {
+    if (this.bActed || this.box?.interceptRefuse()) return;
+    this.act(refuse);
+  }
+
+  /** The box switches its "check" page. */
+  on_click_buttonRandomTypeTip(): void {
+    this.box?.toggle();
   }
 }
