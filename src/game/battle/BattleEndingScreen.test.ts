@@ -18,7 +18,9 @@ describe("the win flow on the battle screen", () => {
     );
     const p = f.panel;
     const opened: Array<[string, any]> = [];
-    vi.spyOn(Director, "openPanel").mockImplementation((name, ctx) => void opened.push([String(name), ctx]) as any);
+    vi.spyOn(Director, "openPanel").mockImplementation(
+      (name, ctx) => void opened.push([String(name), ctx]) as any,
+    );
     const warps: unknown[] = [];
     vi.spyOn(PanelWarpWithoutAnim, "warp").mockImplementation((...a) => void warps.push(a));
     let offered: unknown = "none";
