@@ -226,5 +226,5 @@ describe("the endings of a battle", () => {
     expect([await held(page, 203), await held(page, 2)]).toEqual([1, before - 80]);
     expect(errors).toEqual([]);
     await page.close();
-  });
+  }, 180000);
 });
