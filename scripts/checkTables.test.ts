@@ -14,6 +14,7 @@ import {
   checkBoardUnitTables,
   checkContent,
   checkEffectFiles,
+  checkEndingTables,
   checkGuideRows,
   checkModelFiles,
   checkMonsterTables,
@@ -824,6 +825,52 @@ describe("tip and name data", () => {
       "item_db[3].icon: no package Nowhere in res/ui",
       "random_name_db[0].word3: a name part is a text",
       "random_name_db.word1: every value holds a symbol: no random name passes",
+    ]);
+  });
+});
+
+describe("what the endings and the tips read", () => {
+  it("has no problem in the project's tables", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkEndingTables(tables).map(formatProblem)).toEqual([]);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const tables = {
+      stage_db: {
+        "1": { id: 1, targetDesc: "all", statisPoint: 1, rewardItemIds: [2], rewardItemAmounts: [40] },
+        "2": {
+          id: 2,
+          statisPoint: "x",
+          rewardItemIds: [2, 9],
+          rewardItemAmounts: [5, 0],
+          willUnlockRoleId: 203,
+        },
+        "3": {
+          id: 3,
+          targetDesc: "t",
+          statisPoint: 3,
+          rewardItemIds: [2],
+          rewardItemAmounts: [],
+          willUnlockRoleId: 7,
+        },
+      },
+      item_db: { "2": { id: 2 } },
+      prop_db: { "203": { id: 203, unlockStageId: 3 }, "204": { id: 204 } },
+      pay_db: { "15": { id: 15, costItemId: 2, costCount: 50 }, "203": { id: 203 } },
+      adv_db: { ad_free_step: {}, ad_free_energy: {}, ad_free_gold: {}, ad_free_prop: {} },
+    };
+    expect(checkEndingTables(tables).map(formatProblem)).toEqual([
+      "stage_db[2].targetDesc: a target text",
+      "stage_db[2].statisPoint: a whole number",
+      "stage_db[2].rewardItemIds: no item 9",
+      "stage_db[2].rewardItemAmounts: whole numbers above 0",
+      "stage_db[2].willUnlockRoleId: prop 203 is unlocked by stage 3",
+      "stage_db[3].rewardItemAmounts: a list as long as rewardItemIds",
+      "stage_db[3].willUnlockRoleId: no prop_db row 7",
+      "adv_db[ad_free_refresh]: the ad point has no row",
+      "pay_db[204]: no row that sells the prop",
+      "pay_db[15].costCount: more than the 40 gold that stage 1 grants",
     ]);
   });
 });

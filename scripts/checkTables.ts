@@ -1319,3 +1319,72 @@ export function checkTipTables(tables: Record<string, unknown>, projectRoot?: st
   }
   return problems;
 }
+
+/** The ad points of the step purchase and the refill and prop tips. */
+export const TIP_AD_POINTS = [
+  "ad_free_step",
+  "ad_free_energy",
+  "ad_free_gold",
+  "ad_free_prop",
+  "ad_free_refresh",
+];
+/** The pay row of the step purchase. */
+const STEP_PAY_ID = "15";
+
+/**
+ * Problems of what the endings of a battle and the tips read: every stage has its target text and
+ * statistics point, reward lists of equal length whose ids resolve, and a willUnlockRoleId of 0 or
+ * a prop that this stage unlocks; the tips' ad points have their rows; every prop is sold by the
+ * pay row of its id; the step purchase costs no more gold than the first stage grants.
+ */
+export function checkEndingTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const props = rowsOf(tables, "prop_db");
+  const pays = rowsOf(tables, "pay_db");
+  const stages = rowsOf(tables, "stage_db");
+  for (const [id, row] of Object.entries(stages)) {
+    if (!isObject(row)) continue;
+    const p = (field: string, message: string) =>
+      problems.push({ table: "stage_db", row: id, field, message });
+    if (typeof row.targetDesc !== "string" || row.targetDesc === "") p("targetDesc", "a target text");
+    if (!isWhole(row.statisPoint)) p("statisPoint", "a whole number");
+    const ids = row.rewardItemIds ?? [];
+    const amounts = row.rewardItemAmounts ?? [];
+    if (!Array.isArray(ids) || !Array.isArray(amounts) || ids.length !== amounts.length)
+      p("rewardItemAmounts", "a list as long as rewardItemIds");
+    else {
+      ids.forEach((item, k) => {
+        if (!isItemId(tables, item)) p("rewardItemIds", `no item ${String(item)}`);
+        if (!isWhole(amounts[k]) || Number(amounts[k]) <= 0) p("rewardItemAmounts", "whole numbers above 0");
+      });
+    }
+    const unlock = Number(row.willUnlockRoleId ?? 0);
+    if (unlock !== 0) {
+      const prop = props[String(unlock)];
+      if (!isObject(prop)) p("willUnlockRoleId", `no prop_db row ${String(row.willUnlockRoleId)}`);
+      else if (String(prop.unlockStageId) !== id)
+        p("willUnlockRoleId", `prop ${unlock} is unlocked by stage ${String(prop.unlockStageId)}`);
+    }
+  }
+  const advs = rowsOf(tables, "adv_db");
+  for (const name of TIP_AD_POINTS)
+    if (!isObject(advs[name]))
+      problems.push({ table: "adv_db", row: name, message: "the ad point has no row" });
+  for (const id of Object.keys(props))
+    if (!isObject(pays[id]))
+      problems.push({ table: "pay_db", row: id, message: "no row that sells the prop" });
+  const step = pays[STEP_PAY_ID];
+  const first = stages["1"];
+  if (isObject(step) && isObject(first) && Array.isArray(first.rewardItemIds)) {
+    const k = first.rewardItemIds.map(Number).indexOf(2);
+    const gold = k >= 0 && Array.isArray(first.rewardItemAmounts) ? Number(first.rewardItemAmounts[k]) : 0;
+    if (Number(step.costItemId) === 2 && Number(step.costCount) > gold)
+      problems.push({
+        table: "pay_db",
+        row: STEP_PAY_ID,
+        field: "costCount",
+        message: `more than the ${gold} gold that stage 1 grants`,
+      });
+  }
+  return problems;
+}

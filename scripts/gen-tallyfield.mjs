@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { endingComponents, endingImages } from "./lib/tallyFieldEndings.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const UI = join(ROOT, "res", "ui");
@@ -91,6 +92,8 @@ const images = {
     `<path d="M8 68 V30 L36 8 L64 30 V68 Z" fill="#b0b8c8" stroke="#596275" stroke-width="3"/><rect x="28" y="42" width="16" height="26" fill="#596275"/>`,
   ),
 };
+
+Object.assign(images, endingImages);
 
 rmSync(ART, { recursive: true, force: true });
 mkdirSync(ART, { recursive: true });
@@ -284,6 +287,7 @@ ${cells()}
     <image name="cc_imageLight3" src="light" x="60" y="898" pivot="0.5,0.5" anchor="true"/>
 ${transitions()}
   </component>
+${endingComponents}
 </package>
 `;
 writeFileSync(join(UI, "TallyField.xml"), xml);

@@ -38,6 +38,15 @@ const BUILT = [
   "DebugSpinePreview",
   "EditorGameControl",
   "PanelUiTipInfoDialog",
+  "PanelStageLose",
+  "PanelStageWin",
+  "PanelStepCountBuy",
+  "PanelEnergyTip",
+  "PanelGoldTip",
+  "PanelRefreshTip",
+  "PanelPropUnlocked",
+  "PanelPropBuyTip",
+  "PanelPropUnlockTip",
 ];
 
 describe("panel and component registries", () => {
@@ -48,7 +57,7 @@ describe("panel and component registries", () => {
     const resolved = MODULE_NAMES.filter((n) => requireModule(n) !== null);
     expect(resolved.sort()).toEqual([...BUILT].sort());
     expect(warn).toHaveBeenCalledTimes(98 - BUILT.length);
-    expect(warn).toHaveBeenCalledWith("[requireModule] PanelStageWin: its class is not in this build yet");
+    expect(warn).toHaveBeenCalledWith("[requireModule] PanelMoneyTree: its class is not in this build yet");
   });
 
   it.each(["panelmain", "", "PanelWait", "ui://base/PanelMain", "toString"])(

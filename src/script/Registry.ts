@@ -7,6 +7,9 @@ import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
 import { PanelNewUnitGuide } from "../game/battle/PanelNewUnitGuide";
+import { PanelStageLose } from "../game/battle/PanelStageLose";
+import { PanelStageWin } from "../game/battle/PanelStageWin";
+import { PanelStepCountBuy } from "../game/battle/PanelStepCountBuy";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
 import { tallyFieldServices } from "../game/battle/TallyFieldServices";
 import { ViewBlock } from "../game/battle/ViewBlock";
@@ -20,8 +23,14 @@ import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
 import { PanelMain } from "../game/PanelMainPlaceholder";
 import { PanelAgeTipDialog } from "../game/tips/PanelAgeTipDialog";
+import { PanelEnergyTip } from "../game/tips/PanelEnergyTip";
+import { PanelGoldTip } from "../game/tips/PanelGoldTip";
 import { PanelPromptDialog } from "../game/tips/PanelPromptDialog";
 import { PanelPromptEx } from "../game/tips/PanelPromptEx";
+import { PanelPropBuyTip } from "../game/tips/PanelPropBuyTip";
+import { PanelPropUnlocked } from "../game/tips/PanelPropUnlocked";
+import { PanelPropUnlockTip } from "../game/tips/PanelPropUnlockTip";
+import { PanelRefreshTip } from "../game/tips/PanelRefreshTip";
 import { PanelSetting } from "../game/tips/PanelSetting";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { DebugItem } from "../tools/debug/DebugItem";
@@ -69,9 +78,9 @@ const MODULES: Record<string, any> = {
   ViewEnemy,
   ViewEnemyDown,
   ViewNumber,
-  PanelStageLose: null,
-  PanelStageWin: null,
-  PanelStepCountBuy: null,
+  PanelStageLose,
+  PanelStageWin,
+  PanelStepCountBuy,
   CustomPropIcon,
   CustomPropIconSmall,
   CustomSourceBar,
@@ -84,16 +93,16 @@ const MODULES: Record<string, any> = {
   ViewOneCycleBg: null,
   ViewOneCycleFg: null,
   ViewOneStagePoint: null,
-  PanelEnergyTip: null,
-  PanelGoldTip: null,
-  PanelRefreshTip: null,
+  PanelEnergyTip,
+  PanelGoldTip,
+  PanelRefreshTip,
   PanelPromptEx,
-  PanelPropUnlocked: null,
+  PanelPropUnlocked,
   PanelSetting,
   PanelAgeTipDialog,
   PanelPromptDialog,
-  PanelPropBuyTip: null,
-  PanelPropUnlockTip: null,
+  PanelPropBuyTip,
+  PanelPropUnlockTip,
   CustomSignItem: null,
   PanelSignEx: null,
   PanelStagePreview: null,

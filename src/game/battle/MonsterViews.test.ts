@@ -70,7 +70,7 @@ const SKILLS = {
 
 describe("monster views on the battle screen", () => {
   it("puts a boss's three numbers on the labels of its bones b1 to b3, and gives a label back when a number goes", async () => {
-    const f = await openBattle({ wave1Monster: [40] }, {}, SKILLS);
+    const f = await openBattle({ wave1Monster: [40] }, {}, { tables: SKILLS });
     const m = f.panel.model!.waveMonsters[0]!;
     const v = m.showNode as ViewEnemy;
     expect(await f.t.driver.runUntil(() => !!v.spine?.skeleton, 300)).toBe(true);
@@ -105,7 +105,7 @@ describe("monster views on the battle screen", () => {
   });
 
   it("plays a hider's animations on its own skeleton", async () => {
-    const f = await openBattle({ wave1Monster: [41] }, {}, SKILLS);
+    const f = await openBattle({ wave1Monster: [41] }, {}, { tables: SKILLS });
     const m = f.panel.model!.waveMonsters[0]!;
     const v = m.showNode as ViewEnemy;
     expect(await f.t.driver.runUntil(() => !!v.spine?.skeleton, 300)).toBe(true);
@@ -119,7 +119,7 @@ describe("monster views on the battle screen", () => {
   });
 
   it("jumps a board monster's view to its new cell, 10 px above the cell's node", async () => {
-    const f = await openBattle({ wave1Monster: [42] }, {}, SKILLS);
+    const f = await openBattle({ wave1Monster: [42] }, {}, { tables: SKILLS });
     const model = f.panel.model!;
     await play(f.t, 0.2);
     const m = [...model.blockMonsters.values()][0]!;
@@ -133,7 +133,7 @@ describe("monster views on the battle screen", () => {
   });
 
   it("throws the bomb pictures above everything, then takes them away", async () => {
-    const f = await openBattle({ wave1Monster: [43] }, {}, SKILLS);
+    const f = await openBattle({ wave1Monster: [43] }, {}, { tables: SKILLS });
     await play(f.t, 0.5);
     f.panel.model!.waveMonsters[0]!.hit();
     const bombs = () => f.panel.root.children.filter((c) => (c as GLoader).url === BOMB_PICTURE) as GLoader[];
@@ -175,7 +175,7 @@ describe("monster skills on the battle screen", () => {
       },
       obstacle_db: { "106": { id: 106, skillId: 1, skillParams: ["res/icon/obstacle_number.svg", 1] } },
     };
-    const f = await openBattle({ wave1Monster: [44, 45] }, {}, more);
+    const f = await openBattle({ wave1Monster: [44, 45] }, {}, { tables: more });
     const model = f.panel.model!;
     await play(f.t, 0.8);
     const [caster, splitter] = [44, 45].map((id) => model.waveMonsters.find((m) => m.MID === id)!);

@@ -27,10 +27,13 @@ import { UiHelper } from "../../script/kzframework/UiHelper";
 import type { CustomPropIcon } from "../common/CustomPropIcon";
 import { mgrRole } from "../mgrRole";
 import { BattleEffects, stagePos } from "./BattleEffects";
+import { BattleEnding } from "./BattleEnding";
 import type { CustomNumber } from "./CustomNumber";
 import { MSG_PROP_USE } from "./model/ArmyProp";
 import { BattleModel } from "./model/BattleModel";
 import type {
+  AreaSkeletonHandle,
+  BattleEndStage,
   BattleLabel,
   BattleStage,
   BattleView,
@@ -112,6 +115,8 @@ export class PanelTallyField extends PanelBase3D {
   /** The gate in the enemy area. */
   dilaoSpine: Spine | null = null;
   readonly effects = new BattleEffects(this);
+  /** The endings of this battle. */
+  readonly ending = new BattleEnding(this);
 
   comEnemys: GComponent | null = null;
   labelStageId: GTextField | null = null;
@@ -222,14 +227,14 @@ export class PanelTallyField extends PanelBase3D {
     Timer.callLater(Mathf.random(5, 20), () => this.takeSnapshot(), this);
   }
 
-  /** Entering WIN: the level end row with the stage's statistics point and the result 1. */
+  /** Entering WIN: the win flow (chest, step gold, the prince, the win panel). */
   inWin(): void {
-    GameStatistics.statisOnStageEnd(this.model!.stageData.statisPoint ?? 0, 1);
+    this.ending.onWin(this.model!);
   }
 
-  /** Entering FAIL: the level end row with the result 0. */
+  /** Entering FAIL: the step purchase once, else the lose panel. */
   inFailed(): void {
-    GameStatistics.statisOnStageEnd(this.model!.stageData.statisPoint ?? 0, 0);
+    this.ending.onFail(this.model!);
   }
 
   /** The gate skeleton, idle, at the bottom centre of the enemy area behind the monsters. */
@@ -272,6 +277,10 @@ export class PanelTallyField extends PanelBase3D {
   private takeSnapshot(): void {
     const s = this.curState;
     if (s === FIGHT_STATE.WIN || s === FIGHT_STATE.FAIL) return;
+    this.drawSnapshot();
+  }
+
+  private drawSnapshot(): void {
     const root = this.root;
     this.renderTexture?.destroy();
     this.renderTexture = drawToTexture(
@@ -663,6 +672,82 @@ export class PanelTallyField extends PanelBase3D {
       .start();
   }
 
+  // ---- the endings' screen ---------------------------------------------------------------------
+
+  get stageWidth(): number {
+    return DESIGN_WIDTH;
+  }
+
+  /** A skeleton in the enemy area at z-order 10 (above the up row). */
+  addAreaSkeleton(spineId: string, x: number, y: number): AreaSkeletonHandle {
+    const s = Spine.create(spineId);
+    if (s) {
+      this.comEnemys?.addChild(s);
+      s.setXY(x, y);
+      s.zOrder = 10;
+    }
+    const easing = { sineIn: TweenKit.OPTION.SINE_IN, sineOut: TweenKit.OPTION.SINE_OUT };
+    return {
+      get x() {
+        return s?.x ?? x;
+      },
+      get y() {
+        return s?.y ?? y;
+      },
+      play: (anim, loop, onEnd) => s?.playAnimation(anim, loop, onEnd ?? null),
+      moveTo: (tx, ty, seconds) => {
+        if (!s) return;
+        if (seconds <= 0) s.setXY(tx, ty);
+        else TweenKit.tween(s, false).to(seconds, { x: tx, y: ty }).start();
+      },
+      scaleYTo: (scaleY, seconds, ease) =>
+        s && TweenKit.tween(s, false).to(seconds, { scaleY }, easing[ease]).start(),
+      fadeTo: (alpha, seconds) => s && TweenKit.tween(s, false).to(seconds, { alpha }).start(),
+      destroy: () => s?.destroy(),
+    };
+  }
+
+  areaToGlobal(x: number, y: number): XY {
+    const area = this.comEnemys;
+    if (!area) return { x, y };
+    const p = area.localToGlobal(new Point(x, y), true);
+    return { x: p.x, y: p.y };
+  }
+
+  getStepCounterGPos(): XY {
+    return this.comStepLimit ? stagePos(this.comStepLimit) : { x: 0, y: 0 };
+  }
+
+  pulseStepCounter(on: boolean): void {
+    const c = this.comStepLimit;
+    if (!c) return;
+    if (on) {
+      TweenKit.tween(c)
+        .to(0.06, { scaleX: 1.1, scaleY: 1.1 })
+        .to(0.06, TweenKit.PROP.SCALE1)
+        .union()
+        .repeatForever()
+        .start();
+    } else TweenKit.tween(c).to(0.1, TweenKit.PROP.SCALE1).start();
+  }
+
+  hideView(view: BattleView): void {
+    if (view instanceof Node) view.visible = false;
+  }
+
+  playGate(anim: string, loop: boolean): void {
+    this.dilaoSpine?.playAnimation(anim, loop);
+  }
+
+  offerRecordShare(onClose: () => void): void {
+    if (!this.renderTexture && !this.destroyed) this.drawSnapshot();
+    PanelTallyField.services.showVideoRecordDialog(this.renderTexture, 1, onClose);
+  }
+
+  warp(panelName: string, context?: Record<string, unknown>): void {
+    PanelWarpWithoutAnim.warp(panelName, context);
+  }
+
   // ---- clean-up ---------------------------------------------------------------------------------
 
   /** The screen first, then the units: the up row from last to first, board monsters, tiles, obstacles, buildings. */
@@ -675,7 +760,7 @@ export class PanelTallyField extends PanelBase3D {
 }
 
 /** The battle screen as the battle rules' port: every call goes to the panel. */
-class TallyFieldStage implements BattleStage {
+class TallyFieldStage implements BattleStage, BattleEndStage {
   constructor(private readonly p: PanelTallyField) {}
   get enemyAreaWidth(): number {
     return this.p.enemyAreaWidth;
@@ -734,6 +819,33 @@ class TallyFieldStage implements BattleStage {
   }
   addEnemyAreaEffect(effectId: string, seconds: number, onLoaded?: () => void): EffectHandle {
     return this.p.addEnemyAreaEffect(effectId, seconds, onLoaded);
+  }
+  get stageWidth(): number {
+    return this.p.stageWidth;
+  }
+  addAreaSkeleton(spineId: string, x: number, y: number): AreaSkeletonHandle {
+    return this.p.addAreaSkeleton(spineId, x, y);
+  }
+  areaToGlobal(x: number, y: number): XY {
+    return this.p.areaToGlobal(x, y);
+  }
+  getStepCounterGPos(): XY {
+    return this.p.getStepCounterGPos();
+  }
+  pulseStepCounter(on: boolean): void {
+    this.p.pulseStepCounter(on);
+  }
+  hideView(view: BattleView): void {
+    this.p.hideView(view);
+  }
+  playGate(anim: string, loop: boolean): void {
+    this.p.playGate(anim, loop);
+  }
+  offerRecordShare(onClose: () => void): void {
+    this.p.offerRecordShare(onClose);
+  }
+  warp(panelName: string, context?: Record<string, unknown>): void {
+    this.p.warp(panelName, context);
   }
 }
 

@@ -22,22 +22,22 @@ async function withBar(held: Record<number, number> = {}, stage: Record<string, 
     { wave1Monster: [2, 3], ...stage },
     {},
     {
-      ...TEST_PROPS,
-      item_db: {
-        1: itemRow(1),
-        2: itemRow(2),
-        3: itemRow(3),
-        ...Object.fromEntries(PROPS.map((id) => [id, itemRow(id, counts[id as keyof typeof counts])])),
+      tables: {
+        ...TEST_PROPS,
+        item_db: {
+          1: itemRow(1),
+          2: itemRow(2),
+          3: itemRow(3),
+          ...Object.fromEntries(PROPS.map((id) => [id, itemRow(id, counts[id as keyof typeof counts])])),
+        },
+        item_add_sub_statis_db: {},
+        goal_db: {},
+        drop_db: {},
+        quest_db: {},
+        pay_db: {},
+        switch_db: {},
+        auto_increase_db: {},
       },
-      item_add_sub_statis_db: {},
-      goal_db: {},
-      drop_db: {},
-      quest_db: {},
-      pay_db: {},
-      switch_db: {},
-      auto_increase_db: {},
-    },
-    {
       propIds: PROPS,
       beforeOpen: () => {
         FileRecord.resetRecord();

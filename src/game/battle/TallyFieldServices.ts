@@ -19,6 +19,8 @@ export interface TallyFieldServices {
   /** `startRecordVideo` and `stopRecordVideo` of `mgrSdk`. */
   startRecordVideo(): void;
   stopRecordVideo(): void;
+  /** `showVideoRecordDialog` of `mgrSdk`: the record-share dialog, or `onClose` at once when it cannot show. */
+  showVideoRecordDialog(snapshot: unknown, scaleY: number, onClose: () => void): void;
   /** `registerGuideNode` and `sendGuideMsg` of `mgrGuide`. Default: no guide listens. */
   registerGuideNode(name: string, node: unknown): void;
   sendGuideMsg(id: string): void;
@@ -28,6 +30,8 @@ export const tallyFieldServices: TallyFieldServices = {
   alertPrompt: (desc) => Logger.warn(`alertPrompt: no prompt dialog in this build (${desc})`),
   startRecordVideo: () => mgrSdk.startRecordVideo(),
   stopRecordVideo: () => mgrSdk.stopRecordVideo(),
+  showVideoRecordDialog: (snapshot, scaleY, onClose) =>
+    mgrSdk.showVideoRecordDialog(snapshot, scaleY, onClose),
   registerGuideNode: () => {},
   sendGuideMsg: () => {},
 };

@@ -42,15 +42,16 @@ export interface ScreenFixture {
 export async function openBattle(
   stage: Record<string, unknown> = {},
   layout: Record<string, { type: string; value: number }> = {},
-  /** More rows, over the default rows of their tables. */
-  tables: Record<string, Record<string, unknown>> = {},
   o: {
     /** The props brought into the battle. */
     propIds?: number[];
+    /** More rows, over the default rows of their tables. */
+    tables?: Record<string, Record<string, unknown>>;
     /** Runs once the tables are set, before the battle opens (data modules, extensions). */
     beforeOpen?: () => void;
   } = {},
 ): Promise<ScreenFixture> {
+  const tables = o.tables ?? {};
   const t = createTestEngine({ source: new FileSource(ROOT) as any, seed: 1 });
   t.driver.frameMs = 10;
   new KZAdapter();

@@ -254,7 +254,7 @@ describe("refresh", () => {
     m.on_click_buttonRefresh();
     const panel = f.battle.stage.panelsOpened[0]!;
     expect(panel.name).toBe("PanelRefreshTip");
-    (panel.context.fCallback as (n: number) => void)(1);
+    (panel.context.buyRrefreshCallback as (n: number) => void)(1);
     expect([m.refreshCount, f.battle.stage.labels.labelRefreshLimit]).toEqual([0, "1"]);
   });
 });

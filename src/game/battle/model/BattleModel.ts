@@ -467,8 +467,8 @@ export class BattleModel {
     if (limit > 0 && limit - this.refreshCount <= 0) {
       if (this.hooks.isRefreshAdActive()) {
         this.stage.openPanel("PanelRefreshTip", {
-          fCancel: () => {},
-          fCallback: (n: number) => {
+          cancleCallback: () => {},
+          buyRrefreshCallback: (n: number) => {
             this.refreshCount -= n;
             this.stage.showLabel("labelRefreshLimit", String(limit - this.refreshCount));
           },

@@ -161,3 +161,40 @@ export interface BattleStage {
   /** An effect over the enemy area, centred in it, for `seconds`; `onLoaded` once it has loaded. */
   addEnemyAreaEffect(effectId: string, seconds: number, onLoaded?: () => void): EffectHandle;
 }
+
+/** A skeleton in the enemy area; positions in that area's coordinates. */
+export interface AreaSkeletonHandle {
+  readonly x: number;
+  readonly y: number;
+  play(anim: string, loop: boolean, onEnd?: () => void): void;
+  /** Moves in a straight line over `seconds` (0: at once). */
+  moveTo(x: number, y: number, seconds: number): void;
+  /** Tweens the vertical scale over `seconds`, with "sineIn" or "sineOut" easing. */
+  scaleYTo(scaleY: number, seconds: number, ease: "sineIn" | "sineOut"): void;
+  fadeTo(alpha: number, seconds: number): void;
+  destroy(): void;
+}
+
+/**
+ * What the win and fail flows ask of the battle screen beyond the rules' port. As there, durations
+ * are timed by the flows; the screen only starts the motions and reports animation ends.
+ */
+export interface BattleEndStage {
+  /** The width of the screen in design units (the enemy area may be wider). */
+  readonly stageWidth: number;
+  /** A skeleton put into the enemy area at (x, y). */
+  addAreaSkeleton(spineId: string, x: number, y: number): AreaSkeletonHandle;
+  /** The stage point of a point of the enemy area. */
+  areaToGlobal(x: number, y: number): XY;
+  /** The stage point of the step counter's origin. */
+  getStepCounterGPos(): XY;
+  /** Starts the step counter's pulse, or stops it, back to scale 1 in 0.1 s. */
+  pulseStepCounter(on: boolean): void;
+  hideView(view: BattleView): void;
+  /** The gate in the enemy area plays an animation. */
+  playGate(anim: string, loop: boolean): void;
+  /** Takes the battle's snapshot when none was taken, then offers the record-share dialog; `onClose` after it. */
+  offerRecordShare(onClose: () => void): void;
+  /** The screen switch without animation to a panel, which replaces the battle. */
+  warp(panelName: string, context?: Record<string, unknown>): void;
+}

@@ -1,5 +1,7 @@
 import { engine } from "../../../engine/Engine";
 import type {
+  AreaSkeletonHandle,
+  BattleEndStage,
   BattleLabel,
   BattleStage,
   BattleView,
@@ -162,7 +164,7 @@ export class HeadlessPropIcon implements PropIconView {
  * frame, skeleton animations last `animSeconds` (0.5 s unless a test sets it). Every call is kept in
  * `calls` with its frame, so two runs can be compared call by call.
  */
-export class HeadlessStage implements BattleStage {
+export class HeadlessStage implements BattleStage, BattleEndStage {
   readonly enemyAreaWidth = 576;
   readonly enemyAreaHeight = 260;
   animSeconds = 0.5;
@@ -326,5 +328,76 @@ export class HeadlessStage implements BattleStage {
   /** The battle has closed: the prop icons are gone. */
   dispose(): void {
     for (const icon of this.propIcons) icon.destroyed = true;
+  }
+
+  // ---- the endings of a battle --------------------------------------------------------------------
+
+  readonly stageWidth = 576;
+  /** Where the step counter's origin stands. */
+  readonly stepCounterGPos: XY = { x: 490, y: 48 };
+  /** Screen switches asked for, in order. */
+  readonly warps: Array<{ name: string; context?: Record<string, unknown> }> = [];
+
+  /** Moves and fades take effect at once; a one-shot animation ends after `animSeconds`. */
+  addAreaSkeleton(spineId: string, x: number, y: number): AreaSkeletonHandle {
+    const id = this.nextId++;
+    this.record("areaSkeleton.add", spineId, { x, y }, id);
+    let destroyed = false;
+    const h = {
+      x,
+      y,
+      alpha: 1,
+      scaleY: 1,
+      anim: "",
+      play: (anim: string, loop: boolean, onEnd?: () => void) => {
+        h.anim = anim;
+        this.record("areaSkeleton.play", id, anim, loop);
+        if (!loop && onEnd) engine.timer.once(this.animSeconds * 1000, {}, () => !destroyed && onEnd());
+      },
+      moveTo: (tx: number, ty: number, seconds: number) => {
+        h.x = tx;
+        h.y = ty;
+        this.record("areaSkeleton.moveTo", id, { x: tx, y: ty }, seconds);
+      },
+      scaleYTo: (s: number, seconds: number, ease: string) => {
+        h.scaleY = s;
+        this.record("areaSkeleton.scaleYTo", id, s, seconds, ease);
+      },
+      fadeTo: (a: number, seconds: number) => {
+        h.alpha = a;
+        this.record("areaSkeleton.fadeTo", id, a, seconds);
+      },
+      destroy: () => {
+        if (destroyed) return;
+        destroyed = true;
+        this.record("areaSkeleton.destroy", id);
+      },
+    };
+    return h;
+  }
+  areaToGlobal(x: number, y: number): XY {
+    return { x: ENEMY_AREA_ORIGIN.x + x, y: ENEMY_AREA_ORIGIN.y + y };
+  }
+  getStepCounterGPos(): XY {
+    return { ...this.stepCounterGPos };
+  }
+  pulseStepCounter(on: boolean): void {
+    this.record("pulseStepCounter", on);
+  }
+  hideView(view: BattleView): void {
+    if (view instanceof HeadlessView) view.visible = false;
+    this.record("hideView", view);
+  }
+  playGate(anim: string, loop: boolean): void {
+    this.record("playGate", anim, loop);
+  }
+  /** No recording is kept headless: the dialog is never offered and the switch follows at once. */
+  offerRecordShare(onClose: () => void): void {
+    this.record("offerRecordShare");
+    onClose();
+  }
+  warp(panelName: string, context?: Record<string, unknown>): void {
+    this.record("warp", panelName, context ?? null);
+    this.warps.push({ name: panelName, context });
   }
 }
