@@ -142,7 +142,9 @@ describe("cross-promotion and native ads in the built game", () => {
     const bannerClose = await pageCentre(page, "PanelNativeBanner", "buttonClose");
     await page.mouse.click(bannerClose.x, bannerClose.y);
     await page.waitForTimeout(300);
-    const closing = (await hubLog(page, atClose)).filter((m) => /^\/c\/(close|click)/.test(m.cmd));
+    const closing = (await hubLog(page, atClose)).filter(
+      (m) => /^\/c\/(close|click)/.test(m.cmd) && !m.cmd.endsWith("Result"),
+    );
     expect(closing.map((m) => [m.cmd, m.data.advId, m.data.closeType])).toEqual([
       ["/c/closeNativeAdv", "2", 0],
       ["/c/closeAdv", "2", undefined],
