@@ -47,6 +47,22 @@ const BUILT = [
   "PanelPropUnlocked",
   "PanelPropBuyTip",
   "PanelPropUnlockTip",
+  "PanelNativeAdv",
+  "PanelNativeBanner",
+  "CustomGameIconItem",
+  "CustomGameIconItem2",
+  "CustomMoreGameIcon",
+  "PanelFindMeBaidu",
+  "PanelFindMeDouyin",
+  "PanelFindMeToutiao",
+  "PanelFindMeWeixin",
+  "PanelJumpOtherGameDialog",
+  "PanelMoreGameDialog",
+  "PanelMoreGameLeft",
+  "PanelTryGame",
+  "ViewJumpGameSingle",
+  "ViewMoreGameBanner",
+  "ViewMoreGameLeft",
 ];
 
 describe("panel and component registries", () => {
@@ -75,6 +91,6 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://channel/CustomGameIconItem");
+    expect(warn.mock.calls[0]![0]).toContain("ui://debug/CustomEditorCheckBox");
   });
 });

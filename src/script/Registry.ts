@@ -1,8 +1,24 @@
+import { CustomGameIconItem, CustomGameIconItem2, CustomMoreGameIcon } from "../channel/CustomGameIconItem";
 import { GameStatistics } from "../channel/GameStatistics";
 import { mgrAdv } from "../channel/mgrAdv";
 import { mgrChannel } from "../channel/mgrChannel";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
+import {
+  PanelFindMeBaidu,
+  PanelFindMeDouyin,
+  PanelFindMeToutiao,
+  PanelFindMeWeixin,
+} from "../channel/PanelFindMe";
+import { PanelJumpOtherGameDialog } from "../channel/PanelJumpOtherGameDialog";
+import { PanelMoreGameDialog } from "../channel/PanelMoreGameDialog";
+import { PanelMoreGameLeft } from "../channel/PanelMoreGameLeft";
+import { PanelNativeAdv } from "../channel/PanelNativeAdv";
+import { PanelNativeBanner } from "../channel/PanelNativeBanner";
+import { PanelTryGame } from "../channel/PanelTryGame";
 import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
+import { ViewJumpGameSingle } from "../channel/ViewJumpGameSingle";
+import { ViewMoreGameBanner } from "../channel/ViewMoreGameBanner";
+import { ViewMoreGameLeft } from "../channel/ViewMoreGameLeft";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
@@ -107,24 +123,24 @@ const MODULES: Record<string, any> = {
   PanelSignEx: null,
   PanelStagePreview: null,
   // channel integration
-  PanelNativeAdv: null,
-  PanelNativeBanner: null,
+  PanelNativeAdv,
+  PanelNativeBanner,
   PanelVideoRecordDialog,
   PanelAdRetryDialog,
-  CustomGameIconItem: null,
-  CustomGameIconItem2: null,
-  CustomMoreGameIcon: null,
-  PanelFindMeBaidu: null,
-  PanelFindMeDouyin: null,
-  PanelFindMeToutiao: null,
-  PanelFindMeWeixin: null,
-  PanelJumpOtherGameDialog: null,
-  PanelMoreGameDialog: null,
-  PanelMoreGameLeft: null,
-  PanelTryGame: null,
-  ViewJumpGameSingle: null,
-  ViewMoreGameBanner: null,
-  ViewMoreGameLeft: null,
+  CustomGameIconItem,
+  CustomGameIconItem2,
+  CustomMoreGameIcon,
+  PanelFindMeBaidu,
+  PanelFindMeDouyin,
+  PanelFindMeToutiao,
+  PanelFindMeWeixin,
+  PanelJumpOtherGameDialog,
+  PanelMoreGameDialog,
+  PanelMoreGameLeft,
+  PanelTryGame,
+  ViewJumpGameSingle,
+  ViewMoreGameBanner,
+  ViewMoreGameLeft,
   // developer tools
   PanelUiTipInfoDialog,
   CustomEditorCheckBox: null,
