@@ -90,6 +90,12 @@ describe("the endings of a battle", () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
     await bootToStageMap(page);
     await recordToasts(page);
+    // a player who has met every unit and prop: no first-sight tip covers the board or the props
+    await page.evaluate(() => {
+      const g = (window as any).__game;
+      for (let id = 1; id <= 40; id++) for (const kind of ["M", "O", "B"]) g.mgrRole.setGuided(kind, id);
+      for (const id of [201, 202, 203, 204]) g.mgrRole.setGuided("P", id);
+    });
 
     // stage 1 won with 7 of its 10 steps left: the chest, the gold of the steps, the win panel
     await openStage(page, 1);

@@ -92,7 +92,7 @@ describe("cross-promotion and native ads in the built game", () => {
     );
 
     // a native interstitial: the card with the demo's title, text and picture
-    await page.evaluate(() => (window as any).__game.mgrAdv.dispatchAdv("ad_inst_main", null, true));
+    await page.evaluate(() => (window as any).__game.mgrAdv.dispatchAdv("int_PanelStagePreview", null, true));
     await panelLoaded(page, "PanelNativeAdv");
     await page.waitForFunction(
       () => (window as any).__game.Director.findPanelByName("PanelNativeAdv").fillState === 1,
@@ -133,7 +133,7 @@ describe("cross-promotion and native ads in the built game", () => {
         null,
         { timeout: 5000 },
       );
-    await page.evaluate(() => (window as any).__game.mgrAdv.dispatchAdv("ad_banner_main", null, true));
+    await page.evaluate(() => (window as any).__game.mgrAdv.dispatchAdv("banner_PanelMain", null, true));
     await bannerFilled();
     await page.waitForTimeout(500);
     await screenshot(page, "promotion-native-banner");
@@ -152,7 +152,7 @@ describe("cross-promotion and native ads in the built game", () => {
     ]);
 
     // the next banner fills the banner again; a rewarded video's native data leaves it to its point
-    await page.evaluate(() => (window as any).__game.mgrAdv.dispatchAdv("ad_banner_main", null, true));
+    await page.evaluate(() => (window as any).__game.mgrAdv.dispatchAdv("banner_PanelMain", null, true));
     await bannerFilled();
     await page.evaluate(() => (window as any).__game.mgrAdv.dispatchAdv("ad_free_energy", null, true));
     await page.waitForTimeout(1500);
@@ -166,7 +166,7 @@ describe("cross-promotion and native ads in the built game", () => {
       };
     });
     expect(banner).toEqual({
-      advName: "ad_banner_main",
+      advName: "banner_PanelMain",
       shown: true,
       y: banner.canvas,
       canvas: banner.canvas,

@@ -1,6 +1,7 @@
 // The whole test run: type check, lint, unit tests, browser tests; ends with "N passed, N failed".
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { cpus } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
@@ -78,30 +79,76 @@ if (!chromium) {
   }
 } else {
   if (run("production build", bin("vite"), ["build", "--logLevel", "warn"])) {
-    const e2eJson = join(tmp, "e2e.json");
-    run(
-      "browser tests",
-      bin("vitest"),
-      [
-        "run",
-        "-c",
-        "vitest.e2e.config.ts",
-        "--reporter=default",
-        "--reporter=json",
-        `--outputFile.json=${e2eJson}`,
-      ],
-      {
-        CHROMIUM_PATH: chromium,
-      },
-    );
-    if (!countVitest(e2eJson)) {
-      failed++;
-      console.log("FAILED: the browser tests did not report");
+    const shards = e2eShards();
+    const e2eJsons = Array.from({ length: shards }, (_, i) => join(tmp, `e2e-${i + 1}.json`));
+    const args = (i) => [
+      "run",
+      "-c",
+      "vitest.e2e.config.ts",
+      ...(shards > 1 ? [`--shard=${i + 1}/${shards}`] : []),
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${e2eJsons[i]}`,
+    ];
+    if (shards === 1) run("browser tests", bin("vitest"), args(0), { CHROMIUM_PATH: chromium });
+    else await runShards(shards, args, chromium);
+    for (const file of e2eJsons) {
+      if (!countVitest(file)) {
+        failed++;
+        console.log(`FAILED: the browser tests did not report (${file})`);
+      }
     }
   } else {
     failed++;
     console.log("FAILED: production build");
   }
+}
+
+/**
+ * How many groups of browser test files run at once. The remote stand-in listens on a fixed port,
+ * so groups run side by side only where each can have a network of its own (Linux network
+ * namespaces, as root); elsewhere, or with E2E_SHARDS=1, the files run one after another.
+ */
+function e2eShards() {
+  const asked = Number(process.env.E2E_SHARDS);
+  if (Number.isInteger(asked) && asked >= 1 && asked <= 8) {
+    if (asked === 1 || ownNetwork()) return asked;
+    return 1;
+  }
+  if (!ownNetwork()) return 1;
+  return Math.max(1, Math.min(4, Math.floor(cpus().length / 3)));
+}
+
+function ownNetwork() {
+  if (process.platform !== "linux") return false;
+  const r = spawnSync("unshare", ["-n", "sh", "-c", "ip link set lo up"], { stdio: "ignore" });
+  return r.status === 0;
+}
+
+/** Runs each group in its own network namespace; prints each group's output once it ends. */
+function runShards(shards, args, chromium) {
+  console.log(`\n=== browser tests (${shards} groups side by side, each on its own network) ===`);
+  return Promise.all(
+    Array.from(
+      { length: shards },
+      (_, i) =>
+        new Promise((done) => {
+          const child = spawn(
+            "unshare",
+            ["-n", "sh", "-c", 'ip link set lo up && exec "$@"', "sh", bin("vitest"), ...args(i)],
+            { env: { ...process.env, CHROMIUM_PATH: chromium }, stdio: ["ignore", "pipe", "pipe"] },
+          );
+          const out = [];
+          child.stdout.on("data", (d) => out.push(d));
+          child.stderr.on("data", (d) => out.push(d));
+          child.on("close", (code) => {
+            console.log(`\n--- browser tests, group ${i + 1} of ${shards} (exit ${code}) ---`);
+            process.stdout.write(Buffer.concat(out));
+            done(code);
+          });
+        }),
+    ),
+  );
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
