@@ -17,7 +17,10 @@ import { CustomSourceBar } from "../game/common/CustomSourceBar";
 import { BaseFacade } from "../game/data/BaseFacade";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
-import { PanelMain } from "../game/PanelMainPlaceholder";
+import { PanelMain } from "../game/main/PanelMain";
+import { ViewOneCycleBg } from "../game/main/ViewOneCycleBg";
+import { ViewOneCycleFg } from "../game/main/ViewOneCycleFg";
+import { ViewOneStagePoint } from "../game/main/ViewOneStagePoint";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
@@ -67,9 +70,9 @@ const MODULES: Record<string, any> = {
   PanelPromptGoldRain: null,
   PanelMain,
   PanelOpenAnim,
-  ViewOneCycleBg: null,
-  ViewOneCycleFg: null,
-  ViewOneStagePoint: null,
+  ViewOneCycleBg,
+  ViewOneCycleFg,
+  ViewOneStagePoint,
   PanelEnergyTip: null,
   PanelGoldTip: null,
   PanelRefreshTip: null,

@@ -13,7 +13,7 @@ import { PanelWarpWithoutAnim } from "../../script/kzframework/PanelWarpWithoutA
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import { mgrRole } from "../mgrRole";
-import { PanelMain } from "../PanelMainPlaceholder";
+import { PanelMain } from "../main/PanelMain";
 import { stagePos } from "./BattleEffects";
 import { TEST_BOARD_UNITS, TEST_MONSTERS } from "./model/testFixtures";
 import { PanelTallyField } from "./PanelTallyField";
