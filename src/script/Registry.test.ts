@@ -13,6 +13,7 @@ const BUILT = [
   "ViewOneCycleBg",
   "ViewOneCycleFg",
   "ViewOneStagePoint",
+  "PanelStagePreview",
   "PanelOpenAnim",
   "PanelTallyField",
   "CustomEnemy",

@@ -21,6 +21,7 @@ import { PanelMain } from "../game/main/PanelMain";
 import { ViewOneCycleBg } from "../game/main/ViewOneCycleBg";
 import { ViewOneCycleFg } from "../game/main/ViewOneCycleFg";
 import { ViewOneStagePoint } from "../game/main/ViewOneStagePoint";
+import { PanelStagePreview } from "../game/stage/PanelStagePreview";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
@@ -85,7 +86,7 @@ const MODULES: Record<string, any> = {
   PanelPropUnlockTip: null,
   CustomSignItem: null,
   PanelSignEx: null,
-  PanelStagePreview: null,
+  PanelStagePreview,
   // channel integration
   PanelNativeAdv: null,
   PanelNativeBanner: null,
