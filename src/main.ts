@@ -14,6 +14,7 @@ import { SDKBridge } from "./channel/SDKBridge";
 import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
 import { BaseFacade } from "./game/data/BaseFacade";
+import { mgrRole } from "./game/mgrRole";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
@@ -57,4 +58,5 @@ import { SEMap } from "./tools/story/SEMap";
   ViewTipItem,
   mgrName,
   NetworkChecker,
+  mgrRole,
 };

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestEngine, FileSource, settle } from "../../engine/testing";
+import { createTestEngine, FileSource } from "../../engine/testing";
 import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { UIRoot } from "../../script/kzframework/component/UIRoot";
