@@ -1,27 +1,10 @@
 // The stage map, headless: the script time of one PanelMain frame while the map of 600 stages
 // scrolls up at 40 px a frame (and back down at the top). Printed: the p95 against a plain frame of
 // an empty engine measured in the same run (the budget is 1 ms).
-import { performance } from "node:perf_hooks";
 import { bench, describe } from "vitest";
 import { createTestEngine } from "../src/engine/testing";
 import { openMap } from "../src/game/main/mapFixture";
-
-const FRAMES = 400;
-
-function p95(samples: number[]): number {
-  const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length * 0.95)]!;
-}
-
-function timeFrames(step: () => void, n = FRAMES): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    step();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+import { p95, timeFrames } from "./timing";
 
 const plain = createTestEngine();
 for (let i = 0; i < 50; i++) plain.driver.stepFrames(1);

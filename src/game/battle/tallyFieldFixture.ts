@@ -22,7 +22,8 @@ import { type TallyFieldServices, tallyFieldServices } from "./TallyFieldService
 const ROOT = join(__dirname, "..", "..", "..");
 
 /** A table of the project as it is authored. */
-const table = (name: string) => JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
+export const table = (name: string) =>
+  JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
 
 export interface ScreenFixture {
   t: TestEngine;

@@ -1,7 +1,6 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
-import { createTestEngine, FileSource, settle, type TestEngine } from "../../engine/testing";
+import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
 import { UIRoot } from "../../script/kzframework/component/UIRoot";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
@@ -13,11 +12,13 @@ import { mgrTip } from "../../script/kzframework/mgrTip";
 import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenSystem } from "../../script/kzframework/TweenSystem";
+import { play, table } from "../battle/tallyFieldFixture";
 import { mgrRole } from "../mgrRole";
 import { PanelMain, type PanelMainContext } from "./PanelMain";
 
 const ROOT = join(__dirname, "..", "..", "..");
-const table = (name: string) => JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
+
+export { play };
 
 export interface MapFixture {
   t: TestEngine;
@@ -91,12 +92,4 @@ export async function openMap(
   await t.driver.runUntil(() => f.panel.isLoaded, 300);
   await play(t, 0.2);
   return f;
-}
-
-/** Runs the frames of `seconds`, letting file loads finish between them. */
-export async function play(t: TestEngine, seconds: number): Promise<void> {
-  for (let i = Math.round((seconds * 1000) / t.driver.frameMs); i > 0; i--) {
-    await settle(1);
-    t.driver.stepFrames(1);
-  }
 }
