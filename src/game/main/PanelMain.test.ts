@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { mgrSdk } from "../../channel/mgrSdk";
+import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
 import { mgrRole } from "../mgrRole";
 import { type MapFixture, openMap, play } from "./mapFixture";
@@ -145,5 +147,44 @@ describe("stage map", () => {
     expect(top.startStageId).toBe(594);
     expect(top.stageViews[6]!.stageId).toBe(600);
     expect(role(f).zOrder).toBe(1000);
+  });
+});
+
+describe("channel buttons", () => {
+  it.each([
+    ["weixin", 0],
+    ["toutiao", 1],
+    ["oppoqg", 2],
+    ["vivo", 2],
+    ["other", 1],
+  ])("channel %s selects page %i (another channel keeps the page)", async (channel, page) => {
+    const f = await openMap({ stages: 6 });
+    const c = f.panel.resNode!.getController("channel")!;
+    c.selectedIndex = 1;
+    mgrSdk.h5_channel = channel;
+    f.t.driver.stepFrames(1);
+    expect(c.selectedIndex).toBe(page);
+    mgrSdk.h5_channel = "";
+  });
+
+  it("shows each button by its flag, every frame", async () => {
+    const f = await openMap({ stages: 6 });
+    const p = f.panel;
+    const rix = db.rix_db as Record<string, any>;
+    const shown = () =>
+      [p.buttonAdvancedMain, p.buttonWonderful, p.buttonLeisure, p.buttonInstallShortCurt].map(
+        (b) => b!.visible,
+      );
+    Object.assign(rix, { b_advanced_main: 0, isJumpLeisureEnabled: false, isSupportInstallShortcut: false });
+    f.t.driver.stepFrames(1);
+    expect(shown()).toEqual([false, false, false, false]);
+    Object.assign(rix, { b_advanced_main: 1, isJumpLeisureEnabled: true, isSupportInstallShortcut: true });
+    vi.spyOn(mgrSdk, "isInstallShortcut").mockReturnValue(false);
+    f.t.driver.stepFrames(1);
+    expect(shown()).toEqual([true, true, true, true]);
+    vi.spyOn(mgrSdk, "isInstallShortcut").mockReturnValue(true);
+    vi.spyOn(mgrSdk, "getSubRix").mockReturnValue(1);
+    f.t.driver.stepFrames(1);
+    expect([shown()[3], p.buttonMoreGame!.visible]).toEqual([false, true]);
   });
 });
