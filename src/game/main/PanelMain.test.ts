@@ -150,6 +150,31 @@ describe("stage map", () => {
   });
 });
 
+describe("stage map camera", () => {
+  it("follows the prince, a press on the map frees it and the drag glides, start makes it follow again", async () => {
+    const f = await openMap({ stages: 20, won: 10, roleStageId: 10 });
+    const p = f.panel;
+    await play(f.t, 3);
+    expect(p.cameraPosY).toBeCloseTo(p.roleCameraPosY, 3);
+    f.t.driver.down(288, 600);
+    f.t.driver.stepFrames(1);
+    expect(p.bFreedomTouch).toBe(true);
+    f.t.driver.move(288, 700);
+    f.t.driver.stepFrames(1);
+    f.t.driver.up(288, 700);
+    const moved = p.cameraPosY;
+    await play(f.t, 1);
+    expect(p.cameraPosY).toBeGreaterThan(moved);
+    const glidEnd = p.cameraPosY;
+    await play(f.t, 0.5);
+    expect(p.cameraPosY).toBeCloseTo(glidEnd, 1);
+    p.on_click_buttonStart();
+    expect(p.bFreedomTouch).toBe(false);
+    await play(f.t, 3);
+    expect(p.cameraPosY).toBeCloseTo(p.roleCameraPosY, 3);
+  });
+});
+
 describe("channel buttons", () => {
   it.each([
     ["weixin", 0],
