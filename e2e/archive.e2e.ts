@@ -64,7 +64,11 @@ describe("saving through the archive server", () => {
     expect(await page.evaluate(() => (window as any).__tips)).toEqual(["保存数据成功！"]);
     const material = JSON.parse(file("res/cfg/3dConfig.txt"));
     expect(material).toMatchObject({ lightColor: colour, materialInfos: {}, KEY_MATERIAL_INFO_VERSION: 1 });
-    expect(file("res/cfg/editorConfig.json")).toBe('{\n  "camera": {}\n}\n');
+    // with the version key its reader asks for, so the saved camera placements come back
+    expect(JSON.parse(file("res/cfg/editorConfig.json"))).toEqual({
+      camera: {},
+      KEY_MATERIAL_INFO_VERSION: 1,
+    });
 
     // a data file the game loads at start, through the link's own write
     const bones = { e2e: { damping: 0.1, name: "未命名" } };
@@ -84,15 +88,19 @@ describe("saving through the archive server", () => {
 
     await page.reload();
     await boot(page);
-    const back = await page.evaluate(async () => {
-      const loader = (window as any).__game.engine.loader;
-      const bytes: ArrayBuffer = await loader.load("res/cfg/3dConfig.txt", "arraybuffer");
+    // what the material manager read at its load
+    await page.waitForFunction(() => !!(window as any).__game.mgrMaterial.globalShadowConfig, null, {
+      timeout: 10000,
+    });
+    const back = await page.evaluate(() => {
+      const g = (window as any).__game;
       return {
-        colour: JSON.parse(new TextDecoder().decode(bytes)).lightColor,
-        bones: loader.getRes("res/cfg/dynamicBone.json"),
+        colour: g.mgrMaterial.lightColor,
+        editor: g.mgrMaterial.editorConfig,
+        bones: g.engine.loader.getRes("res/cfg/dynamicBone.json"),
       };
     });
-    expect(back).toEqual({ colour, bones });
+    expect(back).toEqual({ colour, editor: { camera: {}, KEY_MATERIAL_INFO_VERSION: 1 }, bones });
     await screenshot(page, "archive-2-reloaded");
     expect(errors).toEqual([]);
     await page.close();

@@ -4,6 +4,7 @@ import {
   battleState,
   bootToStageMap,
   cellName,
+  dismissUnitTips,
   drag,
   dragTwoAndAdd,
   openPage,
@@ -57,6 +58,8 @@ describe("the obstacles and the altar of stage 13", () => {
     await bootToStageMap(page);
     await openStage(page, 13);
     await page.waitForTimeout(1500); // the monsters drop in, the operator sources come in
+    // the first sight of the obstacles, the altar and the monsters: their tips are tapped away
+    expect(await dismissUnitTips(page)).toBeGreaterThan(0);
     const layout = await page.evaluate(() => {
       const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
       return {
@@ -139,6 +142,7 @@ describe("the boss of stage 20", () => {
       { timeout: 8000 },
     );
     await page.waitForTimeout(2000); // the entry's smoke clears
+    await dismissUnitTips(page);
     /** Each number with its label's text and how far (stage px) the label stands from its bone. */
     const labels = () =>
       page.evaluate(() => {

@@ -6,14 +6,21 @@ const game = useGame();
 describe("the channel's reactions on the stage map", () => {
   it("asks before leaving, and offers a long clip for sharing over the flipped picture of the screen", async () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
-    const logs: string[] = [];
-    page.on("console", (m) => logs.push(m.text()));
     await bootToStageMap(page);
 
-    // leaving: the prompt (a log line until the tip screens come) is asked and answered
+    // leaving: the prompt is asked; "继续" (its cancel) answers it and the game goes on
     await page.evaluate(() => (window as any).__game.Global.sendMsg("SDK_EXIT_GAME"));
-    await page.waitForTimeout(100);
-    expect(logs.filter((l) => l.includes("要离开游戏了吗？"))).toHaveLength(1);
+    await panelLoaded(page, "PanelPromptDialog");
+    await page.waitForTimeout(400); // the dialog grows in
+    const prompt = await page.evaluate(() => {
+      const p = (window as any).__game.Director.findPanelByName("PanelPromptDialog");
+      return [p.labelDesc.text, p.buttonSure.title, p.buttonCancle.title];
+    });
+    expect(prompt).toEqual(["要离开游戏了吗？", "离开", "继续"]);
+    expect(await page.evaluate(() => (window as any).__game.mgrChannel.bShowingExiting)).toBe(true);
+    const cancel = await pageCentre(page, "PanelPromptDialog", "buttonCancle");
+    await page.mouse.click(cancel.x, cancel.y);
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelPromptDialog"));
     expect(await page.evaluate(() => (window as any).__game.mgrChannel.bShowingExiting)).toBe(false);
 
     // a clip of 20 s at the end of a "battle": the picture is the screen as it is now

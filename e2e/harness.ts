@@ -413,3 +413,80 @@ export async function dragTwoAndAdd(page: Page, placed?: () => Promise<unknown>)
   await placed?.();
   await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
 }
+
+/**
+ * Taps away the new-unit tips that show, one after another, as a player does: each takes taps from
+ * half a second after it opens. Returns how many were tapped away.
+ */
+export async function dismissUnitTips(page: Page, most = 12): Promise<number> {
+  let n = 0;
+  for (; n < most; n++) {
+    const waiting = await page.evaluate(() => (window as any).__game.PanelNewUnitGuide.bShowing);
+    if (!waiting) return n;
+    await page.waitForFunction(
+      () => {
+        const p = (window as any).__game.Director.findPanelByName("PanelNewUnitGuide");
+        return p?.isLoaded && !p.__tapped;
+      },
+      null,
+      { timeout: 5000 },
+    );
+    await page.waitForTimeout(600);
+    await page.evaluate(() => {
+      (window as any).__game.Director.findPanelByName("PanelNewUnitGuide").__tapped = true;
+    });
+    await page.mouse.click(30, 30);
+    await page.waitForTimeout(300);
+  }
+  return n;
+}
+
+/**
+ * `boxLuminance` at a page point (CSS pixels) whatever the canvas's resolution: the game's canvas
+ * has its stage's size, so the point is first scaled to the canvas pixels that `boxLuminance` reads.
+ */
+export async function canvasLuminance(page: Page, x: number, y: number, size = 16): Promise<number> {
+  const k = await page.evaluate(() => {
+    const c = document.getElementById("gameCanvas") as HTMLCanvasElement;
+    return c.width / c.getBoundingClientRect().width / (window.devicePixelRatio || 1);
+  });
+  return boxLuminance(page, x * k, y * k, size * k);
+}
+
+/**
+ * The mean luminance of squares (side `size` CSS pixels) centred on page points, read from a
+ * screenshot of the page: what the player sees, whatever the canvas's own resolution.
+ */
+export async function screenLuminance(
+  page: Page,
+  points: ReadonlyArray<{ x: number; y: number }>,
+  size = 16,
+) {
+  const png = (await page.screenshot()).toString("base64");
+  return page.evaluate(
+    async ([b64, pts, n]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement("canvas");
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext("2d")!;
+      ctx.drawImage(img, 0, 0);
+      const k = img.width / window.innerWidth;
+      return pts.map((p) => {
+        const side = Math.max(1, Math.round(n * k));
+        const d = ctx.getImageData(
+          Math.floor(p.x * k - side / 2),
+          Math.floor(p.y * k - side / 2),
+          side,
+          side,
+        ).data;
+        let sum = 0;
+        for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+        return sum / (d.length / 4);
+      });
+    },
+    [png, points, size] as const,
+  );
+}

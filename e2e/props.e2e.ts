@@ -49,6 +49,9 @@ describe("the battle props", () => {
         UI_SHOW_TIP: (text: string) => (window as any).__toasts.push(text),
         MSG_PROP_USE: () => (window as any).__uses++,
       });
+      // a player who has met these monsters and props: no first-sight tip covers the props here
+      for (const id of [2, 3, 6]) g.mgrRole.setGuided("M", id);
+      for (const id of propIds) g.mgrRole.setGuided("P", id);
       // the stage preview is not built yet: the battle opens as the preview opens it
       g.PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: 7, propIds });
     }, PROPS);

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openPage, pixel, screenshot, useGame } from "./harness";
@@ -121,6 +122,12 @@ describe("the road from boot to the stage map", () => {
       state = await loadingState(page);
     }
     expect(state).toEqual({ bar: 100, label: "100%", tip: true });
+    // the start-up compiled every listed effect's variants, one key a frame in the file's order
+    const listed = Object.keys(JSON.parse(readFileSync("res/cfg/shaderCompile.json", "utf8")));
+    expect(listed).toHaveLength(31);
+    expect(
+      await page.evaluate((n) => (window as any).__game.mgrMaterial.compiledIds.slice(0, n), listed.length),
+    ).toEqual(listed);
     // the bar rose through the start-up and never went back
     expect(seen.some((v) => v > 0 && v < 100)).toBe(true);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
@@ -130,7 +137,11 @@ describe("the road from boot to the stage map", () => {
     expect(await page.evaluate(() => (window as any).__game.engine.sound.audioState)).toBe("suspended");
     await page.mouse.click(216, 600);
     await panelLoaded(page, "PanelOpenAnim");
+    const programs = () => page.evaluate(() => (window as any).__game.programCount as number);
+    const before = await programs();
     await checkBombEffects(page);
+    // the effects drew with the programs the precompile built
+    expect(await programs()).toBe(before);
     await page.waitForTimeout(1800); // the bombs fall after the "atk" label
     await screenshot(page, "startup-2-opening");
     expect(

@@ -136,23 +136,21 @@ describe("story maps", () => {
         const hasRow = await page.evaluate(
           () => !!(window as any).__game.SEMap.particleRowOf?.("362_ui_loop_get_01"),
         );
-        // Not yet: the row of this effect id still points at the generic sparkle, whose few tiny sparks
-        // around the chest do not lift the square's mean (measured and printed below); the check is
-        // switched on when the id has its own loop effect.
-        const particleDrawn = false;
-        if (hasRow) {
-          // small additive sparks spread over a disc: the mean over the placeholder's square, not one pixel
+        expect(hasRow).toBe(true);
+        {
+          // the chest's loop glow: the mean over the placeholder's square, not one pixel. The map
+          // shows an effect exactly when its placeholder shows, so the effect scene is hidden instead.
           const at = await pagePoint(page, 72, 0, 0);
-          const fx = "window.__map.getObjByUUID(7).particles[0].particle";
+          const fxScene = "window.__map.scene3DEffect";
           const shown = await boxLuminance(page, at.x, at.y, 60);
-          await page.evaluate(`${fx}.node.visible = false`);
+          await page.evaluate(`${fxScene}.visible = false`);
           await page.waitForTimeout(150);
           const hidden = await boxLuminance(page, at.x, at.y, 60);
-          await page.evaluate(`${fx}.node.visible = true`);
+          await page.evaluate(`${fxScene}.visible = true`);
           console.log(
             `chest particle: mean luminance ${shown.toFixed(1)} shown, ${hidden.toFixed(1)} hidden`,
           );
-          if (particleDrawn) expect(shown).toBeGreaterThan(hidden + 2);
+          expect(shown).toBeGreaterThan(hidden + 2);
         }
       }
       if (name === "map01") expect(info.objs).toBe(7);

@@ -12,9 +12,12 @@ import {
   checkBattleTables,
   checkBoardUnitTables,
   checkContent,
+  checkEffectFiles,
+  checkGuideRows,
   checkModelFiles,
   checkMonsterTables,
   checkPropTables,
+  checkShaderCompile,
   checkSounds,
   checkSpineFiles,
   checkStageLayouts,
@@ -713,6 +716,70 @@ describe("model and clip files", () => {
     const found = (await checkModelFiles(tables, ROOT)).map(formatProblem);
     expect(found).toHaveLength(1);
     expect(found[0]).toContain(text);
+  });
+});
+
+describe("new-unit tip rows", () => {
+  it("name the row and field of a tip without its text", () => {
+    const tables = {
+      monster_db: {
+        2: { id: 2, bNeedGuide: true, name: "蝙蝠", desc: " " },
+        3: { id: 3, bNeedGuide: false },
+      },
+      prop_db: { 1001: { id: 1001, bNeedGuide: true, desc: "锤子" } },
+    };
+    expect(checkGuideRows(tables).map(formatProblem)).toEqual([
+      expect.stringMatching(/monster_db.*2.*desc/),
+      expect.stringMatching(/prop_db.*1001.*name/),
+    ]);
+  });
+});
+
+describe("effects named in code and their shader variants", () => {
+  const ROOT = join(__dirname, "..");
+  const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+  const shipped = JSON.parse(readFileSync(join(ROOT, "res", "cfg", "shaderCompile.json"), "utf8"));
+
+  it("every MODEL_DB_ID id has its own effect file that loads; shaderCompile.json lists them all", () => {
+    expect(checkEffectFiles(tables, ROOT).map(formatProblem)).toEqual([]);
+    const models = tables.model_db as Record<string, { resPath: string }>;
+    const ids = Object.values(MODEL_DB_ID);
+    expect(new Set(ids.map((id) => models[id]!.resPath)).size).toBe(ids.length);
+    expect(checkShaderCompile(tables, shipped).map(formatProblem)).toEqual([]);
+    expect(Object.keys(shipped).sort()).toEqual([...ids].sort());
+  });
+
+  it("names the row and field of each problem", () => {
+    const dir = mkdtempSync(join(tmpdir(), "effects-"));
+    try {
+      writeFileSync(join(dir, "model.json"), JSON.stringify({ type: "model" }));
+      writeFileSync(
+        join(dir, "bad.json"),
+        JSON.stringify({ type: "effect", version: 1, root: { scale: 2 } }),
+      );
+      const id = MODEL_DB_ID._362_ui_once_hit_01!;
+      const other = MODEL_DB_ID._362_ui_once_hit_02!;
+      const model_db = {
+        [id]: { id, resPath: "model.json" },
+        [other]: { id: other, resPath: "bad.json" },
+      };
+      expect(checkEffectFiles({ model_db }, dir).map(formatProblem)).toEqual([
+        `model_db[${id}].resPath: model.json: not an effect file`,
+        `model_db[${other}].resPath: bad.json: root.scale: expected [x, y, z]`,
+      ]);
+      const info = {
+        [id]: [{ shaderName: "Nope", defineNames: ["A"], passIndex: 0, subShaderIndex: 0.5 }],
+        ghost: [{ shaderName: "Trail", defineNames: "ADDITIVE", passIndex: 0, subShaderIndex: 0 }],
+      };
+      expect(checkShaderCompile({ model_db }, info).map(formatProblem)).toEqual([
+        `shaderCompile.json[${id}].[0].shaderName: "Nope" is not a registered shader`,
+        `shaderCompile.json[${id}].[0].subShaderIndex: not a whole number`,
+        "shaderCompile.json[ghost].key: names no model of model_db",
+        "shaderCompile.json[ghost].[0].defineNames: not a list of define names",
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Object3D } from "three";
+import { Shader3D } from "../src/engine/d3/material/Shader3D";
 import { isEffectData, templateFromEffect } from "../src/engine/d3/prefab/effect";
 import { clipFromGLTF, isGLTF, parseGLTF, templateFromGLTF } from "../src/engine/d3/prefab/gltf";
 import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/SkeletonData";
@@ -97,7 +98,29 @@ export function checkTables(tables: Record<string, unknown>): TableProblem[] {
     ...checkSwitchTables(tables),
     ...checkAutoIncreaseTables(tables),
     ...checkAdvTables(tables),
+    ...checkGuideRows(tables),
   );
+  return problems;
+}
+
+/** The unit tables whose rows may ask for a first-sight tip. */
+export const GUIDE_TABLES = ["monster_db", "obstacle_db", "building_db", "prop_db"] as const;
+
+/** A row with bNeedGuide shows its name and desc in the new-unit tip: both must be texts with content. */
+export function checkGuideRows(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  for (const table of GUIDE_TABLES) {
+    const t = tables[table];
+    if (!isObject(t)) continue;
+    for (const [row, r] of Object.entries(t)) {
+      if (!isObject(r) || r.bNeedGuide !== true) continue;
+      for (const field of ["name", "desc"]) {
+        const v = r[field];
+        if (typeof v !== "string" || v.trim() === "")
+          problems.push({ table, row, field, message: "a row with bNeedGuide needs a text for its tip" });
+      }
+    }
+  }
   return problems;
 }
 
@@ -1136,6 +1159,70 @@ export async function checkModelFiles(
     });
     const foreign = nodes.filter((n) => !bones.has(n));
     if (foreign.length > 0) at(`${path} animates ${foreign.join(", ")}, not bones of ${modelId}`);
+  }
+  return problems;
+}
+
+/**
+ * Problems of the effects that code names: every `MODEL_DB_ID` id has a model_db row whose file is
+ * an effect file that loads.
+ */
+export function checkEffectFiles(tables: Record<string, unknown>, projectRoot: string): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const models = isObject(tables.model_db) ? tables.model_db : {};
+  for (const id of Object.values(MODEL_DB_ID)) {
+    const row = models[id];
+    if (!isObject(row)) continue; // a missing row is the id tables' problem
+    const path = row.resPath;
+    const at = (message: string) => problems.push({ table: "model_db", row: id, field: "resPath", message });
+    if (typeof path !== "string" || path === "") {
+      at("the effect file path is missing");
+      continue;
+    }
+    try {
+      const data = JSON.parse(readFileSync(join(projectRoot, path), "utf8"));
+      if (!isEffectData(data)) throw new Error("not an effect file");
+      templateFromEffect(data, path);
+    } catch (e) {
+      at(reason(path, e));
+    }
+  }
+  return problems;
+}
+
+/**
+ * Problems of "res/cfg/shaderCompile.json" (the shader variants compiled ahead of use): each key is a
+ * model_db id, each record names a registered shader with a list of define names and whole pass and
+ * sub-shader indexes. Problems name the file as the table and the key as the row.
+ */
+export function checkShaderCompile(
+  tables: Record<string, unknown>,
+  info: unknown,
+  file = "shaderCompile.json",
+): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const models = isObject(tables.model_db) ? tables.model_db : {};
+  if (!isObject(info)) return [{ table: file, row: "", field: "", message: "not a JSON object" }];
+  for (const [key, list] of Object.entries(info)) {
+    const at = (field: string, message: string) => problems.push({ table: file, row: key, field, message });
+    if (!Object.hasOwn(models, key)) at("key", "names no model of model_db");
+    if (!Array.isArray(list)) {
+      at("variants", "not a list");
+      continue;
+    }
+    list.forEach((v, i) => {
+      const field = `[${i}]`;
+      if (!isObject(v)) {
+        at(field, "not a variant record");
+        return;
+      }
+      if (typeof v.shaderName !== "string" || !Shader3D.find(v.shaderName))
+        at(`${field}.shaderName`, `${JSON.stringify(v.shaderName)} is not a registered shader`);
+      if (!Array.isArray(v.defineNames) || !v.defineNames.every((d) => typeof d === "string"))
+        at(`${field}.defineNames`, "not a list of define names");
+      for (const k of ["passIndex", "subShaderIndex"])
+        if (!Number.isInteger(v[k]) || Number(v[k]) < 0) at(`${field}.${k}`, "not a whole number");
+    });
   }
   return problems;
 }

@@ -54,3 +54,35 @@ describe("gen-skeletons.mjs", () => {
       expect(readFileSync(join(out, f)).equals(readFileSync(join(ROOT, "res/skel", f))), f).toBe(true);
   });
 });
+
+describe("gen-effects.mjs shader variants", () => {
+  it("reproduces res/cfg/shaderCompile.json byte for byte, one key per model_db effect id", () => {
+    const out = join(tmp, "gen-effects-cfg");
+    const r = spawnSync(
+      process.execPath,
+      [join(ROOT, "scripts", "gen-effects.mjs"), join(out, "effect"), join(out, "cfg")],
+      { encoding: "utf8" },
+    );
+    expect(r.status, r.stderr).toBe(0);
+    const made = readFileSync(join(out, "cfg", "shaderCompile.json"));
+    expect(made.equals(readFileSync(join(ROOT, "res/cfg/shaderCompile.json")))).toBe(true);
+    const keys = Object.keys(JSON.parse(made.toString()));
+    for (const k of keys) expect(readdirSync(join(out, "effect"))).toContain(`${k}.json`);
+  });
+});
+
+describe("gen-paint.mjs", () => {
+  it.each(["texture", "paint_brush"])("reproduces res/paint/%s byte for byte", (sub) => {
+    const out = join(tmp, "gen-paint");
+    const r = spawnSync(process.execPath, [join(ROOT, "scripts", "gen-paint.mjs"), out], {
+      encoding: "utf8",
+    });
+    expect(r.status, r.stderr).toBe(0);
+    const made = readdirSync(join(out, sub)).sort();
+    expect(made).toEqual(readdirSync(join(ROOT, "res/paint", sub)).sort());
+    for (const f of made)
+      expect(readFileSync(join(out, sub, f)).equals(readFileSync(join(ROOT, "res/paint", sub, f))), f).toBe(
+        true,
+      );
+  });
+});

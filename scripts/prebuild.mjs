@@ -20,3 +20,4 @@ for (const step of steps) {
     process.exit(r.status ?? 1);
   }
 }
+steps.push("gen-paint.mjs");

@@ -11,14 +11,17 @@ import { mgrAdv } from "./channel/mgrAdv";
 import { mgrChannel } from "./channel/mgrChannel";
 import { mgrSdk } from "./channel/mgrSdk";
 import { SDKBridge } from "./channel/SDKBridge";
+import { World3D } from "./engine/d3/World3D";
 import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
+import { PanelNewUnitGuide } from "./game/battle/PanelNewUnitGuide";
 import { BaseFacade } from "./game/data/BaseFacade";
 import { mgrRole } from "./game/mgrRole";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { mgrName } from "./script/kzframework/mgrName";
+import { mgrSound } from "./script/kzframework/mgrSound";
 import { mgrTip } from "./script/kzframework/mgrTip";
 import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
@@ -54,9 +57,15 @@ import { SEMap } from "./tools/story/SEMap";
   },
   SEMap,
   mgrStoryEditor,
+  mgrSound,
+  mgrRole,
+  PanelNewUnitGuide,
+  /** GL programs the 3D renderer has built. */
+  get programCount() {
+    return World3D.of(engine).renderer?.programCount ?? 0;
+  },
   mgrTip,
   ViewTipItem,
   mgrName,
   NetworkChecker,
-  mgrRole,
 };

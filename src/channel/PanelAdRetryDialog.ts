@@ -11,7 +11,6 @@ export class PanelAdRetryDialog extends PanelBase3D {
   declare context: Partial<AdRetryContext>;
   buttonCancle: GButton | null = null;
   buttonSure: GButton | null = null;
-  private bAnswered = false;
 
   constructor(context?: Partial<AdRetryContext>) {
     super(context);
@@ -20,19 +19,11 @@ export class PanelAdRetryDialog extends PanelBase3D {
     this.bOpenAndCloseAnim = true;
   }
 
-  /** Closes the dialog and runs the callback, for the first button pressed only. */
-  private answer(callback: (() => void) | null | undefined): void {
-    if (this.bAnswered) return;
-    this.bAnswered = true;
-    this.close();
-    if (typeof callback === "function") callback();
-  }
-
   on_click_buttonCancle(): void {
-    this.answer(this.context?.cancelCallBack);
+    this.closeAndAnswer(this.context?.cancelCallBack);
   }
 
   on_click_buttonSure(): void {
-    this.answer(this.context?.sureCallback);
+    this.closeAndAnswer(this.context?.sureCallback);
   }
 }

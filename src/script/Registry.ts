@@ -6,6 +6,7 @@ import { PanelVideoRecordDialog } from "../channel/PanelVideoRecordDialog";
 import { UIObjectFactory } from "../engine/ui/UIObjectFactory";
 import { CustomEnemy } from "../game/battle/CustomEnemy";
 import { CustomNumber } from "../game/battle/CustomNumber";
+import { PanelNewUnitGuide } from "../game/battle/PanelNewUnitGuide";
 import { PanelTallyField } from "../game/battle/PanelTallyField";
 import { tallyFieldServices } from "../game/battle/TallyFieldServices";
 import { ViewBlock } from "../game/battle/ViewBlock";
@@ -22,7 +23,13 @@ import { ViewOneCycleBg } from "../game/main/ViewOneCycleBg";
 import { ViewOneCycleFg } from "../game/main/ViewOneCycleFg";
 import { ViewOneStagePoint } from "../game/main/ViewOneStagePoint";
 import { PanelStagePreview } from "../game/stage/PanelStagePreview";
+import { PanelAgeTipDialog } from "../game/tips/PanelAgeTipDialog";
+import { PanelPromptDialog } from "../game/tips/PanelPromptDialog";
+import { PanelPromptEx } from "../game/tips/PanelPromptEx";
+import { PanelSetting } from "../game/tips/PanelSetting";
 import { GameRemoteRouter } from "../tools/archive/GameRemoteRouter";
+import { Director } from "./kzframework/Director";
+import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { mgrSound } from "./kzframework/mgrSound";
@@ -65,7 +72,7 @@ const MODULES: Record<string, any> = {
   CustomPropIcon,
   CustomPropIconSmall,
   CustomSourceBar,
-  PanelNewUnitGuide: null,
+  PanelNewUnitGuide,
   PanelLoading,
   PanelMoneyTree: null,
   PanelPromptGoldRain: null,
@@ -77,11 +84,11 @@ const MODULES: Record<string, any> = {
   PanelEnergyTip: null,
   PanelGoldTip: null,
   PanelRefreshTip: null,
-  PanelPromptEx: null,
+  PanelPromptEx,
   PanelPropUnlocked: null,
-  PanelSetting: null,
-  PanelAgeTipDialog: null,
-  PanelPromptDialog: null,
+  PanelSetting,
+  PanelAgeTipDialog,
+  PanelPromptDialog,
   PanelPropBuyTip: null,
   PanelPropUnlockTip: null,
   CustomSignItem: null,
@@ -208,6 +215,7 @@ export function connectServices(): void {
   ScreenHooks.statistics = GameStatistics;
   ScreenHooks.material = mgrMaterial;
   ScreenHooks.sound = mgrSound;
+  Director.effectSceneFactory = (layer) => new ParticleEffectScene(layer);
   ScreenHooks.ads = mgrAdv;
   // the bag exists once the data modules are made (after start-up)
   ScreenHooks.items = {

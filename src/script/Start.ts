@@ -23,6 +23,8 @@ export class Start extends Script {
 
   override onAwake(): void {
     Logger.log("--->>:onAwake");
+    // the debug menu's entries (wipe the save, move the clock) exist in a development build only
+    Global.DEBUG = import.meta.env?.DEV === true && import.meta.env?.MODE !== "test";
     Global.require = requireModule;
     registerClass();
     connectServices();

@@ -25,7 +25,7 @@ import type { CanvasRenderer, PrePass } from "../render/CanvasRenderer";
 import { type Camera3D, CameraClearFlags, setCameraRenderHook } from "./Camera3D";
 import { DirectionalLight3D } from "./DirectionalLight3D";
 import { isMaterial3D } from "./material/Material3D";
-import { DerivedDefine, Shader3D } from "./material/Shader3D";
+import { DerivedDefine, Shader3D, type ShaderDefinition } from "./material/Shader3D";
 import type { Scene3D } from "./Scene3D";
 import { GL } from "./Texture3D";
 import type { World3D } from "./World3D";
@@ -68,11 +68,16 @@ export class Renderer3D implements PrePass {
   /** Scenes drawn in the last frame (diagnostics, benchmarks). */
   drawnScenes = 0;
 
+  /** GL programs built so far (diagnostics: a precompiled variant adds none when first drawn). */
+  get programCount(): number {
+    return this.gl?.info.programs?.length ?? 0;
+  }
+
   constructor(
     private readonly canvasRenderer: CanvasRenderer,
     private readonly world: World3D,
   ) {
-    Shader3D.warmUp = (m, d) => this.warmUp(m, d);
+    Shader3D.warmUp = (m, d, def) => this.warmUp(m, d, def);
     setCameraRenderHook((c) => this.renderTargetCamera(c));
   }
 
@@ -301,9 +306,40 @@ export class Renderer3D implements PrePass {
     gl.setRenderTarget(null);
   }
 
-  /** Compiles a material's program as the derived defines ask, with warm-up draws. */
-  private warmUp(material: Material, derived: Set<string>): void {
+  /**
+   * Compiles the program of an object drawn as the shader's own users draw it: alone in an unlit
+   * scene, into a render target and to the screen.
+   */
+  private warmUpAsDrawn(obj: Object3D): void {
+    const scene = new Scene();
+    scene.add(obj);
+    if (!this.warmTarget) this.warmTarget = new WebGLRenderTarget(4, 4);
+    try {
+      this.renderWarm(scene, _warmCamera);
+    } finally {
+      obj.traverse((o) => (o as Mesh).geometry?.dispose());
+    }
+  }
+
+  private renderWarm(scene: Scene, cam: PerspectiveCamera): void {
     const gl = this.three;
+    gl.compile(scene, cam);
+    gl.setRenderTarget(this.warmTarget);
+    gl.render(scene, cam);
+    gl.setRenderTarget(null);
+    gl.setScissorTest(true);
+    gl.setViewport(0, 0, 1, 1);
+    gl.setScissor(0, 0, 1, 1);
+    gl.render(scene, cam);
+    gl.setScissorTest(false);
+  }
+
+  /** Compiles a material's program as the derived defines ask, with warm-up draws. */
+  private warmUp(material: Material, derived: Set<string>, def: ShaderDefinition): void {
+    if (def.warmUpObject) {
+      this.warmUpAsDrawn(def.warmUpObject(material));
+      return;
+    }
     const m = material as Material & {
       albedoTexture?: unknown;
       vertexColors?: boolean;
@@ -345,15 +381,7 @@ export class Renderer3D implements PrePass {
     cam.updateMatrixWorld();
     if (!this.warmTarget) this.warmTarget = new WebGLRenderTarget(4, 4);
     try {
-      gl.compile(scene, cam);
-      gl.setRenderTarget(this.warmTarget);
-      gl.render(scene, cam);
-      gl.setRenderTarget(null);
-      gl.setScissorTest(true);
-      gl.setViewport(0, 0, 1, 1);
-      gl.setScissor(0, 0, 1, 1);
-      gl.render(scene, cam);
-      gl.setScissorTest(false);
+      this.renderWarm(scene, cam);
     } finally {
       geo.dispose();
       white.dispose();
@@ -366,6 +394,9 @@ export class Renderer3D implements PrePass {
 }
 
 const _color = new Color();
+const _warmCamera = new PerspectiveCamera(60, 1, 0.01, 10);
+_warmCamera.position.set(0, 0, 1);
+_warmCamera.updateMatrixWorld();
 
 function applyQueue(n: Object3D): void {
   const mat = (n as Mesh).material;

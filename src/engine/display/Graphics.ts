@@ -60,7 +60,7 @@ export type GraphicsCommand =
       h: number;
       grid: [number, number, number, number];
     }
-  /** Full-area path with even-odd holes: outer rect and inner rects/circles cut out. */
+  /** Full-area path with even-odd holes: outer rect and inner rects or polygons cut out. */
   | {
       kind: "holes";
       x: number;
@@ -68,8 +68,12 @@ export type GraphicsCommand =
       w: number;
       h: number;
       fill: string;
-      holes: Array<{ x: number; y: number; w: number; h: number; round: number }>;
+      holes: GraphicsHole[];
     };
+
+/** A hole of a "holes" command: a (rounded) rectangle, or a closed polygon of x, y pairs. */
+export type GraphicsHole =
+  { x: number; y: number; w: number; h: number; round: number } | { points: number[] };
 
 /** Vector drawing commands of a node, replayed by the renderer in node-local coordinates. */
 export class Graphics {
@@ -166,15 +170,9 @@ export class Graphics {
     return this.push({ kind: "nine", texture, x, y, w, h, grid });
   }
 
-  drawHoles(
-    x: number,
-    y: number,
-    w: number,
-    h: number,
-    fill: string,
-    holes: Array<{ x: number; y: number; w: number; h: number; round: number }>,
-  ): this {
-    return this.push({ kind: "holes", x, y, w, h, fill, holes: holes.map((o) => ({ ...o })) });
+  drawHoles(x: number, y: number, w: number, h: number, fill: string, holes: GraphicsHole[]): this {
+    const copies = holes.map((o) => ("points" in o ? { points: o.points.slice() } : { ...o }));
+    return this.push({ kind: "holes", x, y, w, h, fill, holes: copies });
   }
 
   get isEmpty(): boolean {

@@ -217,7 +217,13 @@ export class CanvasRenderer implements Painter {
         ctx.beginPath();
         ctx.rect(c.x, c.y, c.w, c.h);
         for (const h of c.holes) {
-          if (h.round > 0) ctx.roundRect(h.x, h.y, h.w, h.h, Math.min(h.round, h.w / 2, h.h / 2));
+          if ("points" in h) {
+            const p = h.points;
+            if (p.length < 6) continue;
+            ctx.moveTo(p[0]!, p[1]!);
+            for (let i = 2; i + 1 < p.length; i += 2) ctx.lineTo(p[i]!, p[i + 1]!);
+            ctx.closePath();
+          } else if (h.round > 0) ctx.roundRect(h.x, h.y, h.w, h.h, Math.min(h.round, h.w / 2, h.h / 2));
           else ctx.rect(h.x, h.y, h.w, h.h);
         }
         ctx.fillStyle = c.fill;

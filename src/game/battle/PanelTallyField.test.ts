@@ -6,6 +6,7 @@ import { Global } from "../../script/kzframework/Global";
 import { FIGHT_STATE } from "./model/battleTypes";
 import { Monster } from "./model/Monster";
 import { Soldier } from "./model/Soldier";
+import { PanelNewUnitGuide } from "./PanelNewUnitGuide";
 import { PanelTallyField } from "./PanelTallyField";
 import { dragFromTo, openBattle, play, pointOf, type ScreenFixture } from "./tallyFieldFixture";
 
@@ -332,6 +333,21 @@ describe("clean-up", () => {
     vi.spyOn(b, "destroy").mockImplementation(() => order.push("building"));
     p.dispose();
     expect(order).toEqual(["monster up1", "monster up0", "monster board", "tile", "obstacle", "building"]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe("first sight of a unit", () => {
+  it("asks for the new-unit tip of each monster as its view is made", async () => {
+    const open = vi.spyOn(PanelNewUnitGuide, "open").mockImplementation(() => {});
+    const f = await fighting({ wave1Monster: [2, 2] });
+    const ups = f.panel.model!.waveMonsters;
+    expect(open.mock.calls.map((c) => c.slice(1))).toEqual([
+      ["M", 2],
+      ["M", 2],
+    ]);
+    const views = new Set(ups.map((m) => m.showNode));
+    expect(open.mock.calls.every((c) => views.has(c[0] as never))).toBe(true);
     vi.restoreAllMocks();
   });
 });

@@ -185,6 +185,7 @@ export class PanelTallyField extends PanelBase3D {
       hooks: {
         sendGuideMsg: (id) => services.sendGuideMsg(id),
         registerGuideNode: (name, view) => services.registerGuideNode(name, view),
+        showUnitTip: (kind, id, view) => PanelNewUnitGuide.open(view as unknown as Node, kind, id),
         showPropTip: (propId, target) =>
           PanelNewUnitGuide.open(target as Node | null, "P", propId, "guide", MSG_PROP_USE),
       },

@@ -212,8 +212,12 @@ export class Model extends Sprite3D {
     this.findFaceAnimator();
     ScreenHooks.material.precompileShaderByName(this.modelId);
     if (this._animtor) this.on("Exit", this, this.onAnimExit);
+    this.onInstanced();
     if (!this.destroyed) this.processDelayCalls();
   }
+
+  /** The instance is in place; the calls queued meanwhile run right after. */
+  protected onInstanced(): void {}
 
   private findFaceAnimator(): void {
     const face = this.resNode ? childByPath(this.resNode, FACE_PATH) : null;

@@ -197,6 +197,16 @@ export class PanelBase extends ViewBase implements PanelMembers {
     );
   }
 
+  /**
+   * A dialog's answer: asks the panel to close, then runs the callback (so it runs before the panel
+   * has gone). Only the first answer counts; taps while the panel closes do nothing.
+   */
+  closeAndAnswer(callback?: (() => void) | null): void {
+    if (this.closeRequested || this.destroyed) return;
+    this.close();
+    if (typeof callback === "function") callback();
+  }
+
   /** The final close step: `fOnClose`, off the director's stack (disposed), `UI_PANEL_CLOSED`. */
   _close(): void {
     const onClose = this.context?.fOnClose;

@@ -15,6 +15,7 @@ import { Global } from "./Global";
 import { Logger } from "./Logger";
 import { Model } from "./Model";
 import { PanelBase } from "./PanelBase";
+import { Particle } from "./Particle";
 import type { PoolableClass } from "./PoolManager";
 import { ScreenHooks } from "./ScreenHooks";
 import { Timer } from "./Timer";
@@ -92,7 +93,7 @@ const isNode = (a: unknown): a is Node => a instanceof Node;
  */
 export class PanelBase3D extends PanelBase {
   /** The pooled class of effects named by a model id. */
-  static effectClass: PoolableClass = Model;
+  static effectClass: PoolableClass = Particle;
 
   needUpdateFrontEffect: AnchoredEffect[] = [];
   panelEffects: Object3D[] = [];
@@ -226,6 +227,8 @@ export class PanelBase3D extends PanelBase {
   createScene3DEffect(): Scene3D {
     if (this.scene3DEffect) return this.scene3DEffect;
     const scene = this.createScene3D(EFFECT_Z);
+    // additive effects on a clear scene: the blit adds their light to what lies below
+    scene.blendMode = "lighter";
     this.scene3DEffect = scene;
     const cam = new Camera3D(0, 0.1, 100);
     cam.clearFlag = CameraClearFlags.DepthOnly;

@@ -40,7 +40,7 @@ describe("mgrMaterial saves through the archive link", () => {
       lightColor: { x: 0.25, y: 0.5, z: 0.75 },
       KEY_MATERIAL_INFO_VERSION: 1,
     });
-    expect(writes[1]!.data).toEqual({ camera: {} });
+    expect(writes[1]!.data).toEqual({ camera: {}, KEY_MATERIAL_INFO_VERSION: 1 });
     writes[1]!.onResult!(true, null);
     expect(tips).toEqual([]);
     writes[0]!.onResult!(true, null);

@@ -5,6 +5,7 @@ import { Scene3D } from "../../engine/d3/Scene3D";
 import { Node } from "../../engine/display/Node";
 import { Global } from "../../script/kzframework/Global";
 import { Logger } from "../../script/kzframework/Logger";
+import { Particle } from "../../script/kzframework/Particle";
 import { RES_TYPE, ResLoader } from "../../script/kzframework/ResLoader";
 import { Spine } from "../../script/kzframework/Spine";
 import { TaskManager } from "../../script/kzframework/TaskManager";
@@ -13,7 +14,7 @@ import { Tools } from "../../script/kzframework/Tools";
 import { UiHelper } from "../../script/kzframework/UiHelper";
 import { mgrStoryEditor } from "../mgrStoryEditor";
 import { SEObjectBase, SEObjectHost, type SEParticleSprite, uuidOf } from "./SEObjectBase";
-import { particleResPath, type SEParticle, type SEParticleClass, SEPrefabParticle } from "./SEParticle";
+import { particleResPath, type SEParticle, type SEParticleClass } from "./SEParticle";
 import { SEPass } from "./SEPass";
 import { type MapRecord, type NodeRecord, UUIDCounter } from "./SERecords";
 
@@ -51,7 +52,7 @@ export class SEMap extends Node {
   static gridSize = 20;
   static counter = new UUIDCounter();
   /** The effects the maps take from the pool; the effects module puts its particle class here. */
-  static particleClass: SEParticleClass = SEPrefabParticle;
+  static particleClass: SEParticleClass = Particle;
 
   /** The model table's effect path of a particle id, or null without a row. */
   static particleRowOf = particleResPath;
@@ -378,6 +379,8 @@ export class SEMap extends Node {
     if (this.scene3DEffect) return this.scene3DEffect;
     const scene = this.createScene3D(1000);
     scene.name = "scene3DEffect";
+    // additive effects on a clear scene: the blit adds their light to what lies below
+    scene.blendMode = "lighter";
     const cam = new Camera3D(0, 0.1, 100);
     cam.clearFlag = CameraClearFlags.DepthOnly;
     cam.orthographic = true;

@@ -1,4 +1,4 @@
-import type { Material } from "three";
+import type { Material, Object3D } from "three";
 
 /** Value kinds of a shader's named properties. */
 export type ShaderPropertyType =
@@ -25,6 +25,11 @@ export interface ShaderDefinition {
   lights?: boolean;
   /** Material of this shader, for compiling variants; `ShaderMaterial3D` when absent. */
   createMaterial?: () => Material;
+  /**
+   * The object that draws a material of this shader as the engine's own users draw it (a particle
+   * system's or a trail's mesh, in an unlit scene): the warm-up compiles the very program they use.
+   */
+  warmUpObject?: (material: Material) => Object3D;
 }
 
 /** One compiled variant, as the debug record keeps it. */
@@ -57,7 +62,7 @@ export const DerivedDefine = {
 const DERIVED = new Set<string>(Object.values(DerivedDefine));
 
 /** The warm-up that compiles one variant on the GPU; set by the 3D renderer in the browser. */
-export type VariantWarmUp = (material: Material, derived: Set<string>) => void;
+export type VariantWarmUp = (material: Material, derived: Set<string>, shader: ShaderDefinition) => void;
 
 /**
  * The shader registry, the compilation of variants ahead of use, and the debug record: while
@@ -72,6 +77,11 @@ export class Shader3D {
   static readonly compiledVariants = new Set<string>();
   /** @internal */
   static warmUp: VariantWarmUp | null = null;
+  /**
+   * The warm-up material of each variant, kept: the renderer frees a program that no material uses,
+   * so the precompiled program stays built for the first real draw.
+   */
+  private static warmMaterials = new Map<string, Material>();
   private static factory: ((def: ShaderDefinition) => Material) | null = null;
 
   /** Registers a shader; a second registration of a name replaces the first. */
@@ -123,15 +133,19 @@ export class Shader3D {
     Shader3D.compiledVariants.add(key);
     const derived = new Set(defineNames.filter((d) => DERIVED.has(d)));
     const warm = Shader3D.warmUp;
+    // the renderer keeps a program it built: a variant warmed up once needs no second warm-up
+    if (warm && Shader3D.warmMaterials.has(key)) return true;
     if (warm) {
       const mat = def.createMaterial ? def.createMaterial() : Shader3D.factory?.(def);
       if (!mat) return false;
       const m3 = mat as Material & { addDefine?: (n: string) => void };
       for (const d of defineNames) if (!DERIVED.has(d)) m3.addDefine?.(d);
       try {
-        warm(mat, derived);
-      } finally {
+        warm(mat, derived, def);
+        Shader3D.warmMaterials.set(key, mat);
+      } catch (e) {
         mat.dispose();
+        throw e;
       }
     } else {
       Shader3D.record(shaderName, [...defineNames], passIndex, subShaderIndex);

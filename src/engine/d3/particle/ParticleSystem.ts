@@ -2,6 +2,7 @@ import { BufferAttribute, BufferGeometry, DynamicDrawUsage, Mesh, Quaternion, Ve
 import { Random, SeededRandom } from "../../core/Random";
 import { Component3D } from "../Component3D";
 import type { ShaderMaterial3D } from "../material/Material3D";
+import { Shader3D } from "../material/Shader3D";
 import { markInternal } from "../Sprite3D";
 import { type EffectBlend, effectMaterial, PARTICLE_SHADER } from "./effectShaders";
 
@@ -105,6 +106,44 @@ function randomDirection(r: SeededRandom, out: Vector3): Vector3 {
 /** Copies item `from` of an array of `w`-wide items over item `to`. */
 function moveItem(a: Float32Array, w: number, from: number, to: number): void {
   a.copyWithin(to * w, from * w, from * w + w);
+}
+
+/**
+ * The geometry of up to `n` particles: four corners each in one plain draw (instanced draws cost per
+ * instance in software GL), with the per-corner position, colour and size-rotation attributes.
+ */
+function particleGeometry(
+  n: number,
+  vPos = new Float32Array(n * 12),
+  vColor = new Float32Array(n * 16),
+  vSizeRot = new Float32Array(n * 8),
+): BufferGeometry {
+  const corner = new Float32Array(n * 12);
+  const uv = new Float32Array(n * 8);
+  const index = n * 4 > 65535 ? new Uint32Array(n * 6) : new Uint16Array(n * 6);
+  const C = [-0.5, -0.5, 0.5, -0.5, 0.5, 0.5, -0.5, 0.5];
+  const U = [0, 0, 1, 0, 1, 1, 0, 1];
+  for (let i = 0; i < n; i++) {
+    for (let k = 0; k < 4; k++) {
+      corner[(i * 4 + k) * 3] = C[k * 2]!;
+      corner[(i * 4 + k) * 3 + 1] = C[k * 2 + 1]!;
+      uv[(i * 4 + k) * 2] = U[k * 2]!;
+      uv[(i * 4 + k) * 2 + 1] = U[k * 2 + 1]!;
+    }
+    index.set(
+      [0, 1, 2, 0, 2, 3].map((v) => v + i * 4),
+      i * 6,
+    );
+  }
+  const geo = new BufferGeometry();
+  geo.setAttribute("position", new BufferAttribute(corner, 3));
+  geo.setAttribute("uv", new BufferAttribute(uv, 2));
+  geo.setIndex(new BufferAttribute(index, 1));
+  const attr = (a: Float32Array, w: number) => new BufferAttribute(a, w).setUsage(DynamicDrawUsage);
+  geo.setAttribute("aPos", attr(vPos, 3));
+  geo.setAttribute("aColor", attr(vColor, 4));
+  geo.setAttribute("aSizeRot", attr(vSizeRot, 2));
+  return geo;
 }
 
 /** Longest internal step of a simulation (seconds). */
@@ -509,32 +548,7 @@ export class ParticleSystem extends Component3D {
   private ensureMesh(): Mesh {
     if (this.mesh) return this.mesh;
     // four corners per particle in one plain draw (instanced draws cost per instance in software GL)
-    const n = this._max;
-    const corner = new Float32Array(n * 12);
-    const uv = new Float32Array(n * 8);
-    const index = n * 4 > 65535 ? new Uint32Array(n * 6) : new Uint16Array(n * 6);
-    const C = [-0.5, -0.5, 0.5, -0.5, 0.5, 0.5, -0.5, 0.5];
-    const U = [0, 0, 1, 0, 1, 1, 0, 1];
-    for (let i = 0; i < n; i++) {
-      for (let k = 0; k < 4; k++) {
-        corner[(i * 4 + k) * 3] = C[k * 2]!;
-        corner[(i * 4 + k) * 3 + 1] = C[k * 2 + 1]!;
-        uv[(i * 4 + k) * 2] = U[k * 2]!;
-        uv[(i * 4 + k) * 2 + 1] = U[k * 2 + 1]!;
-      }
-      index.set(
-        [0, 1, 2, 0, 2, 3].map((v) => v + i * 4),
-        i * 6,
-      );
-    }
-    const geo = new BufferGeometry();
-    geo.setAttribute("position", new BufferAttribute(corner, 3));
-    geo.setAttribute("uv", new BufferAttribute(uv, 2));
-    geo.setIndex(new BufferAttribute(index, 1));
-    const attr = (a: Float32Array, w: number) => new BufferAttribute(a, w).setUsage(DynamicDrawUsage);
-    geo.setAttribute("aPos", attr(this.vPos, 3));
-    geo.setAttribute("aColor", attr(this.vColor, 4));
-    geo.setAttribute("aSizeRot", attr(this.vSizeRot, 2));
+    const geo = particleGeometry(this._max, this.vPos, this.vColor, this.vSizeRot);
     geo.setDrawRange(0, 0);
     this.material = effectMaterial(PARTICLE_SHADER, this.blend, this.texture);
     const mesh = new Mesh(geo, this.material);
@@ -649,3 +663,12 @@ export class ParticleSystem extends Component3D {
     this.disposeMesh();
   }
 }
+
+// the precompile of the particle shader draws one particle as a system does
+const particleShader = Shader3D.find(PARTICLE_SHADER);
+if (particleShader)
+  particleShader.warmUpObject = (material) => {
+    const mesh = new Mesh(particleGeometry(1), material);
+    mesh.frustumCulled = false;
+    return mesh;
+  };

@@ -1,6 +1,7 @@
 import { BufferAttribute, BufferGeometry, type Camera, DynamicDrawUsage, Mesh, Vector3 } from "three";
 import { Component3D } from "../Component3D";
 import type { ShaderMaterial3D } from "../material/Material3D";
+import { Shader3D } from "../material/Shader3D";
 import { getWorldPosition, markInternal } from "../Sprite3D";
 import { type EffectBlend, effectMaterial, TRAIL_SHADER } from "./effectShaders";
 import type { RGBA } from "./ParticleSystem";
@@ -25,6 +26,26 @@ const _b = new Vector3();
 const _d = new Vector3();
 const _e = new Vector3();
 const _side = new Vector3();
+
+/** The strip of up to `max` trail points: two vertices a point, position and colour per vertex. */
+function trailGeometry(max: number): BufferGeometry {
+  const n = max * 2;
+  const geo = new BufferGeometry();
+  geo.setAttribute("position", new BufferAttribute(new Float32Array(n * 3), 3).setUsage(DynamicDrawUsage));
+  geo.setAttribute("color", new BufferAttribute(new Float32Array(n * 4), 4).setUsage(DynamicDrawUsage));
+  const uv = new Float32Array(n * 2);
+  const index: number[] = [];
+  for (let k = 0; k < max; k++) {
+    uv[k * 4] = k / (max - 1);
+    uv[k * 4 + 1] = 0;
+    uv[k * 4 + 2] = k / (max - 1);
+    uv[k * 4 + 3] = 1;
+    if (k > 0) index.push(2 * k - 2, 2 * k - 1, 2 * k, 2 * k - 1, 2 * k + 1, 2 * k);
+  }
+  geo.setAttribute("uv", new BufferAttribute(uv, 2));
+  geo.setIndex(index);
+  return geo;
+}
 
 /**
  * A ribbon behind its moving node: points laid in world space as the node moves, each living `time`
@@ -122,21 +143,7 @@ export class TrailRenderer extends Component3D {
 
   private ensureMesh(): Mesh {
     if (this.mesh) return this.mesh;
-    const n = this._max * 2;
-    const geo = new BufferGeometry();
-    geo.setAttribute("position", new BufferAttribute(new Float32Array(n * 3), 3).setUsage(DynamicDrawUsage));
-    geo.setAttribute("color", new BufferAttribute(new Float32Array(n * 4), 4).setUsage(DynamicDrawUsage));
-    const uv = new Float32Array(n * 2);
-    const index: number[] = [];
-    for (let k = 0; k < this._max; k++) {
-      uv[k * 4] = k / (this._max - 1);
-      uv[k * 4 + 1] = 0;
-      uv[k * 4 + 2] = k / (this._max - 1);
-      uv[k * 4 + 3] = 1;
-      if (k > 0) index.push(2 * k - 2, 2 * k - 1, 2 * k, 2 * k - 1, 2 * k + 1, 2 * k);
-    }
-    geo.setAttribute("uv", new BufferAttribute(uv, 2));
-    geo.setIndex(index);
+    const geo = trailGeometry(this._max);
     geo.setDrawRange(0, 0);
     this.material = effectMaterial(TRAIL_SHADER, this.blend, this.texture);
     const mesh = new Mesh(geo, this.material);
@@ -219,3 +226,12 @@ export class TrailRenderer extends Component3D {
     this.mesh = null;
   }
 }
+
+// the precompile of the trail shader draws a strip as a trail does
+const trailShader = Shader3D.find(TRAIL_SHADER);
+if (trailShader)
+  trailShader.warmUpObject = (material) => {
+    const mesh = new Mesh(trailGeometry(2), material);
+    mesh.frustumCulled = false;
+    return mesh;
+  };

@@ -1,0 +1,92 @@
+// The new-unit tip's cost in headless Chromium: battle frames of stage 2 (update and drawing) with its
+// monster's tip showing, against the same frames with the tip hidden, timed alternately inside the
+// page in the same run. Printed: both, their difference (the budget is 1 ms) and their ratio. Needs
+// the production build and a Chromium (npm run bench builds and finds one).
+import type { Browser, Page } from "playwright-core";
+import { bench, describe } from "vitest";
+import { bootToStageMap, chromiumPath, launch, openPage, openStage, serveGame } from "../e2e/harness";
+
+let browser: Browser | null = null;
+let server: { url: string; close: () => Promise<void> } | null = null;
+let page: Page | null = null;
+
+type Variant = "tip" | "none" | "noHand" | "noMask";
+
+/**
+ * Milliseconds per frame over n frames run straight in the page: with the tip, without it, or with
+ * the tip but without its hand's effect scene or without its dark layer (where the cost lies).
+ */
+const frames = (n: number, variant: Variant) =>
+  page!.evaluate(
+    ([k, v]) => {
+      const g = (window as any).__game;
+      const p = g.Director.findPanelByName("PanelNewUnitGuide");
+      p.visible = v !== "none";
+      if (p.scene3DEffect) p.scene3DEffect.visible = v !== "noHand";
+      p.guideContainer.visible = v !== "noMask";
+      const t0 = performance.now();
+      for (let i = 0; i < k!; i++) g.engine.frame();
+      const ms = (performance.now() - t0) / k!;
+      p.visible = p.guideContainer.visible = true;
+      if (p.scene3DEffect) p.scene3DEffect.visible = true;
+      return ms;
+    },
+    [n, variant] as const,
+  );
+
+async function open(): Promise<void> {
+  if (page) return;
+  server = await serveGame();
+  browser = await launch();
+  ({ page } = await openPage(browser, server.url, 432, 768));
+  await bootToStageMap(page);
+  await openStage(page, 2);
+  await page.waitForFunction(
+    () => (window as any).__game.Director.findPanelByName("PanelNewUnitGuide")?.isLoaded,
+    null,
+    { timeout: 10000 },
+  );
+  await page.waitForTimeout(800);
+  await frames(30, "tip");
+}
+
+async function report(): Promise<void> {
+  const sum: Record<Variant, number> = { tip: 0, none: 0, noHand: 0, noMask: 0 };
+  const rounds = 6;
+  for (let r = 0; r < rounds; r++)
+    for (const v of ["tip", "none", "noHand", "noMask"] as const) sum[v] += (await frames(40, v)) / rounds;
+  const f = (v: number) => v.toFixed(3);
+  // straight to the terminal: the bench's console output is silenced like a passed test's
+  process.stdout.write(
+    `\nstage 2 battle frame: ${f(sum.tip)} ms with the new-unit tip, ${f(sum.none)} ms without; ` +
+      `+${f(sum.tip - sum.none)} ms (budget 1 ms), ratio ${(sum.tip / sum.none).toFixed(2)}; ` +
+      `without its hand's effect scene ${f(sum.noHand)} ms, without its dark layer ${f(sum.noMask)} ms\n`,
+  );
+}
+
+async function close(): Promise<void> {
+  if (!page) return;
+  await browser?.close();
+  await server?.close();
+  page = null;
+}
+
+describe.skipIf(!chromiumPath)("new-unit tip in headless Chromium", () => {
+  bench(
+    "one battle frame of stage 2 with the tip showing (with the test's round trip)",
+    async () => {
+      await frames(1, "tip");
+    },
+    {
+      time: 3000,
+      warmupIterations: 5,
+      setup: async (_task, mode) => {
+        if (mode === "warmup") await open();
+        else await report();
+      },
+      teardown: async (_task, mode) => {
+        if (mode === "run") await close();
+      },
+    },
+  );
+});
