@@ -38,7 +38,8 @@ const listenToasts = (page: Page) =>
 
 describe("the stage map in the built game", () => {
   it("boots to the map; a locked stage toasts; start walks to stage 1 and its preview starts the battle", async () => {
-    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    // a tall phone: stage 3 lies on the first screen
+    const { page, errors } = await openPage(game.browser, game.url, 390, 844);
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     await bootToStageMap(page);
