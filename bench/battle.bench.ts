@@ -1,29 +1,12 @@
 // The battle screen, headless: the script time of one FIGHTING frame with 10 tiles on the board,
 // 10 monsters (5 in the up row, 5 on cells) and 5 shots in flight. Printed: the p95 against a plain
 // frame of an empty engine measured in the same run (the budget is 2 ms).
-import { performance } from "node:perf_hooks";
 import { bench, describe } from "vitest";
 import { createTestEngine } from "../src/engine/testing";
 import { FIGHT_STATE, NumberSymbol } from "../src/game/battle/model/battleTypes";
 import { openBattle, type ScreenFixture } from "../src/game/battle/tallyFieldFixture";
 import type { ViewEnemy } from "../src/game/battle/ViewEnemy";
-
-const FRAMES = 400;
-
-function p95(samples: number[]): number {
-  const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length * 0.95)]!;
-}
-
-function timeFrames(step: () => void, n = FRAMES): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    step();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+import { p95, timeFrames } from "./timing";
 
 // the plain frame: an engine with nothing on it
 const plain = createTestEngine();

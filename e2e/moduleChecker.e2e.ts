@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, panelLoaded, screenshot, useGame } from "./harness";
+import { bootToStageMap, openPage, pageCentre, panelLoaded, screenshot, useGame } from "./harness";
 
 const game = useGame();
 
@@ -142,7 +142,10 @@ describe("the module checker in the built game", () => {
       map.resNode.on("click", null, () => (window as any).__mapTaps++);
       return g.Director.view_stack[1].length as number;
     });
-    await tapStage(page, 300, 900);
+    // the map's settings button lies under the panel: a tap there opens nothing
+    const setting = await pageCentre(page, "PanelMain", "buttonSetting");
+    await page.mouse.click(setting.x, setting.y);
+    await page.waitForTimeout(30);
     expect(await page.evaluate(() => (window as any).__mapTaps)).toBe(0);
     expect(await page.evaluate(() => (window as any).__game.Director.view_stack[1].length)).toBe(probe);
 

@@ -23,6 +23,7 @@ import {
   checkSounds,
   checkSpineFiles,
   checkStageLayouts,
+  checkStageMapTables,
   checkStatisTables,
   checkSwitchTables,
   checkTables,
@@ -871,6 +872,36 @@ describe("what the endings and the tips read", () => {
       "adv_db[ad_free_refresh]: the ad point has no row",
       "pay_db[204]: no row that sells the prop",
       "pay_db[15].costCount: more than the 40 gold that stage 1 grants",
+    ]);
+  });
+});
+
+describe("stage map rows", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("have no problem in the project's tables, with pictures in two goals or more", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkStageMapTables(tables, ROOT).map(formatProblem)).toEqual([]);
+    const goals = Object.values(tables.stage_db as Record<string, { targetDesc: string }>).map(
+      (r) => r.targetDesc,
+    );
+    expect(goals.filter((g) => /<img src='res\/icon\//.test(g)).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const tables = {
+      config_db: { "1": { id: 1, roleSpeed: 0 } },
+      stage_db: {
+        "1": { id: 1, name: "第1关", targetDesc: "<img src='res/icon/obstacle_ice.svg'/>" },
+        "2": { id: 2, name: "", targetDesc: '<img src="res/icon/none.svg"/>' },
+        "4": { id: 4, name: "第4关", targetDesc: "消灭所有怪物" },
+      },
+    };
+    expect(checkStageMapTables(tables, ROOT).map(formatProblem)).toEqual([
+      "stage_db[4].id: ids run from 1 without a gap: expected 3, the map hides this and every later stage",
+      "stage_db[2].name: a stage's name is a text",
+      "stage_db[2].targetDesc: no picture res/icon/none.svg",
+      "config_db[1].roleSpeed: a speed above 0",
     ]);
   });
 });

@@ -1388,3 +1388,37 @@ export function checkEndingTables(tables: Record<string, unknown>): TableProblem
   }
   return problems;
 }
+
+/**
+ * Problems of the stage map's rows: stage ids that are not consecutive from 1 (the map shows the
+ * stages up to the first gap), stages without a name, goal pictures that are no file of the
+ * project, and a walking speed of the prince that is not above 0.
+ */
+export function checkStageMapTables(tables: Record<string, unknown>, root: string): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const stages = rowsOf(tables, "stage_db");
+  const ids = Object.keys(stages)
+    .map(Number)
+    .sort((a, b) => a - b);
+  ids.forEach((id, i) => {
+    if (id !== i + 1)
+      problems.push({
+        table: "stage_db",
+        row: String(id),
+        field: "id",
+        message: `ids run from 1 without a gap: expected ${i + 1}, the map hides this and every later stage`,
+      });
+  });
+  for (const [id, row] of Object.entries(stages)) {
+    if (!isObject(row)) continue;
+    if (typeof row.name !== "string" || row.name.trim() === "")
+      problems.push({ table: "stage_db", row: id, field: "name", message: "a stage's name is a text" });
+    const m = /src\s*=\s*(["'])(.*?)\1/.exec(String(row.targetDesc ?? ""));
+    if (m && (m[2]!.includes("..") || !existsSync(join(root, m[2]!))))
+      problems.push({ table: "stage_db", row: id, field: "targetDesc", message: `no picture ${m[2]}` });
+  }
+  const speed = (rowsOf(tables, "config_db")["1"] as Record<string, unknown> | undefined)?.roleSpeed;
+  if (!(typeof speed === "number" && speed > 0))
+    problems.push({ table: "config_db", row: "1", field: "roleSpeed", message: "a speed above 0" });
+  return problems;
+}

@@ -37,7 +37,11 @@ import { CustomSourceBar } from "../game/common/CustomSourceBar";
 import { BaseFacade } from "../game/data/BaseFacade";
 import { PanelLoading } from "../game/loading/PanelLoading";
 import { PanelOpenAnim } from "../game/loading/PanelOpenAnim";
-import { PanelMain } from "../game/PanelMainPlaceholder";
+import { PanelMain } from "../game/main/PanelMain";
+import { ViewOneCycleBg } from "../game/main/ViewOneCycleBg";
+import { ViewOneCycleFg } from "../game/main/ViewOneCycleFg";
+import { ViewOneStagePoint } from "../game/main/ViewOneStagePoint";
+import { PanelStagePreview } from "../game/stage/PanelStagePreview";
 import { PanelAgeTipDialog } from "../game/tips/PanelAgeTipDialog";
 import { PanelEnergyTip } from "../game/tips/PanelEnergyTip";
 import { PanelGoldTip } from "../game/tips/PanelGoldTip";
@@ -106,9 +110,9 @@ const MODULES: Record<string, any> = {
   PanelPromptGoldRain: null,
   PanelMain,
   PanelOpenAnim,
-  ViewOneCycleBg: null,
-  ViewOneCycleFg: null,
-  ViewOneStagePoint: null,
+  ViewOneCycleBg,
+  ViewOneCycleFg,
+  ViewOneStagePoint,
   PanelEnergyTip,
   PanelGoldTip,
   PanelRefreshTip,
@@ -121,7 +125,7 @@ const MODULES: Record<string, any> = {
   PanelPropUnlockTip,
   CustomSignItem: null,
   PanelSignEx: null,
-  PanelStagePreview: null,
+  PanelStagePreview,
   // channel integration
   PanelNativeAdv,
   PanelNativeBanner,

@@ -12,8 +12,8 @@ import { mgrSound } from "../../script/kzframework/mgrSound";
 import { PanelWarpWithoutAnim } from "../../script/kzframework/PanelWarpWithoutAnim";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenSystem } from "../../script/kzframework/TweenSystem";
+import { PanelMain } from "../main/PanelMain";
 import { mgrRole } from "../mgrRole";
-import { PanelMain } from "../PanelMainPlaceholder";
 import { stagePos } from "./BattleEffects";
 import { TEST_BOARD_UNITS, TEST_MONSTERS } from "./model/testFixtures";
 import { PanelTallyField } from "./PanelTallyField";
@@ -22,7 +22,8 @@ import { type TallyFieldServices, tallyFieldServices } from "./TallyFieldService
 const ROOT = join(__dirname, "..", "..", "..");
 
 /** A table of the project as it is authored. */
-const table = (name: string) => JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
+export const table = (name: string) =>
+  JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
 
 export interface ScreenFixture {
   t: TestEngine;

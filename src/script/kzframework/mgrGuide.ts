@@ -12,6 +12,18 @@ export class mgrGuide extends Manager {
     return true;
   }
 
-  /** Ends the running guide (none runs in this build). */
+  /** Starts a guide by id (no guide runs yet). */
+  static startGuide(_guideId: number): void {}
+
+  /** Resets a guide and its chain so that it runs again (no guide runs yet). */
+  static resetGuide(_guideId: number): void {}
+
+  /** Ends the running guide (no guide runs yet). */
   static endGuide(): void {}
+
+  /** Makes a node known to the guide by its name (no guide runs yet). */
+  static registerGuideNode(_name: string, _node: unknown): void {}
+
+  /** Tells the guide that an event happened (no guide runs yet). */
+  static sendGuideMsg(_name: string): void {}
 }
