@@ -3,6 +3,7 @@ import { mgrSdk } from "../../channel/mgrSdk";
 import type { GButton } from "../../engine/ui/GButton";
 import type { GObject } from "../../engine/ui/GObject";
 import type { GTextField } from "../../engine/ui/GTextField";
+import { GameConfig } from "../../script/GameConfig";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
@@ -10,8 +11,6 @@ import { Global } from "../../script/kzframework/Global";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { PanelBase } from "../../script/kzframework/PanelBase";
 
-/** Taps on the hidden corner that open the debug menu. */
-export const DEBUG_TAPS = 8;
 /** A volume at or below this shows as off. */
 const VOLUME_ON = 0.1;
 
@@ -78,7 +77,7 @@ export class PanelSetting extends PanelBase {
   private onDebugTap(): void {
     if (!Global.DEBUG || this.destroyed) return;
     this.debugTaps++;
-    if (this.debugTaps !== DEBUG_TAPS) return;
+    if (this.debugTaps !== GameConfig.debugTapCount) return;
     Director.openPanel("DebugMain");
     this.close();
   }

@@ -4,6 +4,7 @@ import { SDKBridge } from "../../channel/SDKBridge";
 import type { TestEngine } from "../../engine/testing";
 import type { GObject } from "../../engine/ui/GObject";
 import { GRichTextField } from "../../engine/ui/GRichTextField";
+import { GameConfig } from "../../script/GameConfig";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
 import { FileRecord } from "../../script/kzframework/FileRecord";
@@ -15,7 +16,9 @@ import { startScreens, tapOn as tapScreen } from "../screenFixture";
 import { ageText, PanelAgeTipDialog } from "./PanelAgeTipDialog";
 import { PanelPromptDialog } from "./PanelPromptDialog";
 import { PanelPromptEx } from "./PanelPromptEx";
-import { DEBUG_TAPS, PanelSetting } from "./PanelSetting";
+import { PanelSetting } from "./PanelSetting";
+
+const DEBUG_TAPS = GameConfig.debugTapCount;
 
 const ITEM_GOLD = { id: 2, name: "金币", desc: "通用货币", icon: "", initCount: 0, type: 1 };
 const CLASSES: Record<string, unknown> = {
