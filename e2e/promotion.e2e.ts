@@ -43,8 +43,9 @@ describe("cross-promotion and native ads in the built game", () => {
     await bootToStageMap(page);
     expect(await page.evaluate(() => (window as any).__game.mgrSdk.getSubRix("b_more_game"))).toBe(1);
 
-    // the stage map's more-games button is not on the map yet: the dialog opens by name
-    await page.evaluate(() => (window as any).__game.Director.openPanel("PanelMoreGameDialog"));
+    // the stage map's more-games button opens the dialog
+    const more = await pageCentre(page, "PanelMain", "buttonMoreGame");
+    await page.mouse.click(more.x, more.y);
     await panelLoaded(page, "PanelMoreGameDialog");
     const opened = Date.now();
     await page.waitForFunction(

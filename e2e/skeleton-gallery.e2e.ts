@@ -68,7 +68,10 @@ describe("skeleton page (development)", () => {
         await page.waitForTimeout(250);
         expect((await state(page)).anim).toBe(anim);
       }
-      // drawn: part of its box is not the background
+      // drawn in its first animation (a later one may take it apart, as the altar's collapse does):
+      // part of its box is not the background
+      await page.click(`#animations button[data-anim="${anims[0]}"]`);
+      await page.waitForTimeout(250);
       expect((await look(page)).filter((p) => !isBg(p)).length).toBeGreaterThan(4);
       await screenshot(page, `skeleton-${id}`);
     }
