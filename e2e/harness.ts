@@ -173,7 +173,18 @@ export interface ArchiveGame {
  * built game serving /res/ from that root first, and the browser.
  */
 export function useArchive(): ArchiveGame {
-  const ctx = {} as ArchiveGame;
+  return useArchiveBehind("e2e-archive-", (ctx) => serveGame({}, ctx.root));
+}
+
+/**
+ * A temporary project root with copies of the writable data files, the site that `serve` starts over
+ * it, the archive server on a free port allowing that site's origin, and the browser.
+ */
+function useArchiveBehind<T extends ArchiveGame>(
+  prefix: string,
+  serve: (ctx: T) => Promise<{ url: string; close: () => Promise<void> }>,
+): T {
+  const ctx = {} as T;
   let server: { url: string; close: () => Promise<void> } | undefined;
   let archive: ArchiveServer | null = null;
   let origin = "";
@@ -182,8 +193,8 @@ export function useArchive(): ArchiveGame {
     ctx.port = archive.port;
   };
   beforeAll(async () => {
-    ctx.root = archiveRoot("e2e-archive-");
-    server = await serveGame({}, ctx.root);
+    ctx.root = archiveRoot(prefix);
+    server = await serve(ctx);
     origin = new URL(server.url).origin;
     await start(0);
     ctx.url = `${server.url}?archivePort=${ctx.port}`;
@@ -503,22 +514,12 @@ export async function screenLuminance(
  * server answering /res/ from that root first (uncached), the remote stand-in and the browser.
  */
 export function useDevArchive(): ArchiveGame & { standIn: RemoteStandIn } {
-  const ctx = {} as ArchiveGame & { standIn: RemoteStandIn };
-  let vite: Awaited<ReturnType<typeof viteServer>> | undefined;
-  let standIn: RemoteStandIn | undefined;
-  let archive: ArchiveServer | null = null;
-  let origin = "";
-  const start = async (port: number) => {
-    archive = await startArchiveServer({ port, root: ctx.root, origins: [origin] });
-    ctx.port = archive.port;
-  };
-  beforeAll(async () => {
-    ctx.root = archiveRoot("e2e-dev-archive-");
+  return useArchiveBehind<ArchiveGame & { standIn: RemoteStandIn }>("e2e-dev-archive-", async (ctx) => {
     const resRoot = join(ctx.root, "res");
-    standIn = await startRemoteStandIn({ port: DEFAULT_PORT });
+    const standIn = await startRemoteStandIn({ port: DEFAULT_PORT });
     ctx.standIn = standIn;
     const port = await freePort();
-    vite = await viteServer({
+    const vite = await viteServer({
       root: ROOT,
       configFile: join(ROOT, "vite.config.ts"),
       logLevel: "error",
@@ -544,23 +545,12 @@ export function useDevArchive(): ArchiveGame & { standIn: RemoteStandIn } {
       ],
     });
     await vite.listen();
-    const url = `http://127.0.0.1:${port}/`;
-    origin = new URL(url).origin;
-    await start(0);
-    ctx.url = `${url}?archivePort=${ctx.port}`;
-    ctx.browser = await launch();
-    ctx.stopArchive = async () => {
-      await archive?.close();
-      archive = null;
+    return {
+      url: `http://127.0.0.1:${port}/`,
+      close: async () => {
+        await vite.close();
+        await standIn.close();
+      },
     };
-    ctx.startArchive = () => start(ctx.port);
   });
-  afterAll(async () => {
-    await ctx.browser?.close();
-    await archive?.close();
-    await vite?.close();
-    await standIn?.close();
-    if (ctx.root) rmSync(ctx.root, { recursive: true, force: true });
-  });
-  return ctx;
 }
