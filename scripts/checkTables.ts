@@ -1452,7 +1452,10 @@ export function checkPopupTables(tables: Record<string, unknown>): TableProblem[
     list.forEach((row, k) => {
       const at = (field: string, message: string) =>
         problems.push({ table: "alert_router_db", row: `${routerId}.${k}`, field, message });
-      if (!isObject(row)) return at("index", "a row is an object");
+      if (!isObject(row)) {
+        at("index", "a row is an object");
+        return;
+      }
       if (String(row.routerId) !== routerId) at("routerId", `not the router's id ${routerId}`);
       if (!isWhole(row.index)) at("index", "a whole number");
       for (const field of ROUTER_SWITCH_FIELDS) {
