@@ -81,7 +81,9 @@ describe("panel and component registries", () => {
     const resolved = MODULE_NAMES.filter((n) => requireModule(n) !== null);
     expect(resolved.sort()).toEqual([...BUILT].sort());
     expect(warn).toHaveBeenCalledTimes(98 - BUILT.length);
-    expect(warn).toHaveBeenCalledWith("[requireModule] CustomEditorCheckBox: its class is not in this build yet");
+    expect(warn).toHaveBeenCalledWith(
+      "[requireModule] CustomEditorCheckBox: its class is not in this build yet",
+    );
   });
 
   it.each(["panelmain", "", "PanelWait", "ui://base/PanelMain", "toString"])(
