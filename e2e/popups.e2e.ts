@@ -90,6 +90,39 @@ describe("pop-ups", () => {
     await page.waitForTimeout(300);
     await screenshot(page, "popups-sign-order-toast");
 
+    // the video takes slots 2 to 4 at once: three got-item dialogs, one after another
+    expect(
+      await page.evaluate(() => (window as any).__game.Director.findPanelByName("PanelSignEx").bTriggerAd),
+    ).toBe(true);
+    await tap(page, "PanelSignEx", "buttonAdSignAll");
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelSignEx").buttonSign.title === "已签到",
+      null,
+      { timeout: 10000 },
+    );
+    for (let i = 0; i < 3; i++) {
+      await panelLoaded(page, "PanelPromptEx");
+      await page.waitForTimeout(400);
+      if (i === 0) await screenshot(page, "popups-sign-video");
+      await page.evaluate(() => {
+        const g = (window as any).__game;
+        g.__dialog = g.Director.findPanelByName("PanelPromptEx");
+      });
+      await tap(page, "PanelPromptEx", "buttonClose");
+      await page.waitForFunction(() => (window as any).__game.__dialog.destroyed, null, { timeout: 5000 });
+      await page.waitForTimeout(300);
+    }
+    const all = await page.evaluate(() => {
+      const p = (window as any).__game.Director.findPanelByName("PanelSignEx");
+      return {
+        marks: p.cells.map((c: any) => c.imageSigned.visible),
+        video: p.comRightButton.visible,
+        gold: (window as any).__game.items.getItemAmount(2),
+      };
+    });
+    expect(all).toEqual({ marks: [true, true, true, true], video: false, gold: gold + 150 });
+    await screenshot(page, "popups-sign-all");
+
     await tap(page, "PanelSignEx", "buttonClose");
     await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelSignEx"), null, {
       timeout: 5000,
