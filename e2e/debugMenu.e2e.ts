@@ -88,6 +88,14 @@ async function openMenu(page: Page): Promise<void> {
   await panelLoaded(page, "DebugMain");
 }
 
+/** Opens the menu and waits until the archive link it starts is up. */
+async function openMenuLinked(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.waitForFunction(() => !!(window as any).__game.GameRemoteRouter.instance, null, {
+    polling: 250,
+  });
+}
+
 const menuOpen = (page: Page) =>
   page.evaluate(() => !!(window as any).__game.Director.findPanelByName("DebugMain"));
 
@@ -205,10 +213,7 @@ describe("debug menu (development build)", () => {
     writeFileSync(file, "{}\n");
     const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
     await boot(page);
-    await openMenu(page);
-    await page.waitForFunction(() => !!(window as any).__game.GameRemoteRouter.instance, null, {
-      polling: 250,
-    });
+    await openMenuLinked(page);
     await tapRow(page, "DebugMain", "listBtn", "声音时长");
     await expect
       .poll(() => Object.keys(JSON.parse(readFileSync(file, "utf8"))).length, { timeout: 15000 })
@@ -261,10 +266,7 @@ describe("debug menu (development build)", () => {
 
     const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
     await boot(page);
-    await openMenu(page);
-    await page.waitForFunction(() => !!(window as any).__game.GameRemoteRouter.instance, null, {
-      polling: 250,
-    });
+    await openMenuLinked(page);
     await tapRow(page, "DebugMain", "listBtn", "记录变体");
     const recorded = () =>
       page.evaluate(
