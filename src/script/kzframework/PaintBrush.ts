@@ -61,6 +61,8 @@ export class PaintBrush extends Sprite3D {
   drawObjs: DrawObject[] = [];
   bRealTimeRender = false;
   bRecorderPersent = true;
+  private stampObjs: DrawObject[] = [];
+  private stampList: DrawObject[] = [];
 
   constructor() {
     super("PaintBrush");
@@ -189,12 +191,23 @@ export class PaintBrush extends Sprite3D {
     const brush = this.curBrush!;
     const canvas = this.paintCavas!;
     brush.alpha = this.curFlowRate;
-    const objs: DrawObject[] = [];
-    for (const uv of uvs) {
-      objs.push({ sprite: brush, offsetX: uv.x * canvas.width, offsetY: uv.y * canvas.height });
+    // the draw objects of the stamps are kept and refilled from one batch to the next
+    const kept = this.stampObjs;
+    const objs = this.stampList;
+    for (let i = 0; i < uvs.length; i++) {
+      const uv = uvs[i]!;
+      const o = (kept[i] ??= { sprite: brush, offsetX: 0, offsetY: 0 });
+      o.sprite = brush;
+      o.offsetX = uv.x * canvas.width;
+      o.offsetY = uv.y * canvas.height;
+      objs.push(o);
       if (this.bRecorderPersent) canvas.updateDrawState?.(brush, this.curFlowRate, uv);
     }
-    this.offScreenRender.drawSprites(objs, canvas, true);
+    try {
+      this.offScreenRender.drawSprites(objs, canvas, true);
+    } finally {
+      objs.length = 0;
+    }
   }
 
   /** A texture at its own size, centred at a coordinate, over a cleared canvas. */
