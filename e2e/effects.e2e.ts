@@ -100,6 +100,7 @@ describe("effects, materials and painting (development page)", () => {
       ]),
     );
     for (const p of stamps) expect(p[3]).toBeGreaterThan(100);
+    await screenshot(page, "effects-3-painted");
     // overlapping stamps in one render give the board that single draws give
     const agree = await page.evaluate(() =>
       (window as any).__effects.stampsAgree(
@@ -110,7 +111,6 @@ describe("effects, materials and painting (development page)", () => {
       ),
     );
     expect(agree.most, `${agree.differ} pixels differ`).toBeLessThanOrEqual(1);
-    await screenshot(page, "effects-3-painted");
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -46,12 +46,7 @@ export class QuadBatch {
     this.mesh.matrixAutoUpdate = false;
   }
 
-  /** The number of quads now in the batch. */
-  get size(): number {
-    return this.count;
-  }
-
-  /** Empties the batch and makes room for n quads. */
+  /** Empties the batch and makes room for n quads (larger buffers start empty). */
   begin(n: number): void {
     this.count = 0;
     if (n > this.capacity) this.grow(n);
@@ -107,12 +102,15 @@ export class QuadBatch {
     const old = this.mesh.geometry;
     const positions = new Float32Array(cap * 12);
     const uvs = new Float32Array(cap * 8);
-    positions.set(this.positions);
-    uvs.set(this.uvs);
     const index = cap * 4 > 65536 ? new Uint32Array(cap * 6) : new Uint16Array(cap * 6);
+    // the quad mesh's two triangles for each quad
     for (let q = 0; q < cap; q++) {
       const v = q * 4;
-      index.set([v, v + 2, v + 1, v + 2, v + 3, v + 1], q * 6);
+      const i = q * 6;
+      index[i] = v;
+      index[i + 1] = index[i + 3] = v + 2;
+      index[i + 2] = index[i + 5] = v + 1;
+      index[i + 4] = v + 3;
     }
     const g = new BufferGeometry();
     g.setIndex(new BufferAttribute(index, 1).setUsage(StaticDrawUsage));
