@@ -3,7 +3,7 @@ import { Camera3D, CameraClearFlags } from "../../engine/d3/Camera3D";
 import { createMeshSprite, Mesh3D } from "../../engine/d3/Mesh3D";
 import type { TextureLike } from "../../engine/d3/material/Material3D";
 import { destroy3D, Sprite3D, setWorldPosition } from "../../engine/d3/Sprite3D";
-import type { RenderTexture3D } from "../../engine/d3/Texture3D";
+import { RenderTexture3D } from "../../engine/d3/Texture3D";
 import type { Texture } from "../../engine/display/Texture";
 import { NormalMaterial } from "./NormalMaterial";
 import { PAINT_RENDER_MODE, texture3DOf } from "./PaintMaterial";
@@ -58,6 +58,7 @@ export class OffScreenRender extends Sprite3D {
   private batch: QuadBatch | null = null;
   private batchMaterial: Material | null = null;
   private batchOrder: number[] = [];
+  private warmTarget: RenderTexture3D | null = null;
 
   constructor() {
     super("OffScreenRender");
@@ -175,6 +176,31 @@ export class OffScreenRender extends Sprite3D {
     this.batchMaterial = mat;
   }
 
+  /**
+   * Draws a texture once in each mode into a 1 x 1 target of its own: the GPU builds the states of
+   * the stamps (a blend each) now rather than during the first stroke. The mode stays as it was.
+   */
+  warmUp(texture: Texture | TextureLike | null): void {
+    const target = (this.warmTarget ??= new RenderTexture3D(1, 1));
+    const sprite: PaintSprite = {
+      width: 1,
+      height: 1,
+      scaleX: 1,
+      scaleY: 1,
+      rotation: 0,
+      alpha: 1,
+      zOrder: 0,
+      texture,
+    };
+    const obj: DrawObject = { sprite, offsetX: 0.5, offsetY: 0.5 };
+    const increment = this.curRenderMode === PAINT_RENDER_MODE.RENDERMODE_TRANSPARENT_BLEND_ADD;
+    this.enableRealTimeDraw();
+    this.drawSprites([obj], target, true);
+    this.enableIncrementDraw();
+    this.drawSprites([obj], target, true);
+    if (!increment) this.enableRealTimeDraw();
+  }
+
   /** Every placed quad back to the pool, its material back to the material pool. */
   recoverAllUsingQuad(): void {
     if (this.batchMaterial) {
@@ -224,6 +250,8 @@ export class OffScreenRender extends Sprite3D {
     for (const q of this.quadPool) destroy3D(q);
     this.batch?.dispose();
     this.batch = null;
+    this.warmTarget?.destroy();
+    this.warmTarget = null;
     for (const list of this.materialPool.values()) for (const m of list) m.dispose();
     this.quadPool = [];
     this.materialPool.clear();

@@ -5,6 +5,7 @@ import { Sprite3D } from "../../engine/d3/Sprite3D";
 import type { RenderTexture3D } from "../../engine/d3/Texture3D";
 import { Node } from "../../engine/display/Node";
 import { Texture } from "../../engine/display/Texture";
+import { engine } from "../../engine/Engine";
 import { Logger } from "./Logger";
 import { NormalMaterial } from "./NormalMaterial";
 import { type DrawObject, OffScreenRender, type PaintSprite } from "./OffScreenRender";
@@ -73,7 +74,12 @@ export class PaintBrush extends Sprite3D {
     let left = 2;
     const loaded = (ok: boolean) => {
       if (!ok) this.bBrushFailed = true;
-      else if (--left === 0) this.bInitedBrush = true;
+      else if (--left === 0) {
+        this.bInitedBrush = true;
+        // on a GPU, the first stroke should not wait for the states of the stamps to be built
+        if (engine.backend.kind === "browser" && this.live)
+          this.offScreenRender.warmUp(this.curBrush!.texture);
+      }
     };
     this.loadBrush("1", BRUSH_01, 200, 200, loaded);
     this.loadBrush("2", BRUSH_02, 100, 100, loaded);
