@@ -187,6 +187,21 @@ describe("OffScreenRender", () => {
     expect(left.every((x) => x > 0)).toBe(true);
   });
 
+  it("a warm-up draws in both modes into a target of its own and leaves the mode as it was", () => {
+    const o = renderer();
+    const targets: unknown[] = [];
+    setCameraRenderHook((cam) => targets.push(cam.renderTarget));
+    for (const realTime of [false, true]) {
+      if (realTime) o.enableRealTimeDraw();
+      const mode = [o.curRenderMode, o.camera.clearFlag];
+      o.warmUp(null);
+      expect([o.curRenderMode, o.camera.clearFlag]).toEqual(mode);
+    }
+    expect(targets).toHaveLength(4);
+    expect(new Set(targets).size).toBe(1);
+    expect((targets[0] as RenderTexture3D).width).toBe(1);
+  });
+
   it("writes a quad material's values and takes the sprite's alpha", () => {
     const o = renderer();
     o.draw(
