@@ -50,6 +50,7 @@ function stampsOf(
 beforeEach(() => {
   r = rig3D();
   renders = [];
+  lastBatch = null;
   setCameraRenderHook((cam) => {
     const placed = (cam.parent?.children ?? []) as Mesh[];
     renders.push(
