@@ -45,7 +45,8 @@ let sharedQuad: Mesh3D | null = null;
 /**
  * Renders batches of textured quads into a render texture on request: a private orthographic camera
  * at world (10, 0, 0) that draws only its culling layer and never in the frame loop. Quads, their
- * one 1 x 1 mesh and their materials are pooled across draws.
+ * one 1 x 1 mesh and their materials are pooled across draws; plain quads that share one material
+ * are baked into one mesh and drawn by one call.
  */
 export class OffScreenRender extends Sprite3D {
   readonly camera: Camera3D;
