@@ -84,7 +84,7 @@ export function effectMaterial(shader: string, blend: EffectBlend, texture: stri
 }
 
 /** The render state of an effect's material: transparent, adding its light when it is additive. */
-export function applyEffectBlend(m: ShaderMaterial3D): void {
+function applyEffectBlend(m: ShaderMaterial3D): void {
   m.renderMode = RenderMode.Transparent;
   if (m.hasDefine("ADDITIVE")) {
     m.blending = CustomBlending;
