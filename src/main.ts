@@ -30,6 +30,7 @@ import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 import { mgrDebug } from "./tools/mgrDebug";
+import { mgrDynamicBone } from "./tools/mgrDynamicBone";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
 import { SEMap } from "./tools/story/SEMap";
 
@@ -70,4 +71,6 @@ import { SEMap } from "./tools/story/SEMap";
   mgrName,
   NetworkChecker,
   mgrDebug,
+  /** The dynamic-bone settings store (no screen edits it). */
+  mgrDynamicBone,
 };
