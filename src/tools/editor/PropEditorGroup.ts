@@ -93,6 +93,8 @@ export class PropEditorGroup extends EventDispatcher {
 
   private refresh(): void {
     if (!this.propList.visible || !this.operateObject) return;
-    this.propList.children.forEach((c, i) => this.renderRow(i, c as GObject));
+    this.propList.children.forEach((c, i) => {
+      this.renderRow(i, c as GObject);
+    });
   }
 }
