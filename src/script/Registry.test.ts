@@ -41,6 +41,7 @@ const BUILT = [
   "DebugSoundIdPreview",
   "DebugSpinePreview",
   "EditorGameControl",
+  "EditorModelMaterial",
   "PanelUiTipInfoDialog",
   "PanelStageLose",
   "PanelStageWin",
