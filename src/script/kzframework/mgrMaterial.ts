@@ -283,6 +283,8 @@ export class mgrMaterial extends Manager {
     m.name = old.name;
     const albedo = (old as EditableMaterial).albedoTexture;
     if (albedo) m.albedoTexture = albedo;
+    // a model coloured by its vertices keeps its colours
+    m.vertexColors = old.vertexColors;
     m.paintLayer1TilingOffset = new Vector4(1, 1, 0, 0);
     return m;
   }

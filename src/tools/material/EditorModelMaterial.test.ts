@@ -52,6 +52,7 @@ function bagTemplate(): PrefabTemplate {
   const leather = new BlinnPhongMaterial();
   leather.name = "leather";
   leather.albedoTexture = albedo;
+  leather.vertexColors = true;
   const metal = new UnlitMaterial();
   metal.name = "metal";
   const body = new Mesh(new BoxGeometry(), [leather, metal]);
@@ -247,6 +248,7 @@ describe("model material editor: material types", () => {
     expect(mat).toBeInstanceOf(BagMaterial);
     expect(mat.name).toBe("leather");
     expect(mat.albedoTexture).toBe(albedo);
+    expect(mat.vertexColors).toBe(true);
     expect(p.curSeleclMatType).toBe("BagMaterial");
     expect(colours(p.matTypeList)).toEqual([ROW_ON]);
     expect(colours(p.matScroll)).toEqual([ROW_ON, ROW_OFF]);

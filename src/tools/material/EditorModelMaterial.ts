@@ -52,6 +52,8 @@ export const MATERIAL_KEY = {
   PAD8: 104,
 } as const;
 
+/** What a slot's new material takes from the old one: its texture and whether vertices colour it. */
+const COPIED = ["albedoTexture", "vertexColors"];
 const X_AXIS = new Vector3(1, 0, 0);
 const Y_AXIS = new Vector3(0, 1, 0);
 const DEG = Math.PI / 180;
@@ -413,7 +415,7 @@ export class EditorModelMaterial extends DebugBase {
         return;
       }
       const index = getRenderers(model).indexOf(entry.renderer as Mesh);
-      mat = mgrMaterial.useMaterialByClass(cls, model, index, slot, ["albedoTexture"])[0] as EditableMaterial;
+      mat = mgrMaterial.useMaterialByClass(cls, model, index, slot, COPIED)[0] as EditableMaterial;
       mgrMaterial.setEditedMaterialData(this._modelId, entry.router, slot, mat);
     } else if (!mgrMaterial.getEditedMaterialData(this._modelId, entry.router, slot))
       mgrMaterial.setEditedMaterialData(this._modelId, entry.router, slot, mat);
