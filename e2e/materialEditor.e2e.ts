@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
+import { openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
+import { boot, tapRow, unexpected } from "./toolsPage";
 
 // The model material editor in the development build, reached from the debug menu, saving through
 // the archive server into a project copy; and the dynamic-bone store written through the same link.
@@ -12,42 +13,8 @@ const MATERIAL_FILE = () => join(dev.root, "res/cfg/3dConfig.txt");
 const EDITOR_FILE = () => join(dev.root, "res/cfg/editorConfig.json");
 const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
-/** Console errors these tests allow: the tools' own "KZLog:" lines and a refused archive link. */
-const ALLOWED = [/KZLog:/, /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
-const unexpected = (errors: string[]) => errors.filter((e) => !ALLOWED.some((r) => r.test(e)));
-
-async function boot(page: Page): Promise<void> {
-  await bootToStageMap(page);
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__tips = [];
-    w.__game.Global.registerListeners({}, { UI_SHOW_TIP: (text: string) => w.__tips.push(text) });
-  });
-}
-
 const tipShown = (page: Page, text: string) =>
   page.waitForFunction((t) => (window as any).__tips.includes(t), text, { timeout: 15000 });
-
-/** The page point of a row of a list of the open editor (or the menu), by its title or index. */
-const rowPoint = (page: Page, panel: string, list: string, row: string | number) =>
-  page.evaluate(
-    ([p, l, t]) => {
-      const g = (window as any).__game;
-      const rows = g.Director.findPanelByName(p)[l!];
-      const node = typeof t === "number" ? rows.children[t] : rows.children.find((c: any) => c.title === t);
-      if (!node) return null;
-      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [panel, list, row] as const,
-  );
-
-async function tapRow(page: Page, panel: string, list: string, row: string | number): Promise<void> {
-  const at = await rowPoint(page, panel, list, row);
-  expect(at, `${panel}.${list} has a row ${JSON.stringify(row)}`).not.toBeNull();
-  await page.mouse.click(at!.x, at!.y);
-}
 
 interface Row {
   title: string;
