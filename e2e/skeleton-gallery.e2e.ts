@@ -77,7 +77,8 @@ describe("skeleton page (development)", () => {
     }
     expect(errors).toEqual([]);
     await page.close();
-  });
+    // every animation of every skeleton is played in turn: the time grows with spine_db
+  }, 180000);
 
   it("carries the board of every sound", async () => {
     const { page, errors } = await open();
