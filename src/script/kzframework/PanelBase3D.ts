@@ -29,7 +29,7 @@ export type EFFTYPE = (typeof EFFTYPE)[keyof typeof EFFTYPE];
 
 /** Alignment prefixes, in the order a name loses the first that matches. */
 const ALIGN_PREFIXES = ["LLT_", "LL_", "LLB_", "LRT_", "LR_", "LRB_", "LT_", "LB_"];
-const FOLLOW_SPAN = 0.016;
+const FOLLOW_FRAMES = 1;
 const EFFECT_Z = 1000;
 const FRONT_Z = -1;
 const DEFAULT_LIGHT_ROTATION = { x: -10, y: -11, z: 25 };
@@ -240,7 +240,9 @@ export class PanelBase3D extends PanelBase {
     scene.add(cam);
     this.cameraEffect = cam;
     this.panelEffects = [];
-    Timer.callLoop(FOLLOW_SPAN, () => this.followStep(), this);
+    // every frame: the 0.016 s span is one frame at 60 fps, and a loop on time skips a frame that
+    // comes a little early, leaving the effects a frame behind their anchors
+    Timer.callLoopFrame(FOLLOW_FRAMES, () => this.followStep(), this);
     return scene;
   }
 
