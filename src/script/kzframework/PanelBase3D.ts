@@ -13,6 +13,7 @@ import { CameraFollow } from "./CameraFollow";
 import { Director } from "./Director";
 import { idKey, MODEL_DB_ID } from "./db";
 import { Global } from "./Global";
+import { KeyboardDebugTool } from "./KeyboardDebugTool";
 import { Logger } from "./Logger";
 import { Model } from "./Model";
 import { PanelBase } from "./PanelBase";
@@ -612,6 +613,7 @@ export class PanelBase3D extends PanelBase {
       this.sharedEffects = [];
       this.panelEffects = [];
       this.needUpdateFrontEffect = [];
+      KeyboardDebugTool.remove(this);
       this.scene3DBack?.destroy();
       this.scene3DEffect?.destroy();
       this.scene3DBack = this.scene3DEffect = null;
