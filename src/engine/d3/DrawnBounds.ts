@@ -68,8 +68,8 @@ function ownVertexShader(m: Material | Material[]): boolean {
 /**
  * The stage rectangle that a scene's screen cameras draw in this frame, padded to whole pixels by
  * the caller: null when they draw nothing, the whole stage when that cannot be told (a camera that
- * paints its background or looks in perspective, a skinned mesh, a mesh with a shader of its own
- * and no drawn bounds). The scene's world matrices are brought up to date.
+ * paints its background or looks in perspective, a skinned mesh, points, a sprite, a mesh with a
+ * shader of its own and no drawn bounds). The scene's world matrices are brought up to date.
  */
 export function drawnStageRect(
   root: Object3D,
@@ -124,7 +124,8 @@ export function drawnStageRect(
         margin = b.margin;
       } else {
         const g = any.geometry;
-        if (any.isSkinnedMesh || any.isSprite || !g || ownVertexShader(any.material)) {
+        // skinned vertices move with their bones, points and sprites have sizes of their own
+        if (any.isSkinnedMesh || any.isSprite || any.isPoints || !g || ownVertexShader(any.material)) {
           unknown = true;
           return;
         }
