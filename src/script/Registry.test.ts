@@ -67,6 +67,12 @@ const BUILT = [
   "ViewJumpGameSingle",
   "ViewMoreGameBanner",
   "ViewMoreGameLeft",
+  "CustomEditorCheckBox",
+  "CustomEditorColor",
+  "CustomEditorInput",
+  "CustomEditorOption",
+  "CustomEditorSlider",
+  "CustomEditorTextrue",
 ];
 
 describe("panel and component registries", () => {
@@ -95,6 +101,6 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://debug/CustomEditorCheckBox");
+    expect(warn.mock.calls[0]![0]).toContain("ui://debug/CustomFrameDetailItem");
   });
 });

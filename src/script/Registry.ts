@@ -59,6 +59,12 @@ import { DebugSoundIdPreview } from "../tools/debug/DebugSoundIdPreview";
 import { DebugSpinePreview } from "../tools/debug/DebugSpinePreview";
 import { EditorGameControl } from "../tools/debug/EditorGameControl";
 import { PanelUiTipInfoDialog } from "../tools/debug/PanelUiTipInfoDialog";
+import { CustomEditorCheckBox } from "../tools/editor/CustomEditorCheckBox";
+import { CustomEditorColor } from "../tools/editor/CustomEditorColor";
+import { CustomEditorInput } from "../tools/editor/CustomEditorInput";
+import { CustomEditorOption } from "../tools/editor/CustomEditorOption";
+import { CustomEditorSlider } from "../tools/editor/CustomEditorSlider";
+import { CustomEditorTextrue } from "../tools/editor/CustomEditorTextrue";
 import { mgrDebug } from "../tools/mgrDebug";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
@@ -147,12 +153,12 @@ const MODULES: Record<string, any> = {
   ViewMoreGameLeft,
   // developer tools
   PanelUiTipInfoDialog,
-  CustomEditorCheckBox: null,
-  CustomEditorColor: null,
-  CustomEditorInput: null,
-  CustomEditorOption: null,
-  CustomEditorSlider: null,
-  CustomEditorTextrue: null,
+  CustomEditorCheckBox,
+  CustomEditorColor,
+  CustomEditorInput,
+  CustomEditorOption,
+  CustomEditorSlider,
+  CustomEditorTextrue,
   CustomFrameDetailItem: null,
   CustomFrameItem: null,
   CustomHierarachyItem: null,
