@@ -73,6 +73,16 @@ const BUILT = [
   "CustomEditorOption",
   "CustomEditorSlider",
   "CustomEditorTextrue",
+  "EditorHierarchyMenu",
+  "EditorMenus",
+  "EditorNumberInput",
+  "EditorSelectorColor",
+  "EditorSelectorTexture",
+  "EditorStoryEditorEditObjType",
+  "EditorStoryEditorMapRename",
+  "EditorStoryEditorPerfabPreview",
+  "EditorStoryEditorPicker",
+  "EditorTextInput",
 ];
 
 describe("panel and component registries", () => {
