@@ -12,6 +12,7 @@ import { CameraFollow } from "./CameraFollow";
 import { UIRoot } from "./component/UIRoot";
 import { Director } from "./Director";
 import { Global } from "./Global";
+import { KeyboardDebugTool } from "./KeyboardDebugTool";
 import { Logger } from "./Logger";
 import { Model } from "./Model";
 import { MsgHandler } from "./MsgHandler";
@@ -289,7 +290,10 @@ describe("PanelBase3D", () => {
     const models = [p.linkModelAtBack("rig")!, p.linkModelAtBack("rig")!];
     const plain = p.linkModelAtBack(new Sprite3D("plain"))!;
     const scenes = [p.scene3DBack!, p.scene3DEffect!];
+    const tool = KeyboardDebugTool.create(p);
     p.dispose();
+    expect(tool.destroyed).toBe(true);
+    expect(KeyboardDebugTool._instance).not.toContain(tool);
     for (const o of [...fx, ...models]) {
       expect(inPool(o)).toBe(true);
       expect(o).toBeInstanceOf(Model);

@@ -12,6 +12,7 @@ import type { Transition } from "../../engine/ui/Transition";
 import { CameraFollow } from "./CameraFollow";
 import { idKey, MODEL_DB_ID } from "./db";
 import { Global } from "./Global";
+import { KeyboardDebugTool } from "./KeyboardDebugTool";
 import { Logger } from "./Logger";
 import { Model } from "./Model";
 import { PanelBase } from "./PanelBase";
@@ -591,6 +592,7 @@ export class PanelBase3D extends PanelBase {
       for (const e of this.needUpdateFrontEffect) this.release(e.model);
       this.panelEffects = [];
       this.needUpdateFrontEffect = [];
+      KeyboardDebugTool.remove(this);
       this.scene3DBack?.destroy();
       this.scene3DEffect?.destroy();
       this.scene3DBack = this.scene3DEffect = null;
