@@ -14,6 +14,8 @@ import {
   Vec4Editor,
 } from "./PropEditors";
 
+export { EditorType, type ParamDescriptor, PROPE_DITOR_MSG } from "./EditorType";
+
 /** The row component of each editor type. */
 export const ROW_URLS: Readonly<Record<number, string>> = {
   [EditorType.slider]: "ui://debug/CustomEditorSlider",
@@ -72,12 +74,12 @@ export class PropEditorGroup extends EventDispatcher {
 
   /** Shows the descriptors' rows over the object and its save data; ignored without descriptors. */
   setObject(
-    descriptors: ParamDescriptor[] | null | undefined,
+    descriptors: ReadonlyArray<ParamDescriptor | Record<string, unknown>> | null | undefined,
     object: Record<string, any> | null,
     saveData: Record<string, any> | null,
   ): void {
     if (!descriptors) return;
-    this.canEditorParamList = descriptors;
+    this.canEditorParamList = [...descriptors] as ParamDescriptor[];
     this.operateObject = object;
     this.saveData = saveData;
     for (const row of this.propList.children.slice()) {
