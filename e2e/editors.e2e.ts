@@ -2,25 +2,20 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, boxLuminance, openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
+import {
+  bootCollectingTips as boot,
+  boxLuminance,
+  openPage,
+  panelLoaded,
+  screenshot,
+  tapRow,
+  unexpectedToolErrors as unexpected,
+  useDevArchive,
+} from "./harness";
 
 // The tools' dialogs, pickers and property rows in the development build, saving through the
 // archive server.
 const dev = useDevArchive();
-
-/** Console errors allowed here: the tools' own "KZLog:" lines and a refused archive link. */
-const ALLOWED = [/KZLog:/, /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
-const unexpected = (errors: string[]) => errors.filter((e) => !ALLOWED.some((r) => r.test(e)));
-
-async function boot(page: Page): Promise<void> {
-  await bootToStageMap(page);
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__tips = [];
-    w.__game.Global.registerListeners({}, { UI_SHOW_TIP: (text: string) => w.__tips.push(text) });
-  });
-}
-
 
 /** Starts the archive link and waits until it is up. */
 async function linkArchive(page: Page): Promise<void> {
@@ -47,32 +42,6 @@ const nodePoint = (page: Page, panel: string, field: string, fx = 0.5, fy = 0.5)
     },
     [panel, field, fx, fy] as const,
   );
-
-/** The page point of the list row of an open panel with that title, or null. */
-const rowPoint = (page: Page, panel: string, list: string, title: string) =>
-  page.evaluate(
-    ([p, l, t]) => {
-      const g = (window as any).__game;
-      const node = g.Director.findPanelByName(p)[l!].children.find((c: any) => c.title === t);
-      if (!node) return null;
-      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [panel, list, title],
-  );
-
-async function tapRow(
-  page: Page,
-  panel: string,
-  list: string,
-  title: string,
-  button: "left" | "right" = "left",
-) {
-  const at = await rowPoint(page, panel, list, title);
-  expect(at, `${panel}.${list} has a row "${title}"`).not.toBeNull();
-  await page.mouse.click(at!.x, at!.y, { button });
-}
 
 const rowTitles = (page: Page, panel: string, list: string) =>
   page.evaluate(

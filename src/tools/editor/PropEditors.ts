@@ -185,7 +185,8 @@ export class Vec4Editor extends PropEditorBase {
   }
 }
 
-export class OptionEditor extends PropEditorBase {
+/** Base of the editors whose row offers a list of options. */
+class OptionListEditor extends PropEditorBase {
   constructor(
     row: CustomEditorBase,
     desc: string,
@@ -195,7 +196,9 @@ export class OptionEditor extends PropEditorBase {
     super(row, desc, name);
     row.init(options);
   }
+}
 
+export class OptionEditor extends OptionListEditor {
   override onValueChanged(v: unknown): boolean {
     this.setBoth(v);
     return true;
@@ -215,17 +218,7 @@ export class OptionEditor extends PropEditorBase {
  * A texture: the save data gets "url://" + path at once; the picture loads and, while the object
  * lives, is set on it with repeat wrapping.
  */
-export class TextureEditor extends PropEditorBase {
-  constructor(
-    row: CustomEditorBase,
-    desc: string,
-    name: string,
-    readonly options: EditorOption[] = [],
-  ) {
-    super(row, desc, name);
-    row.init(options);
-  }
-
+export class TextureEditor extends OptionListEditor {
   override onValueChanged(path: unknown): boolean {
     const p = String(path ?? "");
     if (!p) return false;
