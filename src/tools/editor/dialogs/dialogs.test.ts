@@ -4,6 +4,8 @@ import { Point } from "../../../engine/core/Matrix";
 import { createTestEngine, FileSource, type TestEngine } from "../../../engine/testing";
 import type { GButton } from "../../../engine/ui/GButton";
 import type { GObject } from "../../../engine/ui/GObject";
+import { UIObjectFactory } from "../../../engine/ui/UIObjectFactory";
+import { UIPackage } from "../../../engine/ui/UIPackage";
 import { loadData } from "../../../game/data/dataFixture";
 import { BASE_MSG } from "../../../script/kzframework/BASE_MSG";
 import { UIRoot } from "../../../script/kzframework/component/UIRoot";
@@ -106,6 +108,17 @@ const click = (list: any, i: number) => list.event("clickItem", [list.children[i
 const centre = (n: GObject) => n.localToGlobal(new Point(n.width / 2, n.height / 2));
 const enter = () => Global.sendMsg(BASE_MSG.SYS_KEY_DOWN, { keyCode: KEY_ENTER, ctrlKey: false });
 const top = <T>(cls: abstract new (...a: any[]) => T) => Director.findPanel(cls as any) as T | null;
+
+describe("dialog layouts", () => {
+  it("fit the game's design size, and so the editor's 2500 x 1500", async () => {
+    await UIPackage.loadPackage("debug");
+    for (const name of Object.keys(CLASSES).filter((n) => n !== "DebugMain")) {
+      const size = UIObjectFactory.source.getComponentSize(`ui://debug/${name}`);
+      expect(size, name).not.toBeNull();
+      expect(size!.width <= 576 && size!.height <= 1024, name).toBe(true);
+    }
+  });
+});
 
 describe("menu dialog and number input", () => {
   it("关卡列表 lists the stages; a row opens its preview, then the menu closes", async () => {
