@@ -148,6 +148,9 @@ describe("property group", () => {
     const tab = row<CustomEditorOption>(list, 5).tab!;
     tab.event("clickItem", [tab.children[1], null]);
     expect([m.mode, saved.mode]).toEqual([1, 1]);
+    m.mode = 0;
+    t.driver.advance(0.11);
+    expect(row<CustomEditorOption>(list, 5).selectedIndex).toBe(0);
 
     const color = row<CustomEditorColor>(list, 4);
     (color as any).report("#ff8000");

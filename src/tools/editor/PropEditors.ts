@@ -13,6 +13,7 @@ import {
   colorTextToVec4,
   numberRowValue,
   numberTitle,
+  optionTab,
   readVec4,
   sliderRange,
   sliderTitle,
@@ -204,13 +205,12 @@ export class OptionEditor extends OptionListEditor {
     return true;
   }
 
+  /** The tab of the object's value (0 without one); a value no option has leaves the tab. */
   override refresh(): void {
     if (!this.material) return;
-    const v = this.current;
+    const tab = optionTab(this.options, this.current);
     const row = this.uiObject as CustomEditorBase & { selectedIndex?: number };
-    if (v === undefined || v === null) {
-      if ("selectedIndex" in row && row.selectedIndex !== 0) row.selectedIndex = 0;
-    } else row.setValue(v);
+    if (tab !== null && "selectedIndex" in row && row.selectedIndex !== tab) row.selectedIndex = tab;
   }
 }
 
