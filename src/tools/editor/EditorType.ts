@@ -1,12 +1,6 @@
 /** The kinds of property editor a parameter descriptor asks for. */
-export enum EditorType {
-  color = 0,
-  slider = 1,
-  num = 2,
-  vec4 = 3,
-  option = 4,
-  texture2d = 5,
-}
+export const EditorType = { color: 0, slider: 1, num: 2, vec4: 3, option: 4, texture2d: 5 } as const;
+export type EditorType = (typeof EditorType)[keyof typeof EditorType];
 
 /** The event a property group raises after each edit of one of its rows. */
 export const PROPE_DITOR_MSG = { DATA_CHANGED: "data_changed" } as const;

@@ -4,7 +4,6 @@ import { Vector4 } from "../../engine/core/Matrix";
 import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
 import { GList } from "../../engine/ui/GList";
 import { GRoot } from "../../engine/ui/GRoot";
-import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
 import { UIPackage } from "../../engine/ui/UIPackage";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { Global } from "../../script/kzframework/Global";
@@ -54,14 +53,6 @@ beforeEach(async () => {
   t.engine.onFrame(t, () => Timer.updateTime());
   for (const k of ["log", "warn", "error", "debug"] as const)
     vi.spyOn(Logger, k).mockImplementation(() => {});
-  for (const cls of [
-    CustomEditorSlider,
-    CustomEditorColor,
-    CustomEditorInput,
-    CustomEditorOption,
-    CustomEditorTextrue,
-  ])
-    UIObjectFactory.setExtension(cls.URL, cls);
   await UIPackage.loadPackage("debug");
   tips = [];
   owner = { destroyed: false };

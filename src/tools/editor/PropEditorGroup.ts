@@ -1,8 +1,14 @@
 import { EventDispatcher } from "../../engine/core/EventDispatcher";
 import type { GList } from "../../engine/ui/GList";
 import type { GObject } from "../../engine/ui/GObject";
+import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
 import { Logger } from "../../script/kzframework/Logger";
-import type { CustomEditorBase } from "./CustomEditorBase";
+import { CustomEditorBase } from "./CustomEditorBase";
+import { CustomEditorColor } from "./CustomEditorColor";
+import { CustomEditorInput } from "./CustomEditorInput";
+import { CustomEditorOption } from "./CustomEditorOption";
+import { CustomEditorSlider } from "./CustomEditorSlider";
+import { CustomEditorTextrue } from "./CustomEditorTextrue";
 import { EditorType, type ParamDescriptor } from "./EditorType";
 import {
   ColorEditor,
@@ -25,6 +31,20 @@ export const ROW_URLS: Readonly<Record<number, string>> = {
   [EditorType.num]: "ui://debug/CustomEditorInput",
   [EditorType.texture2d]: "ui://debug/CustomEditorTextrue",
 };
+
+const ROW_CLASSES = [
+  CustomEditorSlider,
+  CustomEditorColor,
+  CustomEditorOption,
+  CustomEditorInput,
+  CustomEditorTextrue,
+];
+
+/** The rows are built as their classes wherever a group runs, also before the start-up's registration. */
+function ensureRowClasses(): void {
+  for (const cls of ROW_CLASSES)
+    if (!UIObjectFactory.getExtension(cls.URL)) UIObjectFactory.setExtension(cls.URL, cls);
+}
 
 /** The editor of a descriptor over its row; null (logged) for a type without one. */
 export function createEditor(d: ParamDescriptor, row: CustomEditorBase): PropEditorBase | null {
@@ -60,6 +80,7 @@ export class PropEditorGroup extends EventDispatcher {
 
   constructor(readonly propList: GList) {
     super();
+    ensureRowClasses();
     propList.itemProvider = (i) => this.rowUrl(this.canEditorParamList[i]);
     propList.itemRenderer = (i, item) => this.renderItem(i, item);
   }
@@ -75,13 +96,13 @@ export class PropEditorGroup extends EventDispatcher {
   /** Shows the descriptors' rows over the object and its save data; ignored without descriptors. */
   setObject(
     descriptors: ReadonlyArray<ParamDescriptor | Record<string, unknown>> | null | undefined,
-    object: Record<string, any> | null,
-    saveData: Record<string, any> | null,
+    object: Record<string, any> | null | undefined,
+    saveData: Record<string, any> | null | undefined,
   ): void {
     if (!descriptors) return;
     this.canEditorParamList = [...descriptors] as ParamDescriptor[];
-    this.operateObject = object;
-    this.saveData = saveData;
+    this.operateObject = object ?? null;
+    this.saveData = saveData ?? null;
     for (const row of this.propList.children.slice()) {
       this.propList.removeChild(row);
       row.destroy();
@@ -93,7 +114,11 @@ export class PropEditorGroup extends EventDispatcher {
   private renderItem(i: number, item: GObject): void {
     const d = this.canEditorParamList[i];
     if (!d) return;
-    const editor = createEditor(d, item as CustomEditorBase);
+    if (!(item instanceof CustomEditorBase)) {
+      Logger.error(`DebugEditorMaterial.createEditorItem ${item.resourceURL} is not a property row`);
+      return;
+    }
+    const editor = createEditor(d, item);
     if (!editor) return;
     editor.owner = this;
     editor.setObject(this.operateObject, this.saveData);
