@@ -1,6 +1,8 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Vector4 } from "../../engine/core/Matrix";
+import { Texture3D } from "../../engine/d3/Texture3D";
+import { Texture } from "../../engine/display/Texture";
 import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
 import { GList } from "../../engine/ui/GList";
 import { GRoot } from "../../engine/ui/GRoot";
@@ -163,15 +165,21 @@ describe("property group", () => {
       ["-1", -1],
       ["-1.", -1],
       ["-1.5", -1.5],
+      ["-1.50", -1.5],
       ["3.14159", 3.14],
     ] as const) {
       input.text = text;
       input.event("input", input);
       t.driver.advance(0.11);
       expect(m.gloss, text).toBe(value);
-      expect(input.text, text).toBe(text === "3.14159" ? "3.14" : text);
+      // the typed text stays while it reads as the value
+      expect(input.text, text).toBe(text);
     }
-    expect(changes).toHaveLength(4);
+    expect(changes).toHaveLength(5);
+    // a value set elsewhere shows in the row
+    m.gloss = 7;
+    t.driver.advance(0.11);
+    expect(input.text).toBe("7");
   });
 
   it("a 4-vector row takes four numbers and tips on anything else", () => {
@@ -218,6 +226,28 @@ describe("property group", () => {
     t.driver.advance(0.25);
     expect(r.title).toBe("金属[0.5]");
     expect(editor.refreshTimer.isRunning()).toBe(false);
+  });
+
+  it("a texture row sets a 3D texture and saves its path, also when the picture was shown first", async () => {
+    const { list, group } = makeGroup();
+    const m = material();
+    const saved: Record<string, unknown> = {};
+    group.setObject(DESCRIPTORS, m, saved);
+    const path = "res/paint/texture/black.png";
+    // the selector's rows showed the picture: the loader holds it as a 2D texture
+    t.engine.loader.cacheRes(path, new Texture(null, 4, 4, path));
+    (row<CustomEditorTextrue>(list, 6) as any).report(path);
+    expect(saved.mainTex).toBe(`url://${path}`);
+    expect(m.mainTex).toBeInstanceOf(Texture3D);
+    expect((m.mainTex as Texture3D).url).toBe(path);
+    // and a picture a material loaded first still shows in the row
+    const other = "res/paint/texture/white.png";
+    t.engine.loader.cacheRes(other, Texture3D.fromPixels(2, 2, new Uint8Array(16)));
+    const loader = row<CustomEditorTextrue>(list, 6).textureLoader!;
+    loader.url = other;
+    await t.driver.runUntil(() => !!loader.texture, 5);
+    expect(loader.texture).toBeInstanceOf(Texture);
+    expect(loader.texture!.width).toBe(2);
   });
 
   it("an unknown type logs both lines and makes no editor", () => {

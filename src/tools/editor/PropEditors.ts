@@ -1,6 +1,6 @@
 import type { EventDispatcher } from "../../engine/core/EventDispatcher";
 import { Vector4 } from "../../engine/core/Matrix";
-import type { Texture3D } from "../../engine/d3/Texture3D";
+import { Texture3D } from "../../engine/d3/Texture3D";
 import { Logger } from "../../script/kzframework/Logger";
 import { Mathf } from "../../script/kzframework/Mathf";
 import { mgrTip } from "../../script/kzframework/mgrTip";
@@ -160,7 +160,9 @@ export class NumberEditor extends PropEditorBase {
     const title = numberTitle(this.editorName, this.current);
     if (this.uiObject.title === title) return;
     this.uiObject.title = title;
-    this.uiObject.setValue(Mathf.round(Number(this.current) || 0, 2));
+    // a text being typed that already reads as the value ("-1." for -1) is left alone
+    const v = Mathf.round(Number(this.current) || 0, 2);
+    if (numberRowValue(this.uiObject.getValue()) !== v) this.uiObject.setValue(v);
   }
 }
 
@@ -182,7 +184,8 @@ export class Vec4Editor extends PropEditorBase {
     const title = `${this.editorName}:${text}`;
     if (this.uiObject.title === title) return;
     this.uiObject.title = title;
-    this.uiObject.setValue(text);
+    const typed = readVec4(this.uiObject.getValue());
+    if (!typed || vec4Text(typed) !== text) this.uiObject.setValue(text);
   }
 }
 
@@ -225,7 +228,8 @@ export class TextureEditor extends OptionListEditor {
     const material = this.material;
     const name = this.propName;
     if (this.materialData) this.materialData[name] = TEXTURE_PREFIX + p;
-    ResLoader.loadRes(p, RES_TYPE.TEXTURE2D, (t: Texture3D | null) => {
+    ResLoader.loadRes(p, RES_TYPE.TEXTURE2D, (res: unknown) => {
+      const t = Texture3D.fromLoaded(res, p);
       if (!t) {
         Logger.warn(`TextureEditor: [${p}] did not load`);
         return;
