@@ -3,18 +3,16 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  bootCollectingTips as boot,
   openPage,
   pageCentre,
   panelLoaded,
   ROOT,
   screenshot,
   stagePointCentre,
-  tapRow,
-  unexpectedToolErrors as unexpected,
   useDevArchive,
 } from "./harness";
 import { checkerOpen, openChecker, tapRowAfter } from "./moduleCheckerPage";
+import { boot, tapRow, tips, unexpected } from "./toolsPage";
 
 // The debug keys and the debug menu in the development build (its tools on), saving through the
 // archive server. (debugMenuRelease.e2e.ts: the production build, where none of it opens.)
@@ -48,8 +46,6 @@ const statisLabels = (page: Page, panel: string) =>
     walk((window as any).__game.Director.findPanelByName(name).resNode);
     return out;
   }, panel);
-
-const tips = (page: Page) => page.evaluate(() => [...(window as any).__tips] as string[]);
 
 async function openMenu(page: Page): Promise<void> {
   await page.keyboard.press("Control+q");

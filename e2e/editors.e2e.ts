@@ -2,17 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  bootCollectingTips as boot,
-  boxLuminance,
-  openPage,
-  panelLoaded,
-  ROOT,
-  screenshot,
-  tapRow,
-  unexpectedToolErrors as unexpected,
-  useDevArchive,
-} from "./harness";
+import { boxLuminance, openPage, panelLoaded, ROOT, screenshot, useDevArchive } from "./harness";
+import { boot, tapRow, unexpected } from "./toolsPage";
 
 // The tools' dialogs, pickers and property rows in the development build, saving through the
 // archive server.
@@ -64,21 +55,6 @@ const rowChildPoint = (
     },
     [panel, list, index, child, fx, fy] as const,
   );
-
-/** Taps the list row at an index of an open panel. */
-async function tapRowAt(page: Page, panel: string, list: string, index: number): Promise<void> {
-  const at = await page.evaluate(
-    ([p, l, i]) => {
-      const g = (window as any).__game;
-      const node = g.Director.findPanelByName(p)[l as string].children[i as number];
-      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [panel, list, index] as const,
-  );
-  await page.mouse.click(at.x, at.y);
-}
 
 /** Clicks a bound node of an open panel. */
 async function nodeClick(page: Page, panel: string, field: string): Promise<void> {
@@ -330,7 +306,7 @@ describe.skipIf(!MATERIAL_EDITOR)("property rows in the material editor (develop
       return e._model?.isLoaded && e.allRender.length > 0;
     }, PANEL);
     await tapRow(page, PANEL, "renderScroll", "body");
-    await tapRowAt(page, PANEL, "matScroll", 0);
+    await tapRow(page, PANEL, "matScroll", 0);
     if (chooseType) await tapRow(page, PANEL, "matTypeList", "BagMaterial");
     await page.waitForFunction(
       (p) => (window as any).__game.Director.findPanelByName(p).paramList.numChildren >= 8,

@@ -79,6 +79,7 @@ import { EditorStoryEditorPicker } from "../tools/editor/dialogs/EditorStoryEdit
 import { EditorTextInput } from "../tools/editor/dialogs/EditorTextInput";
 import { EditorMenus } from "../tools/editor/EditorMenus";
 import { EditorNumberInput } from "../tools/editor/EditorNumberInput";
+import { EditorModelMaterial } from "../tools/material/EditorModelMaterial";
 import { mgrDebug } from "../tools/mgrDebug";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
@@ -185,7 +186,7 @@ const MODULES: Record<string, any> = {
   EditorGameControl,
   EditorHierarchyMenu,
   EditorMenus,
-  EditorModelMaterial: null,
+  EditorModelMaterial,
   EditorNumberInput,
   EditorSelectorColor,
   EditorSelectorTexture,
