@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { boxLuminance, openPage, panelLoaded, ROOT, screenshot, useDevArchive } from "./harness";
+import { boxLuminance, openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
 import { boot, tapRow, unexpected } from "./toolsPage";
 
 // The tools' dialogs, pickers and property rows in the development build, saving through the
@@ -285,10 +285,7 @@ describe("editor dialogs (development build)", () => {
   });
 });
 
-// the rows are edited where the material editor shows them, once it is part of the build
-const MATERIAL_EDITOR = existsSync(join(ROOT, "src/tools/material/EditorModelMaterial.ts"));
-
-describe.skipIf(!MATERIAL_EDITOR)("property rows in the material editor (development build)", () => {
+describe("property rows in the material editor (development build)", () => {
   const PANEL = "EditorModelMaterial";
 
   /** The prince's body slot 0 as a BagMaterial, its rows on show. */
