@@ -93,8 +93,12 @@ export async function serveGame(
 /**
  * For a test file that plays the built game: serves it (with the remote stand-in) and launches the
  * browser before its tests, and closes both after them. The fields are set once `beforeAll` ran.
+ * `strategy`, when given, is what the stand-in answers every strategy request with.
  */
-export function useGame(extra: Record<string, string> = {}): {
+export function useGame(
+  extra: Record<string, string> = {},
+  strategy?: Record<string, unknown>,
+): {
   browser: Browser;
   url: string;
   standIn: RemoteStandIn;
@@ -103,6 +107,7 @@ export function useGame(extra: Record<string, string> = {}): {
   let server: { url: string; close: () => Promise<void> } | undefined;
   beforeAll(async () => {
     const game = await serveGame(extra);
+    if (strategy) game.standIn.strategy = strategy;
     server = game;
     ctx.url = game.url;
     ctx.standIn = game.standIn;

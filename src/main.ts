@@ -19,12 +19,14 @@ import { BaseFacade } from "./game/data/BaseFacade";
 import { mgrRole } from "./game/mgrRole";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
+import { KeyboardDebugTool } from "./script/kzframework/KeyboardDebugTool";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { mgrName } from "./script/kzframework/mgrName";
 import { mgrSound } from "./script/kzframework/mgrSound";
 import { mgrTip } from "./script/kzframework/mgrTip";
 import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
+import { PanelBase3D } from "./script/kzframework/PanelBase3D";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
 import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
@@ -70,4 +72,6 @@ import { SEMap } from "./tools/story/SEMap";
   mgrName,
   NetworkChecker,
   mgrDebug,
+  PanelBase3D,
+  KeyboardDebugTool,
 };
