@@ -283,6 +283,22 @@ describe("PanelBase3D", () => {
     expect(p.unLinkModelAtBack(plain)).toBe(false);
   });
 
+  it("a shared effect follows its node in the director's effect scene and goes with the panel", () => {
+    const p = open(Three);
+    const a = p.resNode!.getChild("a")!;
+    a.setXY(40, 50);
+    const fx = p.addSharedEffect(HIT, a) as Node;
+    expect([p.scene3DEffect, fx.parent === Director.getScene3D()!.node]).toEqual([null, true]);
+    a.setXY(70, 90);
+    p.visible = false;
+    r.driver.stepFrames(1);
+    const at = Director.getScene3D()!.node.localToGlobal(new Point(fx.x, fx.y), true);
+    expect([Math.round(at.x), Math.round(at.y), fx.visible]).toEqual([70, 90, false]);
+    p.dispose();
+    expect(fx.destroyed).toBe(true);
+    expect(p.addSharedEffect(HIT, a)).toBeNull();
+  });
+
   it("dispose returns every model and effect to its pool and takes the scenes away", () => {
     const p = open(Three);
     const a = p.resNode!.getChild("a")!;
