@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, pageCentre, panelLoaded, screenshot, useGame } from "./harness";
+import {
+  bootToStageMap,
+  hubLog,
+  hubLogLength,
+  openPage,
+  pageCentre,
+  panelLoaded,
+  screenshot,
+  useGame,
+} from "./harness";
 
 // both banners, the preview's interstitial, the preview's go button, headline ad tags, 3 s banners
 const game = useGame(
@@ -16,25 +25,6 @@ const game = useGame(
     jump_single_switchs: "0",
   },
 );
-
-/** The commands the SDK's hub took from the game since `from`, parsed. */
-const hubLog = (page: Page, from = 0) =>
-  page.evaluate(
-    (start) =>
-      ((window as any).__game.sdk.sdkCommunicationLog as string[])
-        .slice(start)
-        .map((t) => {
-          try {
-            return JSON.parse(t);
-          } catch {
-            return null;
-          }
-        })
-        .filter((m) => m && typeof m.cmd === "string"),
-    from,
-  ) as Promise<Array<{ cmd: string; data: any }>>;
-const hubLogLength = (page: Page) =>
-  page.evaluate(() => (window as any).__game.sdk.sdkCommunicationLog.length as number);
 
 /** The banner state: the ad point shown, how long ago, and whether the banner panel shows a filled card. */
 const bannerState = (page: Page) =>

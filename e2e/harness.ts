@@ -559,3 +559,22 @@ export function useDevArchive(): ArchiveGame & { standIn: RemoteStandIn } {
     };
   });
 }
+
+/** The commands the SDK's hub took from the game since `from`, parsed. */
+export const hubLog = (page: Page, from = 0) =>
+  page.evaluate(
+    (start) =>
+      ((window as any).__game.sdk.sdkCommunicationLog as string[])
+        .slice(start)
+        .map((t) => {
+          try {
+            return JSON.parse(t);
+          } catch {
+            return null;
+          }
+        })
+        .filter((m) => m && typeof m.cmd === "string"),
+    from,
+  ) as Promise<Array<{ cmd: string; data: any }>>;
+export const hubLogLength = (page: Page) =>
+  page.evaluate(() => (window as any).__game.sdk.sdkCommunicationLog.length as number);
