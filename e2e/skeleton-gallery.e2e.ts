@@ -77,7 +77,8 @@ describe("skeleton page (development)", () => {
     }
     expect(errors).toEqual([]);
     await page.close();
-  });
+    // a quarter second for each animation of 26 skeletons: most of a minute of waits alone
+  }, 150000);
 
   it("carries the board of every sound", async () => {
     const { page, errors } = await open();
