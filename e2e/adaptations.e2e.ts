@@ -159,13 +159,39 @@ describe("panel channel adaptations in the built game", () => {
     expect(errors).toEqual([]);
   });
 
-  it("a 3D panel's keyboard tool moves its model with W and prints with P; closed, no tool is left", async () => {
+  it("a refill tip's ad tag; a 3D panel's keyboard tool moves its model with W and prints with P; closed, no tool is left", async () => {
     const { page, errors } = await openPage(game.browser, game.url, 432, 768);
     const lines: string[] = [];
     page.on("console", (m) => {
       if (m.type() === "log") lines.push(m.text());
     });
     await bootToStageMap(page);
+
+    // the gold tip's ad button carries the headline ad tag of flag style 1
+    const bar = await page.evaluate(() => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName("PanelMain").resNode.getChild("sourceBar").buttonGold;
+      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    });
+    await page.mouse.click(bar.x, bar.y);
+    await panelLoaded(page, "PanelGoldTip");
+    await page.waitForFunction(
+      () =>
+        (window as any).__game.Director.findPanelByName("PanelGoldTip").buttonSure.getChild("loaderAdTag")
+          .url === "ui://base/icon_adv_headline_yellow",
+      null,
+      { timeout: 3000 },
+    );
+    await page.waitForTimeout(500);
+    await screenshot(page, "adaptations-5-gold-tip-ad-tag");
+    const refuse = await pageCentre(page, "PanelGoldTip", "buttonRefuse");
+    await page.mouse.click(refuse.x, refuse.y);
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelGoldTip"), null, {
+      timeout: 5000,
+    });
+
     await page.evaluate(() => {
       const g = (window as any).__game;
       class PanelKeyTest extends g.PanelBase3D {
@@ -186,13 +212,13 @@ describe("panel channel adaptations in the built game", () => {
     await page.waitForFunction(() => !!(window as any).__keyPanel?.model, null, { timeout: 10000 });
     await page.waitForTimeout(500);
     const y0 = await page.evaluate(() => (window as any).__keyPanel.model.localPositionY as number);
-    await screenshot(page, "adaptations-5-key-tool-before");
+    await screenshot(page, "adaptations-6-key-tool-before");
     for (let i = 0; i < 3; i++) await page.keyboard.press("w");
     await page.keyboard.press("p");
     await page.waitForTimeout(300);
     const y1 = await page.evaluate(() => (window as any).__keyPanel.model.localPositionY as number);
     expect(y1 - y0).toBeCloseTo(-0.3, 6);
-    await screenshot(page, "adaptations-6-key-tool-after");
+    await screenshot(page, "adaptations-7-key-tool-after");
     const start = lines.lastIndexOf("------ start ctrl key info ------");
     expect(start).toBeGreaterThanOrEqual(0);
     const info = lines.slice(start, lines.indexOf("------ end ctrl key info ------", start) + 1);
