@@ -7,6 +7,7 @@ import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { MANAGER_ORDER } from "../src/script/ManagerLoader";
 import { MODULE_NAMES } from "../src/script/Registry";
+import { EDITABLE_MATERIALS } from "../src/tools/material/BagMaterial";
 import {
   checkAdvNamePrefixes,
   checkAdvTables,
@@ -17,6 +18,7 @@ import {
   checkEffectFiles,
   checkEndingTables,
   checkGuideRows,
+  checkMaterialFiles,
   checkModelFiles,
   checkMonsterTables,
   checkPanelAdaptationTables,
@@ -957,6 +959,47 @@ describe("panel adaptation rows", () => {
       "view_method_call_point_event_db[PanelMain.2].methodName: a method name",
       "view_method_call_point_event_db[PanelMain.2].pointEventId: a positive whole number",
       "view_method_call_point_event_db[PanelSetting.2].index: rows run from 0 without a gap: expected 1, this and every later row are never read",
+    ]);
+  });
+});
+
+describe("material editor files", () => {
+  const ROOT = join(__dirname, "..");
+  const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+  const json = (f: string) => JSON.parse(readFileSync(join(ROOT, "res", "cfg", f), "utf8"));
+  const types = EDITABLE_MATERIALS.map((c) => c.className);
+
+  it("the shipped material file and editor configuration pass", async () => {
+    const found = await checkMaterialFiles(
+      tables,
+      json("3dConfig.txt"),
+      json("editorConfig.json"),
+      ROOT,
+      types,
+    );
+    expect(found.map(formatProblem)).toEqual([]);
+  });
+
+  it("names the model, path and slot of each problem", async () => {
+    const file = {
+      materialInfos: {
+        prince: {
+          "/prince/body/": { matInfos: { 0: { matName: "BagMaterial", param: {} } }, castShadow: true },
+          "/prince/cape/": { matInfos: { 1: { matName: "Nope", param: {} } } },
+        },
+        ghost: {},
+      },
+    };
+    const cfg = { camera: { prince: [0, 1, 2], ghost: [0, 0, 0, 0] } };
+    const found = (await checkMaterialFiles(tables, file, cfg, ROOT, types)).map(formatProblem);
+    expect(found).toEqual([
+      expect.stringMatching(
+        /^3dConfig\.txt\[prince\]\.\/prince\/cape\/: no renderer at this path \(the model has .*\/prince\/body\//,
+      ),
+      '3dConfig.txt[prince]./prince/cape/[1].matName: "Nope" is not a registered material type',
+      "3dConfig.txt[ghost].materialInfos: names no model of model_db",
+      "editorConfig.json[prince].camera: a view entry is four numbers [x, y, z, y-rotation]",
+      "editorConfig.json[ghost].camera: names no model of model_db",
     ]);
   });
 });

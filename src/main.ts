@@ -38,6 +38,7 @@ import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 import { mgrDebug } from "./tools/mgrDebug";
+import { mgrDynamicBone } from "./tools/mgrDynamicBone";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
 import { SEMap } from "./tools/story/SEMap";
 
@@ -80,6 +81,8 @@ import { SEMap } from "./tools/story/SEMap";
   mgrDebug,
   PanelBase3D,
   KeyboardDebugTool,
+  /** The dynamic-bone settings store (no screen edits it). */
+  mgrDynamicBone,
   // pop-ups: the router, the gold rain, the review, resource versions, the sign-in and the guide
   mgrAlertRouter,
   mgrGoldRain,

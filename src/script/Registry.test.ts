@@ -45,6 +45,7 @@ const BUILT = [
   "DebugSoundIdPreview",
   "DebugSpinePreview",
   "EditorGameControl",
+  "EditorModelMaterial",
   "PanelUiTipInfoDialog",
   "PanelStageLose",
   "PanelStageWin",
