@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
+import { MANAGER_ORDER } from "../src/script/ManagerLoader";
 import { MODULE_NAMES } from "../src/script/Registry";
 import { EDITABLE_MATERIALS } from "../src/tools/material/BagMaterial";
 import {
@@ -20,6 +21,7 @@ import {
   checkMaterialFiles,
   checkModelFiles,
   checkMonsterTables,
+  checkPanelAdaptationTables,
   checkPopupTables,
   checkPropTables,
   checkShaderCompile,
@@ -930,6 +932,58 @@ describe("material texture choices", () => {
       "res/cfg/texturelist.json[1].value: no picture ../x.png",
     ]);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("panel adaptation rows", () => {
+  const ROOT = join(__dirname, "..");
+  const MANAGERS = MANAGER_ORDER.map((m) => m.managerName);
+
+  it("have no problem in the project's tables, which give the map and the preview their rows", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkPanelAdaptationTables(tables, MODULE_NAMES, MANAGERS).map(formatProblem)).toEqual([]);
+    expect(Object.keys(tables.jump_point_event_db as object)).toContain("PanelMain");
+    expect(Object.keys(tables.ad_banner_int_ui_db as object)).toEqual(["PanelMain", "PanelStagePreview"]);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const tables = {
+      adv_db: { ad_free_gold: { advName: "ad_free_gold", advType: "video" } },
+      adv_banner_int_db: { banner_A: { advName: "banner_A", advType: "banner" } },
+      jump_point_event_db: { PanelMain: { index: "x", bJumpBannerOffsetY: "up" }, PanelNone: { index: 1 } },
+      ad_banner_int_ui_db: {
+        PanelMain: { index: 1, intEventId: "banner_A", bannerEventId: "banner_A" },
+        PanelSetting: { index: 2, intEventId: "", bannerEventId: "ad_free_gold" },
+        PanelStagePreview: { index: 3, bannerEventId: "banner_B" },
+      },
+      view_method_call_point_event_db: {
+        PanelMain: [
+          { methodName: "on_click_buttonSetting", pointEventId: 1 },
+          { methodName: "mgrNope.go", pointEventId: 2 },
+          { methodName: "", pointEventId: 0 },
+        ],
+        PanelSetting: {
+          0: { methodName: "mgrRole.setRoleStageId", pointEventId: 3 },
+          2: { methodName: "x" },
+        },
+      },
+    };
+    expect(
+      checkPanelAdaptationTables(tables, ["PanelMain", "PanelSetting", "PanelStagePreview"], MANAGERS).map(
+        formatProblem,
+      ),
+    ).toEqual([
+      "jump_point_event_db[PanelNone].viewName: not a registered panel name",
+      "jump_point_event_db[PanelMain].index: a whole number",
+      "jump_point_event_db[PanelMain].bJumpBannerOffsetY: a number",
+      'ad_banner_int_ui_db[PanelMain].intEventId: "banner_A" is of type banner, not interstitial',
+      'ad_banner_int_ui_db[PanelSetting].bannerEventId: "ad_free_gold" is of type video, not banner',
+      'ad_banner_int_ui_db[PanelStagePreview].bannerEventId: no ad point "banner_B"',
+      "view_method_call_point_event_db[PanelMain.1].methodName: mgrNope is none of the managers",
+      "view_method_call_point_event_db[PanelMain.2].methodName: a method name",
+      "view_method_call_point_event_db[PanelMain.2].pointEventId: a positive whole number",
+      "view_method_call_point_event_db[PanelSetting.2].index: rows run from 0 without a gap: expected 1, this and every later row are never read",
+    ]);
   });
 });
 

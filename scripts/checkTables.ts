@@ -1426,6 +1426,83 @@ export function checkStageMapTables(tables: Record<string, unknown>, root: strin
   return problems;
 }
 
+/** The ad type that each field of a panel's ad row names. */
+const PANEL_AD_FIELDS: ReadonlyArray<[string, string]> = [
+  ["intEventId", "interstitial"],
+  ["bannerEventId", "banner"],
+];
+
+/**
+ * Problems of the per-panel adaptation rows: every row is keyed by a registered panel name
+ * (`panelNames`); a panel's ad row names ad points of the right type (or none); a cross-promotion
+ * row has a whole-number index; method rows run from 0 without a gap, each naming a method with a
+ * point id, a "Manager.method" naming one of the managers (`managerNames`).
+ */
+export function checkPanelAdaptationTables(
+  tables: Record<string, unknown>,
+  panelNames: readonly string[],
+  managerNames: readonly string[],
+): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const panels = new Set(panelNames);
+  const managers = new Set(managerNames);
+  const ads = { ...rowsOf(tables, "adv_db"), ...rowsOf(tables, "adv_banner_int_db") };
+  for (const table of ["jump_point_event_db", "ad_banner_int_ui_db", "view_method_call_point_event_db"]) {
+    for (const rowKey of Object.keys(rowsOf(tables, table))) {
+      if (!panels.has(rowKey))
+        problems.push({ table, row: rowKey, field: "viewName", message: "not a registered panel name" });
+    }
+  }
+  for (const [rowKey, row] of Object.entries(rowsOf(tables, "jump_point_event_db"))) {
+    if (!isObject(row)) continue;
+    if (!isWhole(row.index))
+      problems.push({ table: "jump_point_event_db", row: rowKey, field: "index", message: "a whole number" });
+    if (row.bJumpBannerOffsetY !== undefined && !Number.isFinite(Number(row.bJumpBannerOffsetY)))
+      problems.push({
+        table: "jump_point_event_db",
+        row: rowKey,
+        field: "bJumpBannerOffsetY",
+        message: "a number",
+      });
+  }
+  for (const [rowKey, row] of Object.entries(rowsOf(tables, "ad_banner_int_ui_db"))) {
+    if (!isObject(row)) continue;
+    const at = (field: string, message: string) =>
+      problems.push({ table: "ad_banner_int_ui_db", row: rowKey, field, message });
+    if (!isWhole(row.index)) at("index", "a whole number");
+    for (const [field, type] of PANEL_AD_FIELDS) {
+      const name = row[field];
+      if (name === undefined || name === null || name === "") continue;
+      const ad = ads[String(name)];
+      if (!isObject(ad)) at(field, `no ad point ${JSON.stringify(name)}`);
+      else if (ad.advType !== type)
+        at(field, `${JSON.stringify(name)} is of type ${String(ad.advType)}, not ${type}`);
+    }
+  }
+  for (const [panel, list] of Object.entries(rowsOf(tables, "view_method_call_point_event_db"))) {
+    if (!Array.isArray(list) && !isObject(list)) continue;
+    const keys = Object.keys(list);
+    keys.forEach((key, i) => {
+      const row = (list as Record<string, unknown>)[key];
+      const at = (field: string, message: string) =>
+        problems.push({ table: "view_method_call_point_event_db", row: `${panel}.${key}`, field, message });
+      if (key !== String(i)) {
+        at("index", `rows run from 0 without a gap: expected ${i}, this and every later row are never read`);
+        return;
+      }
+      if (!isObject(row)) return;
+      const method = String(row.methodName ?? "");
+      const dot = method.indexOf(".");
+      if (method === "" || dot === 0 || dot === method.length - 1) at("methodName", "a method name");
+      else if (dot > 0 && !managers.has(method.slice(0, dot)))
+        at("methodName", `${method.slice(0, dot)} is none of the managers`);
+      const id = row.pointEventId;
+      if (!isWhole(id) || Number(id) <= 0) at("pointEventId", "a positive whole number");
+    });
+  }
+  return problems;
+}
+
 /**
  * The material editor's texture choices ("res/cfg/texturelist.json", the options of its texture
  * rows): a list of {desc, value} whose value is a picture of the project.

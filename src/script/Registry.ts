@@ -2,6 +2,7 @@ import { CustomGameIconItem, CustomGameIconItem2, CustomMoreGameIcon } from "../
 import { GameStatistics } from "../channel/GameStatistics";
 import { mgrAdv } from "../channel/mgrAdv";
 import { mgrChannel } from "../channel/mgrChannel";
+import { PanelAdaptations } from "../channel/PanelAdaptations";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import {
   PanelFindMeBaidu,
@@ -283,4 +284,5 @@ export function connectServices(): void {
   };
   tallyFieldServices.alertPrompt = (desc, title, confirm, cancel, confirmText, cancelText) =>
     mgrTip.alertPrompt(desc, title, confirm, cancel, confirmText, cancelText);
+  ScreenHooks.panelAdaptations = PanelAdaptations;
 }
