@@ -3,12 +3,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  bootToStageMap,
+  bootCollectingTips as boot,
   openPage,
   pageCentre,
   panelLoaded,
   ROOT,
   screenshot,
+  tapRow,
+  unexpectedToolErrors as unexpected,
   useDevArchive,
 } from "./harness";
 
@@ -16,41 +18,7 @@ import {
 // archive server. (debugMenuRelease.e2e.ts: the production build, where none of it opens.)
 const dev = useDevArchive();
 
-/** Console errors these tests allow: the tools' own "KZLog:" lines and a refused archive link. */
-const ALLOWED = [/KZLog:/, /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
-const unexpected = (errors: string[]) => errors.filter((e) => !ALLOWED.some((r) => r.test(e)));
-
-async function boot(page: Page): Promise<void> {
-  await bootToStageMap(page);
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__tips = [];
-    w.__game.Global.registerListeners({}, { UI_SHOW_TIP: (text: string) => w.__tips.push(text) });
-  });
-}
-
 const tips = (page: Page) => page.evaluate(() => [...(window as any).__tips] as string[]);
-
-/** The page point of a list row of an open panel, found by its title. */
-const rowPoint = (page: Page, panel: string, list: string, title: string) =>
-  page.evaluate(
-    ([p, l, t]) => {
-      const g = (window as any).__game;
-      const rows = g.Director.findPanelByName(p)[l!];
-      const node = rows.children.find((c: any) => c.title === t);
-      if (!node) return null;
-      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [panel, list, title],
-  );
-
-async function tapRow(page: Page, panel: string, list: string, title: string): Promise<void> {
-  const at = await rowPoint(page, panel, list, title);
-  expect(at, `${panel}.${list} has a row "${title}"`).not.toBeNull();
-  await page.mouse.click(at!.x, at!.y);
-}
 
 async function openMenu(page: Page): Promise<void> {
   await page.keyboard.press("Control+q");

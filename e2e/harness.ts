@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer as viteServer } from "vite";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 import { type ArchiveServer, startArchiveServer } from "../server/archiveServer.mjs";
 import { DEFAULT_PORT, type RemoteStandIn, startRemoteStandIn } from "../server/remoteStandIn.mjs";
@@ -553,4 +553,46 @@ export function useDevArchive(): ArchiveGame & { standIn: RemoteStandIn } {
       },
     };
   });
+}
+
+/** Console errors the developer tools' tests allow: the tools' own "KZLog:" lines and a refused archive link. */
+const TOOL_ERRORS_ALLOWED = [/KZLog:/, /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+export const unexpectedToolErrors = (errors: string[]) =>
+  errors.filter((e) => !TOOL_ERRORS_ALLOWED.some((r) => r.test(e)));
+
+/** To the stage map, then every tip shown is kept in `window.__tips`. */
+export async function bootCollectingTips(page: Page): Promise<void> {
+  await bootToStageMap(page);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__tips = [];
+    w.__game.Global.registerListeners({}, { UI_SHOW_TIP: (text: string) => w.__tips.push(text) });
+  });
+}
+
+/** The page point of the row with that title in a list of an open panel, or null. */
+export const rowPoint = (page: Page, panel: string, list: string, title: string) =>
+  page.evaluate(
+    ([p, l, t]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName(p)[l!].children.find((c: any) => c.title === t);
+      if (!node) return null;
+      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, list, title],
+  );
+
+/** Clicks (or right-clicks) the row with that title in a list of an open panel. */
+export async function tapRow(
+  page: Page,
+  panel: string,
+  list: string,
+  title: string,
+  button: "left" | "right" = "left",
+): Promise<void> {
+  const at = await rowPoint(page, panel, list, title);
+  expect(at, `${panel}.${list} has a row "${title}"`).not.toBeNull();
+  await page.mouse.click(at!.x, at!.y, { button });
 }

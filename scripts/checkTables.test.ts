@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -28,6 +28,7 @@ import {
   checkStatisTables,
   checkSwitchTables,
   checkTables,
+  checkTextureList,
   checkTipTables,
   formatProblem,
   ITEM_FIELDS,
@@ -960,5 +961,28 @@ describe("pop-up rows", () => {
       "sign_db[1.3].rewardAmount: a list as long as rewardItemId",
       "money_tree_config[1].baseRewardAmount: gold above 0",
     ]);
+  });
+});
+
+describe("material texture choices", () => {
+  const ROOT = join(__dirname, "..");
+
+  it("name pictures of the project", () => {
+    expect(checkTextureList(ROOT).map(formatProblem)).toEqual([]);
+  });
+
+  it("name the row of a missing picture", () => {
+    const dir = mkdtempSync(join(tmpdir(), "texturelist-"));
+    mkdirSync(join(dir, "res", "cfg"), { recursive: true });
+    writeFileSync(
+      join(dir, "res/cfg/texturelist.json"),
+      JSON.stringify([{ desc: "黑色", value: "res/none.png" }, { value: "../x.png" }]),
+    );
+    expect(checkTextureList(dir).map(formatProblem)).toEqual([
+      "res/cfg/texturelist.json[0].value: no picture res/none.png",
+      "res/cfg/texturelist.json[1].desc: a text",
+      "res/cfg/texturelist.json[1].value: no picture ../x.png",
+    ]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

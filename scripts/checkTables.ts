@@ -1518,3 +1518,27 @@ export function checkPopupTables(tables: Record<string, unknown>): TableProblem[
     });
   return problems;
 }
+
+/**
+ * The material editor's texture choices ("res/cfg/texturelist.json", the options of its texture
+ * rows): a list of {desc, value} whose value is a picture of the project.
+ */
+export function checkTextureList(root: string): TableProblem[] {
+  const file = "res/cfg/texturelist.json";
+  const problems: TableProblem[] = [];
+  let list: unknown;
+  try {
+    list = JSON.parse(readFileSync(join(root, file), "utf8"));
+  } catch (e) {
+    return [{ table: file, message: `not readable JSON: ${(e as Error).message}` }];
+  }
+  if (!Array.isArray(list)) return [{ table: file, message: "a list of {desc, value}" }];
+  list.forEach((o, i) => {
+    const value = isObject(o) ? o.value : undefined;
+    if (!isObject(o) || typeof o.desc !== "string")
+      problems.push({ table: file, row: String(i), field: "desc", message: "a text" });
+    if (typeof value !== "string" || value.includes("..") || !existsSync(join(root, value)))
+      problems.push({ table: file, row: String(i), field: "value", message: `no picture ${String(value)}` });
+  });
+  return problems;
+}

@@ -71,6 +71,22 @@ const BUILT = [
   "ViewJumpGameSingle",
   "ViewMoreGameBanner",
   "ViewMoreGameLeft",
+  "CustomEditorCheckBox",
+  "CustomEditorColor",
+  "CustomEditorInput",
+  "CustomEditorOption",
+  "CustomEditorSlider",
+  "CustomEditorTextrue",
+  "EditorHierarchyMenu",
+  "EditorMenus",
+  "EditorNumberInput",
+  "EditorSelectorColor",
+  "EditorSelectorTexture",
+  "EditorStoryEditorEditObjType",
+  "EditorStoryEditorMapRename",
+  "EditorStoryEditorPerfabPreview",
+  "EditorStoryEditorPicker",
+  "EditorTextInput",
 ];
 
 describe("panel and component registries", () => {
@@ -101,6 +117,6 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://debug/CustomEditorCheckBox");
+    expect(warn.mock.calls[0]![0]).toContain("ui://debug/CustomFrameDetailItem");
   });
 });
