@@ -80,6 +80,8 @@ import { EditorTextInput } from "../tools/editor/dialogs/EditorTextInput";
 import { EditorMenus } from "../tools/editor/EditorMenus";
 import { EditorNumberInput } from "../tools/editor/EditorNumberInput";
 import { mgrDebug } from "../tools/mgrDebug";
+import { CustomHierarachyItem } from "../tools/storyEditor/CustomHierarachyItem";
+import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
@@ -175,7 +177,7 @@ const MODULES: Record<string, any> = {
   CustomEditorTextrue,
   CustomFrameDetailItem: null,
   CustomFrameItem: null,
-  CustomHierarachyItem: null,
+  CustomHierarachyItem,
   CustomStateItem: null,
   CustomTimeLineAxisItem: null,
   DebugItem,
@@ -189,7 +191,7 @@ const MODULES: Record<string, any> = {
   EditorNumberInput,
   EditorSelectorColor,
   EditorSelectorTexture,
-  EditorStoryEditor: null,
+  EditorStoryEditor,
   EditorStoryEditorEditObjType,
   EditorStoryEditorMapRename,
   EditorStoryEditorObjArena: null,
