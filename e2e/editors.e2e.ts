@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import {
   boxLuminance,
   openPage,
   panelLoaded,
+  ROOT,
   screenshot,
   tapRow,
   unexpectedToolErrors as unexpected,
@@ -42,6 +43,48 @@ const nodePoint = (page: Page, panel: string, field: string, fx = 0.5, fy = 0.5)
     },
     [panel, field, fx, fy] as const,
   );
+
+/** The page point of a local point (fractions of its size) of a bound child of a list row of an open panel. */
+const rowChildPoint = (
+  page: Page,
+  panel: string,
+  list: string,
+  index: number,
+  child: string,
+  fx = 0.5,
+  fy = 0.5,
+) =>
+  page.evaluate(
+    ([p, l, i, c, x, y]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName(p)[l as string].children[i as number][c as string];
+      const at = node.localToGlobal({ x: node.width * (x as number), y: node.height * (y as number) }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, list, index, child, fx, fy] as const,
+  );
+
+/** Taps the list row at an index of an open panel. */
+async function tapRowAt(page: Page, panel: string, list: string, index: number): Promise<void> {
+  const at = await page.evaluate(
+    ([p, l, i]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName(p)[l as string].children[i as number];
+      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, list, index] as const,
+  );
+  await page.mouse.click(at.x, at.y);
+}
+
+/** Clicks a bound node of an open panel. */
+async function nodeClick(page: Page, panel: string, field: string): Promise<void> {
+  const at = await nodePoint(page, panel, field);
+  await page.mouse.click(at.x, at.y);
+}
 
 const rowTitles = (page: Page, panel: string, list: string) =>
   page.evaluate(
@@ -261,6 +304,193 @@ describe("editor dialogs (development build)", () => {
     await tapRow(page, "EditorSelectorTexture", "scrollList", rows[0]!);
     await page.waitForFunction(() => (window as any).__texture);
     expect(await page.evaluate(() => (window as any).__texture.value)).toBe("res/paint/texture/black.png");
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+});
+
+// the rows are edited where the material editor shows them, once it is part of the build
+const MATERIAL_EDITOR = existsSync(join(ROOT, "src/tools/material/EditorModelMaterial.ts"));
+
+describe.skipIf(!MATERIAL_EDITOR)("property rows in the material editor (development build)", () => {
+  const PANEL = "EditorModelMaterial";
+
+  /** The prince's body slot 0 as a BagMaterial, its rows on show. */
+  async function princeSlot(page: Page, chooseType: boolean): Promise<void> {
+    await page.keyboard.press("Control+q");
+    await panelLoaded(page, "DebugMain");
+    await tapRow(page, "DebugMain", "listBtn", "shader编辑");
+    await panelLoaded(page, PANEL);
+    await linkArchive(page);
+    await typeInto(page, PANEL, "input", "prince");
+    await page.mouse.click(216, 420);
+    await tapRow(page, PANEL, "modelScroll", "prince");
+    await page.waitForFunction((p) => {
+      const e = (window as any).__game.Director.findPanelByName(p);
+      return e._model?.isLoaded && e.allRender.length > 0;
+    }, PANEL);
+    await tapRow(page, PANEL, "renderScroll", "body");
+    await tapRowAt(page, PANEL, "matScroll", 0);
+    if (chooseType) await tapRow(page, PANEL, "matTypeList", "BagMaterial");
+    await page.waitForFunction(
+      (p) => (window as any).__game.Director.findPanelByName(p).paramList.numChildren >= 8,
+      PANEL,
+    );
+    await page.waitForTimeout(300);
+  }
+
+  /** The edited material's property, read as plain data. */
+  const matValue = (page: Page, name: string) =>
+    page.evaluate(
+      ([p, n]) => {
+        const v = (window as any).__game.Director.findPanelByName(p).editorObject.operateObject[n!];
+        if (v && typeof v === "object" && "x" in v) return [v.x, v.y, v.z, v.w];
+        if (v && typeof v === "object") return v.url ?? v.name ?? "texture";
+        return v;
+      },
+      [PANEL, name],
+    );
+
+  /** The row (of the parameter list) whose title starts with the text. */
+  const rowIndex = (page: Page, start: string) =>
+    page.evaluate(
+      ([p, s]) =>
+        (window as any).__game.Director.findPanelByName(p).paramList.children.findIndex((c: any) =>
+          String(c.title).startsWith(s!),
+        ),
+      [PANEL, start],
+    );
+
+  async function typeInRow(page: Page, start: string, text: string): Promise<void> {
+    const i = await rowIndex(page, start);
+    const at = await rowChildPoint(page, PANEL, "paramList", i, "input");
+    await page.mouse.click(at.x, at.y);
+    const old = await page.evaluate(
+      ([p, k]) =>
+        String((window as any).__game.Director.findPanelByName(p).paramList.children[k!].input.text),
+      [PANEL, i] as const,
+    );
+    for (let n = 0; n < [...old].length; n++) await page.keyboard.press("Backspace");
+    await page.keyboard.type(text);
+  }
+
+  it("edit the live material, are saved with Ctrl+1 and show the saved values after a reload", async () => {
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    await princeSlot(page, true);
+    await screenshot(page, "editors-rows");
+
+    // a slider drag: the title follows
+    const s = await rowIndex(page, "光泽度[");
+    const from = await rowChildPoint(page, PANEL, "paramList", s, "slider", 0.1);
+    const to = await rowChildPoint(page, PANEL, "paramList", s, "slider", 0.6);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    const shininess = (await matValue(page, "shininess")) as number;
+    expect(shininess).toBeGreaterThan(40);
+    const titles = await rowTitles(page, PANEL, "paramList");
+    expect(titles).toContain(`光泽度[${shininess}]`);
+
+    // a number with its minus sign; a 4-vector needs four numbers
+    await typeInRow(page, "透明裁剪", "-1.5");
+    expect(await matValue(page, "alphaTestValue")).toBe(-1.5);
+    await typeInRow(page, "贴图平铺偏移", "1,2,3");
+    await page.waitForFunction(() => (window as any).__tips.includes('4维向量格式错误，正确的为："a,b,c,d"'));
+    expect(await matValue(page, "paintLayer1TilingOffset")).toEqual([1, 1, 0, 0]);
+    await page.keyboard.type(",4");
+    expect(await matValue(page, "paintLayer1TilingOffset")).toEqual([1, 2, 3, 4]);
+    await page.mouse.click(216, 420);
+
+    // an option tab
+    const o = await rowIndex(page, "渲染模式");
+    const cutout = await page.evaluate(
+      ([p, k]) => {
+        const g = (window as any).__game;
+        const tab = g.Director.findPanelByName(p).paramList.children[k!].tab.children[1];
+        const at = tab.localToGlobal({ x: tab.width / 2, y: tab.height / 2 }, true);
+        const m = g.engine.stage.screenMatrix;
+        return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+      },
+      [PANEL, o] as const,
+    );
+    await page.mouse.click(cutout.x, cutout.y);
+    const mode = await matValue(page, "renderMode");
+
+    // the colour row opens the selector: a hue, a pick, then a typed colour
+    const c = await rowIndex(page, "颜色");
+    const swatch = await rowChildPoint(page, PANEL, "paramList", c, "colorGraph");
+    await page.mouse.click(swatch.x, swatch.y);
+    await panelLoaded(page, "EditorSelectorColor");
+    const hue = await nodePoint(page, "EditorSelectorColor", "strip", 0.5, 1 / 3);
+    await page.mouse.click(hue.x, hue.y);
+    const pick = await nodePoint(page, "EditorSelectorColor", "square", 0.95, 0.05);
+    await page.mouse.click(pick.x, pick.y);
+    await page.waitForTimeout(300);
+    const picked = (await matValue(page, "albedoColor")) as number[];
+    expect(picked[1]).toBeGreaterThan(0.8);
+    expect(picked[0]).toBeLessThan(0.3);
+    await screenshot(page, "editors-rowColour");
+    await typeInto(page, "EditorSelectorColor", "colorText", "#00ff0080");
+    await page.mouse.click(216, 300);
+    await page.waitForFunction((p) => {
+      const v = (window as any).__game.Director.findPanelByName(p).editorObject.operateObject.albedoColor;
+      return v.x === 0 && v.y === 1 && v.z === 0 && v.w === 1;
+    }, PANEL);
+    await nodeClick(page, "EditorSelectorColor", "buttonclose");
+
+    // the texture row opens the selector: the black texture darkens the prince
+    const body = { x: 216, y: 400 };
+    const lighter = await boxLuminance(page, body.x, body.y, 40);
+    const tx = await rowIndex(page, "贴图");
+    const texRow = await rowChildPoint(page, PANEL, "paramList", tx, "titleText");
+    await page.mouse.click(texRow.x, texRow.y);
+    await panelLoaded(page, "EditorSelectorTexture");
+    await typeInto(page, "EditorSelectorTexture", "input", "black");
+    const rows = await rowTitles(page, "EditorSelectorTexture", "scrollList");
+    await tapRow(page, "EditorSelectorTexture", "scrollList", rows[0]!);
+    await page.waitForFunction(
+      (p) => !!(window as any).__game.Director.findPanelByName(p).editorObject.operateObject.albedoTexture,
+      PANEL,
+    );
+    await page.waitForTimeout(500);
+    const darker = await boxLuminance(page, body.x, body.y, 40);
+    await screenshot(page, "editors-rowTexture");
+    expect(darker).toBeLessThan(lighter);
+
+    await page.keyboard.press("Control+1");
+    await page.waitForFunction(() => (window as any).__tips.includes("保存数据成功！"));
+    const saved = JSON.parse(readFileSync(join(dev.root, "res/cfg/3dConfig.txt"), "utf8"));
+    const param = saved.materialInfos.prince["/prince/body/"].matInfos["0"].param;
+    expect(param).toMatchObject({
+      alphaTestValue: -1.5,
+      paintLayer1TilingOffset: { x: 1, y: 2, z: 3, w: 4 },
+      albedoColor: { x: 0, y: 1, z: 0, w: 1 },
+      albedoTexture: "url://res/paint/texture/black.png",
+      renderMode: mode,
+      shininess,
+    });
+
+    await page.reload();
+    await boot(page);
+    await princeSlot(page, false);
+    const after = await rowTitles(page, PANEL, "paramList");
+    expect(after).toContain("透明裁剪:-1.5");
+    expect(after).toContain("贴图平铺偏移:1,2,3,4");
+    expect(after).toContain(`光泽度[${shininess}]`);
+    const shown = await page.evaluate((p) => {
+      const rows = (window as any).__game.Director.findPanelByName(p).paramList.children;
+      const by = (t: string) => rows.find((r: any) => String(r.title).startsWith(t));
+      return {
+        colour: by("颜色").getValue(),
+        texture: by("贴图").textureLoader.url,
+        tab: by("渲染模式").selectedIndex,
+      };
+    }, PANEL);
+    expect(shown).toEqual({ colour: "#00ff00ff", texture: "res/paint/texture/black.png", tab: 1 });
+    await screenshot(page, "editors-rowsReloaded");
     expect(unexpected(errors)).toEqual([]);
     await page.close();
   });
