@@ -215,6 +215,7 @@ export class EditorStoryEditor extends PanelBase3D {
   // ---- start-up --------------------------------------------------------------------------------
   override onLoaded(): void {
     this.resetResolution(2500, 1500);
+    // a press on a list stays with its pane (it does not reach the regions behind)
     for (const l of [
       this.listHierarchy,
       this.listStates,
@@ -223,7 +224,7 @@ export class EditorStoryEditor extends PanelBase3D {
       this.listPreStates,
       this.listSwitchStates,
     ])
-      if (l?.scrollPane) (l.scrollPane as { bubbleEvents?: boolean }).bubbleEvents = false;
+      if (l?.scrollPane) l.scrollPane.bStopPropagation = false;
     if (this.listHierarchy) {
       this.listHierarchy.itemRenderer = (i, item) => {
         const e = this.hierarchyNodes[i];
