@@ -14,7 +14,6 @@ import {
 import {
   doubleTapHierarchyRow,
   dragPage,
-  EDITOR,
   editor,
   editorPoint,
   openStoryEditor,
