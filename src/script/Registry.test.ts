@@ -88,6 +88,9 @@ const BUILT = [
   "EditorStoryEditorPerfabPreview",
   "EditorStoryEditorPicker",
   "EditorTextInput",
+  // the story editor
+  "CustomHierarachyItem",
+  "EditorStoryEditor",
 ];
 
 describe("panel and component registries", () => {

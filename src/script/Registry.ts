@@ -82,6 +82,8 @@ import { EditorMenus } from "../tools/editor/EditorMenus";
 import { EditorNumberInput } from "../tools/editor/EditorNumberInput";
 import { EditorModelMaterial } from "../tools/material/EditorModelMaterial";
 import { mgrDebug } from "../tools/mgrDebug";
+import { CustomHierarachyItem } from "../tools/storyEditor/CustomHierarachyItem";
+import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
@@ -177,7 +179,7 @@ const MODULES: Record<string, any> = {
   CustomEditorTextrue,
   CustomFrameDetailItem: null,
   CustomFrameItem: null,
-  CustomHierarachyItem: null,
+  CustomHierarachyItem,
   CustomStateItem: null,
   CustomTimeLineAxisItem: null,
   DebugItem,
@@ -191,7 +193,7 @@ const MODULES: Record<string, any> = {
   EditorNumberInput,
   EditorSelectorColor,
   EditorSelectorTexture,
-  EditorStoryEditor: null,
+  EditorStoryEditor,
   EditorStoryEditorEditObjType,
   EditorStoryEditorMapRename,
   EditorStoryEditorObjArena: null,

@@ -1,0 +1,111 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { panelLoaded } from "./harness";
+import { tapRow } from "./toolsPage";
+
+// Works the story editor as a developer does: controls are found by name through `window.__game`,
+// then pressed, dragged and typed into with the page's mouse and keyboard.
+
+export const EDITOR = "EditorStoryEditor";
+export const PICKER = "EditorStoryEditorPicker";
+
+/** The page point of a local point (fractions of its size) of a bound node of the editor. */
+export const editorPoint = (page: Page, field: string, fx = 0.5, fy = 0.5) =>
+  page.evaluate(
+    ([f, x, y]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName("EditorStoryEditor")[f as string];
+      const at = node.localToGlobal({ x: node.width * (x as number), y: node.height * (y as number) }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [field, fx, fy] as const,
+  );
+
+/** The page point of the hierarchy row at an index (its left part, where the name is). */
+export const hierarchyRowPoint = (page: Page, index: number) =>
+  page.evaluate((i) => {
+    const g = (window as any).__game;
+    const list = g.Director.findPanelByName("EditorStoryEditor").listHierarchy;
+    const row = list.itemToChild(i);
+    if (!row) return null;
+    const at = row.localToGlobal({ x: row.width * 0.3, y: row.height / 2 }, true);
+    const m = g.engine.stage.screenMatrix;
+    return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+  }, index);
+
+/** The page length of a length in the editor's design pixels. */
+export const pageScale = (page: Page) =>
+  page.evaluate(() => (window as any).__game.engine.stage.screenMatrix.a as number);
+
+/** Runs a read-only look at the editor: `fn` gets the panel. */
+export function editor<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate((body) => {
+    const ed = (window as any).__game.Director.findPanelByName("EditorStoryEditor");
+    return new Function("ed", `return (${body})(ed);`)(ed);
+  }, fn) as Promise<T>;
+}
+
+/** Ctrl+Q, "剧情编辑器" and the editor loaded, its map picker open. */
+export async function openStoryEditor(page: Page): Promise<void> {
+  await page.keyboard.press("Control+q");
+  await panelLoaded(page, "DebugMain");
+  await tapRow(page, "DebugMain", "listBtn", "剧情编辑器");
+  await panelLoaded(page, EDITOR);
+  await panelLoaded(page, PICKER);
+}
+
+/** Picks a map in the open picker and waits until the editor hosts it. */
+export async function pickMap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await tapRow(page, PICKER, "listMenu", name);
+  await page.waitForFunction(
+    (n) => (window as any).__game.Director.findPanelByName("EditorStoryEditor")?.map?.name === n,
+    name,
+    { timeout: 15000 },
+  );
+  await page.waitForTimeout(200);
+}
+
+/** Selects the hierarchy row at an index with one press. */
+export async function tapHierarchyRow(page: Page, index: number): Promise<void> {
+  const at = await hierarchyRowPoint(page, index);
+  expect(at, `hierarchy row ${index}`).not.toBeNull();
+  await page.mouse.click(at!.x, at!.y);
+  // keep the next press from counting as the second of a double begin
+  await page.waitForTimeout(350);
+}
+
+/** Two presses on a row within 0.3 s: its node folds or unfolds. */
+export async function doubleTapHierarchyRow(page: Page, index: number): Promise<void> {
+  const at = await hierarchyRowPoint(page, index);
+  expect(at, `hierarchy row ${index}`).not.toBeNull();
+  await page.mouse.click(at!.x, at!.y);
+  await page.mouse.click(at!.x, at!.y);
+  await page.waitForTimeout(350);
+}
+
+/** Drags with a button from one page point to another in a few steps. */
+export async function dragPage(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  button: "left" | "right" = "left",
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down({ button });
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 3 });
+  await page.mouse.move(to.x, to.y, { steps: 3 });
+  await page.mouse.up({ button });
+}
+
+/** Types a text into an inspector input, replacing what it shows, then leaves it. */
+export async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  const at = await editorPoint(page, field);
+  await page.mouse.click(at.x, at.y);
+  const old = await editor<string>(page, `(ed) => ed.${field}.text`);
+  for (let i = 0; i < old.length; i++) await page.keyboard.press("Backspace");
+  await page.keyboard.type(text);
+  const away = await editorPoint(page, "graphBg", 0.99, 0.99);
+  await page.mouse.click(away.x, away.y);
+}

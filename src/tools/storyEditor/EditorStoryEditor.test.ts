@@ -1,0 +1,400 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Point } from "../../engine/core/Matrix";
+import type { Node } from "../../engine/display/Node";
+import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
+import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
+import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
+import { UIRoot } from "../../script/kzframework/component/UIRoot";
+import { Director } from "../../script/kzframework/Director";
+import { Global } from "../../script/kzframework/Global";
+import { KZAdapter } from "../../script/kzframework/KZAdapter";
+import { Logger } from "../../script/kzframework/Logger";
+import { MsgHandler } from "../../script/kzframework/MsgHandler";
+import { Timer } from "../../script/kzframework/Timer";
+import { TweenSystem } from "../../script/kzframework/TweenSystem";
+import { GameRemoteRouter } from "../archive/GameRemoteRouter";
+import { EditorStoryEditorMapRename } from "../editor/dialogs/EditorStoryEditorMapRename";
+import { EditorStoryEditorPicker } from "../editor/dialogs/EditorStoryEditorPicker";
+import { EditorMenus } from "../editor/EditorMenus";
+import { mgrStoryEditor } from "../mgrStoryEditor";
+import type { SEObjectBase } from "../story/SEObjectBase";
+import { SETimeLineFrameType } from "../story/SERecords";
+import { leaf, mapRec, obj, timed, track } from "../story/storyTestKit";
+import { CustomHierarachyItem } from "./CustomHierarachyItem";
+import { EditorStoryEditor, KEY_S, TIP_MAP_UNREADABLE, TIP_UNNAMED_MAP } from "./EditorStoryEditor";
+import { TIP_ILLEGAL_CHAR } from "./StoryEditorBindings";
+
+const ROOT = join(__dirname, "..", "..", "..");
+const CLASSES: Record<string, any> = {
+  EditorStoryEditor,
+  EditorStoryEditorPicker,
+  EditorStoryEditorMapRename,
+  EditorMenus,
+};
+let t: TestEngine;
+let tips: string[];
+let written: Array<[string, any]>;
+
+const disp = SETimeLineFrameType.displacement;
+/** door (category 3) holding an image bg; lamp beside it; both with a keyed default state. */
+const MAP01 = () =>
+  mapRec(
+    [
+      obj(10, "door", {
+        objType: "3",
+        x: 100,
+        y: 200,
+        childs: [
+          leaf("image", 11, "bg", { url: "res/storyEditor/key.svg", x: 5, y: 5, width: 20, height: 20 }),
+        ],
+        states: [
+          timed(20, "default", [track(disp, [0], [{ x: 100, y: 200 }])]),
+          timed(21, "open", [
+            track(
+              disp,
+              [0, 1],
+              [
+                { x: 100, y: 200 },
+                { x: 150, y: 250 },
+              ],
+            ),
+          ]),
+        ],
+      }),
+      obj(12, "lamp", {
+        x: 300,
+        y: 400,
+        states: [timed(22, "default", [track(disp, [0], [{ x: 300, y: 400 }])])],
+      }),
+    ],
+    { name: "map01", UUID: 7 },
+  );
+
+beforeEach(() => {
+  MsgHandler.resetAll();
+  t = createTestEngine({ source: new FileSource(ROOT) as any, width: 1500, height: 900 });
+  new KZAdapter();
+  new UIRoot().fixScreenResolution();
+  Timer.initTime();
+  t.engine.onFrame(t, () => Timer.updateTime());
+  TweenSystem.create();
+  for (const k of ["log", "warn", "error", "debug"] as const)
+    vi.spyOn(Logger, k).mockImplementation(() => {});
+  Global.require = (n) => CLASSES[n] ?? null;
+  UIObjectFactory.setExtension(CustomHierarachyItem.URL, CustomHierarachyItem);
+  Director.init();
+  tips = [];
+  written = [];
+  Global.registerListeners({}, { [BASE_MSG.UI_SHOW_TIP]: (text: string) => tips.push(text) });
+  vi.spyOn(GameRemoteRouter, "create").mockImplementation(() => {});
+  GameRemoteRouter._instance = {
+    keepInFile: (filePath: string, data: unknown) => {
+      written.push([filePath, JSON.parse(JSON.stringify(data))]);
+      return true;
+    },
+  } as unknown as GameRemoteRouter;
+  Object.assign(mgrStoryEditor, { mapIDList: ["map01"], mapData: { map01: MAP01() }, objTypeList: [] });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  GameRemoteRouter._instance = null;
+});
+
+async function until(done: () => boolean): Promise<void> {
+  expect(await t.driver.runUntil(done, 120)).toBe(true);
+}
+async function openEditor(): Promise<EditorStoryEditor> {
+  const ed = Director.openPanel("EditorStoryEditor") as EditorStoryEditor;
+  await until(() => (ed as any).isLoaded);
+  return ed;
+}
+async function withMap(name: string | null = "map01"): Promise<EditorStoryEditor> {
+  const ed = await openEditor();
+  await until(() => !!(Director.findPanel(EditorStoryEditorPicker as any) as any)?.isLoaded);
+  (Director.findPanel(EditorStoryEditorPicker as any) as EditorStoryEditorPicker).close(true);
+  ed.createMap(name);
+  await until(() => !!ed.map);
+  t.driver.stepFrames(1);
+  return ed;
+}
+const rowTexts = (ed: EditorStoryEditor) =>
+  (ed.listHierarchy?.children ?? [])
+    .filter((c) => c instanceof CustomHierarachyItem)
+    .map((c) => (c as CustomHierarachyItem).labelInput?.text);
+const objOf = (ed: EditorStoryEditor, id: number) => ed.map!.getObjByUUID(id) as SEObjectBase;
+const global = (n: Node) => n.parent!.localToGlobal(new Point(n.x, n.y), true);
+/** The stage centre of the hierarchy's row i. */
+const rowAt = (ed: EditorStoryEditor, i: number) => {
+  const row = ed.listHierarchy!.itemToChild(i)!;
+  return row.localToGlobal(new Point(row.width / 2, row.height / 2), true);
+};
+
+describe("opening", () => {
+  it("switches to 2500 x 1500 and offers the listed maps", async () => {
+    const resize = vi.spyOn(EditorStoryEditor.prototype, "resetResolution");
+    await openEditor();
+    expect(resize).toHaveBeenCalledWith(2500, 1500);
+    await until(() => !!Director.findPanel(EditorStoryEditorPicker as any));
+    const picker = Director.findPanel(EditorStoryEditorPicker as any) as EditorStoryEditorPicker;
+    expect(picker.menulist.map((e) => e.name)).toEqual(["map01"]);
+  });
+
+  it("hosts only the newest map asked for, and names a map that cannot be read", async () => {
+    const ed = await openEditor();
+    mgrStoryEditor.mapIDList.push("broken");
+    mgrStoryEditor.mapData.broken = { objs: "x" } as any;
+    ed.createMap("broken");
+    expect(tips).toContain(TIP_MAP_UNREADABLE("broken"));
+    expect(ed.map).toBeNull();
+    ed.createMap("map01");
+    ed.createMap(null);
+    await until(() => !!ed.map);
+    expect(ed.map!.name).toBe("");
+    expect(ed.comMapRoot!.children.filter((c) => c === ed.map)).toHaveLength(1);
+  });
+});
+
+describe("hierarchy", () => {
+  it("shows objects with two tabs per ancestor and unfolds to show their leaves", async () => {
+    const ed = await withMap();
+    expect(rowTexts(ed)).toEqual(["\t\t[容器][+]door[3]", "\t\t[容器][+]lamp[all]"]);
+    objOf(ed, 10).bFold = false;
+    t.driver.stepFrames(1);
+    expect(rowTexts(ed)).toEqual([
+      "\t\t[容器][-]door[3]",
+      "\t\t\t\t[图片][-]bg[无]",
+      "\t\t[容器][+]lamp[all]",
+    ]);
+  });
+
+  it("two begins within 0.3 s fold the second row's node; a third right after does not", async () => {
+    const ed = await withMap();
+    const a = rowAt(ed, 0);
+    const b = rowAt(ed, 1);
+    t.driver.down(a.x, a.y);
+    t.driver.up(a.x, a.y);
+    t.driver.advance(0.25);
+    t.driver.down(b.x, b.y);
+    t.driver.up(b.x, b.y);
+    expect(objOf(ed, 12).bFold).toBe(false);
+    expect(objOf(ed, 10).bFold).toBe(true);
+    expect(ed.curOperateNode).toBe(objOf(ed, 12));
+    t.driver.advance(0.15);
+    t.driver.stepFrames(1);
+    const c = rowAt(ed, 1);
+    t.driver.down(c.x, c.y);
+    t.driver.up(c.x, c.y);
+    expect(objOf(ed, 12).bFold).toBe(false);
+  });
+
+  it("drops upwards before, downwards after, below the rows at the end; never into its own subtree", async () => {
+    const ed = await withMap();
+    const root = ed.map!.objRoot;
+    const door = objOf(ed, 10);
+    const lamp = objOf(ed, 12);
+    const bg = door.children.find((c) => c.name === "bg")!;
+    door.bFold = false;
+    t.driver.stepFrames(1);
+    const at = global(bg);
+    // bg (row 1) dragged down onto lamp (row 2): after lamp, at the top level
+    ed.dropHierarchy(bg, 1, 2);
+    expect(root.children.indexOf(bg)).toBe(root.children.indexOf(lamp) + 1);
+    expect(global(bg).x).toBeCloseTo(at.x, 6);
+    expect(global(bg).y).toBeCloseTo(at.y, 6);
+    t.driver.stepFrames(1);
+    // bg (now row 2) dragged up onto door (row 0): before door
+    ed.dropHierarchy(bg, 2, 0);
+    expect(root.children.indexOf(bg)).toBe(root.children.indexOf(door) - 1);
+    // door below the rows: appended
+    ed.dropHierarchy(door, 1, -1);
+    expect(root.children[root.children.length - 1]).toBe(door);
+    // door into itself: unchanged
+    lamp.removeSelf();
+    door.addChild(lamp);
+    door.bFold = false;
+    lamp.bFold = false;
+    t.driver.stepFrames(1);
+    const idx = ed.hierarchyNodes.findIndex((e) => e.node === lamp);
+    const before = door.parent;
+    ed.dropHierarchy(door, 0, idx);
+    expect(door.parent).toBe(before);
+    expect(lamp.parent).toBe(door);
+  });
+});
+
+describe("inspector", () => {
+  it("a numeric field takes only complete numbers and refuses other characters", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    t.driver.stepFrames(1);
+    const x = ed.inputInspectorX!;
+    expect(x.text).toBe("100");
+    x.requestFocus();
+    for (const [text, want] of [
+      ["12a", 100],
+      ["", 100],
+      ["-", 100],
+      ["1.2.3", 100],
+      ["320", 320],
+    ] as const) {
+      x.text = text;
+      x.event("input");
+      expect(door.x, text).toBe(want);
+    }
+    expect(tips).toEqual([TIP_ILLEGAL_CHAR]);
+    x.text = "-";
+    x.event("input");
+    x.blur();
+    expect(x.text).toBe("320");
+  });
+
+  it("a choice cycles through its values, the current label green", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    t.driver.stepFrames(1);
+    const [yes, no] = [ed.labelVisibleTrue!, ed.labelVisibleFalse!];
+    expect([yes.color, no.color]).toEqual(["#00ff00", "#ffffff"]);
+    ed.groupInspectorVisible!.event("click");
+    expect(door.visible).toBe(false);
+    expect([yes.color, no.color]).toEqual(["#ffffff", "#00ff00"]);
+    ed.groupInspectorVisible!.event("click");
+    expect(door.visible).toBe(true);
+  });
+});
+
+describe("map view", () => {
+  it("aligns, centres the anchor and fits to children", async () => {
+    const ed = await withMap();
+    const lamp = objOf(ed, 12);
+    ed.selectHierarchyItemByObj(lamp);
+    ed.on_click_buttonRightDown();
+    expect([lamp.x, lamp.y]).toEqual([668, 1180]);
+    lamp.pos(10, 10);
+    ed.on_click_buttonAnchorCenter();
+    expect([lamp.pivotX, lamp.pivotY, lamp.x, lamp.y]).toEqual([50, 50, 60, 60]);
+    ed.on_click_buttonRightDown();
+    expect([lamp.x, lamp.y]).toEqual([718, 1230]);
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    ed.on_click_buttonAutoSize();
+    expect([door.width, door.height]).toEqual([25, 25]);
+  });
+
+  it("the relative shift moves every displacement key of every state", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    door.pos(110, 190);
+    ed.on_click_buttonApplyRelativePosition();
+    const keys = door.states.flatMap((s) => s.timeline.frames.flatMap((f) => f.frameData.datas));
+    expect(keys).toEqual([
+      { x: 110, y: 190 },
+      { x: 110, y: 190 },
+      { x: 160, y: 240 },
+    ]);
+  });
+
+  it("a drag from anywhere in the view moves the selected node by the pointer's movement", async () => {
+    const ed = await withMap();
+    const lamp = objOf(ed, 12);
+    ed.selectHierarchyItemByObj(lamp);
+    const touch = ed.comRootTouch!;
+    const p = touch.localToGlobal(new Point(50, 50), true);
+    const q = touch.localToGlobal(new Point(150, 90), true);
+    const from = lamp.parent!.globalToLocal(new Point(p.x, p.y), true);
+    const to = lamp.parent!.globalToLocal(new Point(q.x, q.y), true);
+    t.driver.down(p.x, p.y);
+    t.driver.move(q.x, q.y);
+    t.driver.up(q.x, q.y);
+    expect(lamp.x).toBeCloseTo(300 + to.x - from.x, 3);
+    expect(lamp.y).toBeCloseTo(400 + to.y - from.y, 3);
+  });
+
+  it("zooming keeps the map point under the pointer, within 0.1..10", async () => {
+    const ed = await withMap();
+    const host = ed.comMapRoot!;
+    const spot = host.localToGlobal(new Point(200, 300), true);
+    t.driver.wheel(spot.x, spot.y, 100);
+    const after = host.localToGlobal(new Point(200, 300), true);
+    expect(after.x).toBeCloseTo(spot.x, 3);
+    expect(after.y).toBeCloseTo(spot.y, 3);
+    for (let i = 0; i < 20; i++) t.driver.wheel(spot.x, spot.y, -100);
+    expect(host.scaleX).toBe(0.1);
+  });
+
+  it("a right click opens the menu only for a story object; K默认 keys the default state", async () => {
+    const ed = await withMap();
+    const touch = ed.comRootTouch!;
+    const p = touch.localToGlobal(new Point(50, 50), true);
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door.children.find((c) => c.name === "bg")!);
+    t.driver.down(p.x, p.y, 2);
+    t.driver.up(p.x, p.y, 2);
+    expect(Director.findPanel(EditorMenus as any)).toBeFalsy();
+    ed.selectHierarchyItemByObj(door);
+    t.driver.down(p.x, p.y, 2);
+    t.driver.up(p.x, p.y, 2);
+    await until(() => !!(Director.findPanel(EditorMenus as any) as any)?.isLoaded);
+    const menu = Director.findPanel(EditorMenus as any) as EditorMenus;
+    expect(menu.menus.map((m) => m.name)).toEqual(["K默认", "K默认&&相对位移", "开启zorder刷新"]);
+  });
+});
+
+describe("states and saving", () => {
+  it("reset after play puts a moved object back under its parent in its default state at time 0", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    const bg = door.children.find((c) => c.name === "bg")!;
+    t.driver.stepFrames(1);
+    ed.on_click_buttonPlayStory();
+    expect(ed.EditorState).toBe("play");
+    bg.removeSelf();
+    ed.map!.objRoot.addChild(bg);
+    door.pos(5, 5);
+    ed.on_click_buttonReset();
+    expect(ed.EditorState).toBe("edit");
+    expect(bg.parent).toBe(door);
+    expect(door.curState?.name).toBe("default");
+    expect([door.x, door.y]).toEqual([100, 200]);
+  });
+
+  it("S over the map saves under the confirmed name; S and cancel on an unnamed map writes nothing", async () => {
+    const ed = await withMap(null);
+    const host = ed.comMapRoot!;
+    const over = host.localToGlobal(new Point(100, 100), true);
+    t.driver.move(over.x, over.y);
+    expect(ed.mouseOverMap()).toBe(true);
+    expect(ed.bFocus).toBe(true);
+    t.driver.key("keydown", "s", KEY_S);
+    await until(() => !!(Director.findPanel(EditorStoryEditorMapRename as any) as any)?.isLoaded);
+    t.driver.key("keydown", "s", KEY_S);
+    const dialog = Director.findPanel(EditorStoryEditorMapRename as any) as EditorStoryEditorMapRename;
+    dialog.on_click_buttonCancle();
+    await until(() => tips.includes(TIP_UNNAMED_MAP));
+    expect(written).toEqual([]);
+    await until(() => ed.bFocus && !Director.findPanel(EditorStoryEditorMapRename as any));
+    t.driver.key("keydown", "s", KEY_S);
+    await until(() => !!(Director.findPanel(EditorStoryEditorMapRename as any) as any)?.isLoaded);
+    const d2 = Director.findPanel(EditorStoryEditorMapRename as any) as EditorStoryEditorMapRename;
+    d2.input!.text = "map02";
+    d2.on_click_buttonSure();
+    await until(() => written.length > 0);
+    expect(written.map((w) => w[0])).toEqual(["res/cfg/storymap/map02.txt"]);
+    expect(mgrStoryEditor.mapIDList).toContain("map02");
+  });
+
+  it("S while an input has the keyboard focus only types", async () => {
+    const ed = await withMap();
+    ed.selectHierarchyItemByObj(objOf(ed, 10));
+    t.driver.stepFrames(1);
+    const over = ed.comMapRoot!.localToGlobal(new Point(100, 100), true);
+    t.driver.move(over.x, over.y);
+    ed.inputInspectorX!.requestFocus();
+    t.driver.key("keydown", "s", KEY_S);
+    t.driver.stepFrames(3);
+    expect(Director.findPanel(EditorStoryEditorMapRename as any)).toBeFalsy();
+  });
+});

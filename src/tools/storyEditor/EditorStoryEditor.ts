@@ -1,0 +1,934 @@
+import { Point } from "../../engine/core/Matrix";
+import { Node } from "../../engine/display/Node";
+import { engine } from "../../engine/Engine";
+import type { EngineEvent } from "../../engine/input/EngineEvent";
+import type { GButton } from "../../engine/ui/GButton";
+import type { GComponent } from "../../engine/ui/GComponent";
+import type { GGraph } from "../../engine/ui/GGraph";
+import type { GList } from "../../engine/ui/GList";
+import type { GObject } from "../../engine/ui/GObject";
+import type { GTextField } from "../../engine/ui/GTextField";
+import { GTextInput } from "../../engine/ui/GTextInput";
+import { Director } from "../../script/kzframework/Director";
+import { MsgHandler } from "../../script/kzframework/MsgHandler";
+import { mgrTip } from "../../script/kzframework/mgrTip";
+import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
+import { ResLoader } from "../../script/kzframework/ResLoader";
+import { Timer } from "../../script/kzframework/Timer";
+import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
+import { EditorStoryEditorEditObjType } from "../editor/dialogs/EditorStoryEditorEditObjType";
+import { EditorStoryEditorPicker } from "../editor/dialogs/EditorStoryEditorPicker";
+import { EditorMenus } from "../editor/EditorMenus";
+import { mgrStoryEditor } from "../mgrStoryEditor";
+import { SEMap } from "../story/SEMap";
+import { SEObjectBase, SEParticleSprite, SESprite, SEText } from "../story/SEObjectBase";
+import { SETimeLineFrameType } from "../story/SERecords";
+import { CustomHierarachyItem, type HierarchyEntry } from "./CustomHierarachyItem";
+import { ChoiceBinding, ColorBinding, InputBinding } from "./StoryEditorBindings";
+import {
+  ALIGN_KINDS,
+  type AlignKind,
+  alignPosition,
+  anchorToCenter,
+  designAlphaAfter,
+  fitToChildren,
+  zoomAbout,
+} from "./storyEditorLayout";
+
+export type EditorState = "edit" | "animation" | "play";
+
+export const MSG_HIERARCHY_RENAME = "MSG_HIERARCHY_RENAME";
+export const TIP_NO_DEFAULT_STATE = "不存在默认状态: default";
+export const TIP_NO_DEFAULT_KEY = "默认帧上面没有k位移";
+export const TIP_UNNAMED_MAP = "地图没有名字,未保存!";
+export const TIP_MAP_UNREADABLE = (name: string) => `地图[${name}]读取失败!`;
+export const KEY_S = 83;
+
+/** Two hierarchy touch-begins within this many seconds fold or unfold the second row's node. */
+export const DOUBLE_BEGIN_SECONDS = 0.3;
+const DESIGN_SIZE = { width: 768, height: 1280 };
+const DESIGN_Z = 9000;
+const BOX_Z = 10000;
+
+/** The tree kept each frame of "edit": per node its UUID, name and (for objects) children. */
+export interface EditNode {
+  UUID: number;
+  name: string;
+  node: Node;
+  childs?: EditNode[];
+}
+
+const _p = new Point();
+
+/** The type shown in a hierarchy row for a display child of a story object, or null for none. */
+export function leafType(n: Node): HierarchyEntry["type"] | null {
+  if (n instanceof SEObjectBase) return "容器";
+  if (n instanceof SEText) return "文本";
+  if (n instanceof SEParticleSprite) return "粒子";
+  if (n instanceof SESprite) return "图片";
+  if ((n as { spineId?: unknown }).spineId !== undefined) return "动画";
+  return null;
+}
+
+/**
+ * The story editor: the hierarchy of the edited map, the map view and the inspector; states and passes
+ * beside, the timeline below. Everything shown is rebuilt every frame from the live map.
+ */
+export class EditorStoryEditor extends PanelBase3D {
+  static override sourceName = "ui://debug/EditorStoryEditor";
+
+  listHierarchy: GList | null = null;
+  comHierarchyTouch: GObject | null = null;
+  comHierarchy: GObject | null = null;
+  graphHierarchyInsertCur: GObject | null = null;
+  graphHierarchyInsertNext: GObject | null = null;
+  graphHierarchyInsertLast: GObject | null = null;
+  labelSceneName: GTextField | null = null;
+  comInspector: GObject | null = null;
+  groupLayout: GComponent | null = null;
+  labelUUID: GTextField | null = null;
+  comStates: GComponent | null = null;
+  comStateInfo: GComponent | null = null;
+  listStates: GList | null = null;
+  listPreStates: GList | null = null;
+  listSwitchStates: GList | null = null;
+  inputMoveSpeed: GTextInput | null = null;
+  inputGoForwardRule: GTextInput | null = null;
+  comTimeline: GComponent | null = null;
+  listTimelineLeft: GList | null = null;
+  listTimelineRight: GList | null = null;
+  listTimelineRuler: GList | null = null;
+  comPointer: GObject | null = null;
+  comMapRoot: GComponent | null = null;
+  comRootTouch: GObject | null = null;
+  graphItemSelect: GGraph | null = null;
+  graphItemAnchor: GGraph | null = null;
+  graphItemSelectParent: GGraph | null = null;
+  graphItemAnchorParent: GGraph | null = null;
+  listPasss: GList | null = null;
+  comPasssTouch: GObject | null = null;
+  listRef: GList | null = null;
+  comDesignPicture: GObject | null = null;
+  comDesignAlpha: GObject | null = null;
+  labelDesignAlpha: GTextField | null = null;
+  graphBg: GObject | null = null;
+  buttonReset: GButton | null = null;
+  buttonPlayStory: GButton | null = null;
+  buttonAddObjType: GButton | null = null;
+
+  // inspector groups and their controls
+  groupInspectorX: GComponent | null = null;
+  groupInspectorY: GComponent | null = null;
+  groupInspectorWidth: GComponent | null = null;
+  groupInspectorHeight: GComponent | null = null;
+  groupInspectorAnchorX: GComponent | null = null;
+  groupInspectorAnchorY: GComponent | null = null;
+  groupInspectorScaleX: GComponent | null = null;
+  groupInspectorScaleY: GComponent | null = null;
+  groupInspectorScaleZ: GComponent | null = null;
+  groupInspectorRotation: GComponent | null = null;
+  groupInspectorAlpha: GComponent | null = null;
+  groupInspectorVisible: GComponent | null = null;
+  groupInspectorTextColor: GComponent | null = null;
+  groupInspectorStrokeColor: GComponent | null = null;
+  groupInspectorText: GComponent | null = null;
+  groupInspectorFontSize: GComponent | null = null;
+  groupInspectorLeading: GComponent | null = null;
+  groupInspectorStrokeLen: GComponent | null = null;
+  groupInspectorAlign: GComponent | null = null;
+  groupInspectorVlign: GComponent | null = null;
+  groupInspectorWordWarp: GComponent | null = null;
+  inputInspectorX: GTextInput | null = null;
+  inputInspectorY: GTextInput | null = null;
+  inputInspectorWidth: GTextInput | null = null;
+  inputInspectorHeight: GTextInput | null = null;
+  inputInspectorAnchorX: GTextInput | null = null;
+  inputInspectorAnchorY: GTextInput | null = null;
+  inputInspectorScaleX: GTextInput | null = null;
+  inputInspectorScaleY: GTextInput | null = null;
+  inputInspectorScaleZ: GTextInput | null = null;
+  inputInspectorRotation: GTextInput | null = null;
+  inputInspectorAlpha: GTextInput | null = null;
+  inputInspectorText: GTextInput | null = null;
+  inputInspectorFontSize: GTextInput | null = null;
+  inputInspectorLeading: GTextInput | null = null;
+  inputInspectorStrokeLen: GTextInput | null = null;
+  labelVisibleTrue: GTextField | null = null;
+  labelVisibleFalse: GTextField | null = null;
+  labelAlignLeft: GTextField | null = null;
+  labelAlignCenter: GTextField | null = null;
+  labelAlignRight: GTextField | null = null;
+  labelVlignTop: GTextField | null = null;
+  labelVlignMiddle: GTextField | null = null;
+  labelVlignBottom: GTextField | null = null;
+  labelWordWarpTrue: GTextField | null = null;
+  labelWordWarpFalse: GTextField | null = null;
+  graphInspectorTextColor: GGraph | null = null;
+  graphInspectorStrokeColor: GGraph | null = null;
+
+  map: SEMap | null = null;
+  EditorState: EditorState = "edit";
+  curOperateNode: Node | null = null;
+  refObj: Node | null = null;
+  hierarchyNodes: HierarchyEntry[] = [];
+  editNodeTree: EditNode[] = [];
+  refObjs: Array<{ UUID: number; name: string; desc: string }> = [];
+
+  curSelectStateIndex = -1;
+  curSelectTrackIndex = -1;
+  curTimeLine: unknown = null;
+  curTimeLineNode: unknown = null;
+  curTimeLineTime = 0;
+  bTimeLock = false;
+  bTimeLinePlaying = false;
+  bDragCursor = false;
+  clipbordFrameData: unknown = null;
+
+  bDragMap = false;
+  bDragItem = false;
+  dragOffsetX = 0;
+  dragOffsetY = 0;
+  mapCursorPos = { x: 0, y: 0 };
+  designtexture: Node | null = null;
+  bTouchDesignAlpha = false;
+  private designAlphaLastX = 0;
+
+  lastTouchHierarchyTime = 0;
+  dragHierarchyIndex = -1;
+  dragNode: Node | null = null;
+  /** The newest map asked for: an answer for an older request is dropped. */
+  private mapRequest = 0;
+
+  private inputs: Record<string, InputBinding> = {};
+  private choices: Record<string, ChoiceBinding> = {};
+  private colors: Record<string, ColorBinding> = {};
+
+  /** Hooks of the regions built elsewhere: the hierarchy's right-click menu and the per-frame timeline steps. */
+  onHierarchyMenu: (s: TouchState, index: number) => void = () => {};
+  onTimelineFrame: () => void = () => {};
+
+  constructor(context?: unknown) {
+    super(context);
+    this.PANEL_NAME = "剧情编辑器";
+  }
+
+  // ---- start-up --------------------------------------------------------------------------------
+  override onLoaded(): void {
+    this.resetResolution(2500, 1500);
+    // a press on a list stays with its pane (it does not reach the regions behind)
+    for (const l of [
+      this.listHierarchy,
+      this.listStates,
+      this.listTimelineLeft,
+      this.listTimelineRight,
+      this.listPreStates,
+      this.listSwitchStates,
+    ])
+      if (l?.scrollPane) l.scrollPane.bStopPropagation = false;
+    if (this.listHierarchy) {
+      this.listHierarchy.itemRenderer = (i, item) => {
+        const e = this.hierarchyNodes[i];
+        if (e && item instanceof CustomHierarachyItem)
+          item.fillData(e, this.map, e.node === this.curOperateNode, e.node === this.refObj, () => {});
+      };
+    }
+    const touch = (n: GObject | null, cb: (s: TouchState) => void) => {
+      if (n) UiHelper.registerTouchEvent(n, cb);
+    };
+    touch(this.comHierarchyTouch, (s) => this.onTouchHierarchy(s));
+    touch(this.comStates, () => {});
+    touch(this.comInspector, () => {});
+    touch(this.comTimeline, () => {});
+    touch(this.comRootTouch, (s) => this.onTouchMapView(s));
+    touch(this.graphBg, () => {});
+    touch(this.comPasssTouch, () => {});
+    touch(this.comDesignPicture, (s) => {
+      if (s.bClick) this.showDesignPicker();
+    });
+    touch(this.comDesignAlpha, (s) => this.onTouchDesignAlpha(s));
+    for (const m of [
+      this.graphHierarchyInsertCur,
+      this.graphHierarchyInsertNext,
+      this.graphHierarchyInsertLast,
+    ])
+      if (m) m.touchable = false;
+    engine.stage.on("keydown", this, this.onKeyDown);
+    MsgHandler.registerListeners(this, { [MSG_HIERARCHY_RENAME]: () => this.renameSelectedRow() });
+    Timer.callLoopFrame(1, () => this.refreshFrame(), this);
+    this.bindInspector();
+    mgrStoryEditor.readAllUniqueID(() => {
+      if (!this.destroyed) this.showMapListPicker();
+    });
+  }
+
+  protected override onDestroy(): void {
+    engine.stage.off("keydown", this, this.onKeyDown);
+    this.map?.destroy();
+    this.map = null;
+    super.onDestroy();
+  }
+
+  private bindInspector(): void {
+    const inputNames = [
+      "X",
+      "Y",
+      "Width",
+      "Height",
+      "AnchorX",
+      "AnchorY",
+      "ScaleX",
+      "ScaleY",
+      "ScaleZ",
+      "Rotation",
+      "Alpha",
+      "Text",
+      "FontSize",
+      "Leading",
+      "StrokeLen",
+    ];
+    for (const n of inputNames) {
+      const input = (this as any)[`inputInspector${n}`] as GTextInput | undefined;
+      if (input) this.inputs[n] = new InputBinding(input);
+    }
+    const choice = (group: string, labels: string[], values: unknown[]) => {
+      const g = (this as any)[`groupInspector${group}`] as GObject | undefined;
+      const ls = labels.map((l) => (this as any)[l] as GTextField | undefined);
+      if (g && ls.every(Boolean)) this.choices[group] = new ChoiceBinding(g, ls as GTextField[], values);
+    };
+    choice("Visible", ["labelVisibleTrue", "labelVisibleFalse"], [true, false]);
+    choice("Align", ["labelAlignLeft", "labelAlignCenter", "labelAlignRight"], ["left", "center", "right"]);
+    choice("Vlign", ["labelVlignTop", "labelVlignMiddle", "labelVlignBottom"], ["top", "middle", "bottom"]);
+    choice("WordWarp", ["labelWordWarpTrue", "labelWordWarpFalse"], [true, false]);
+    for (const n of ["TextColor", "StrokeColor"]) {
+      const g = (this as any)[`graphInspector${n}`] as GGraph | undefined;
+      if (g) this.colors[n] = new ColorBinding(g);
+    }
+  }
+
+  // ---- refresh ---------------------------------------------------------------------------------
+  /** The per-frame refresh: boxes, timeline steps, the snapshot in "edit", buttons, then lists and inspector. */
+  refreshFrame(): void {
+    this.refreshSelectionBoxes();
+    this.onTimelineFrame();
+    if (this.EditorState === "edit") this.takeEditNodeTree();
+    if (this.buttonReset) this.buttonReset.visible = !!this.map && this.EditorState !== "edit";
+    if (this.buttonPlayStory) this.buttonPlayStory.visible = !!this.map && this.EditorState === "edit";
+    if (!this.map) return;
+    if (this.listPasss) this.listPasss.numItems = this.map.passs.length;
+    this.refreshHierarchy();
+    this.refreshInspector();
+  }
+
+  /** The flattened tree: each object, then (unless folded) its display children in order. */
+  buildHierarchyNodes(): HierarchyEntry[] {
+    const out: HierarchyEntry[] = [];
+    const map = this.map;
+    if (!map) return out;
+    const walk = (o: SEObjectBase, chain: Node[]) => {
+      out.push({ UUID: o.UUID, name: o.name, bFold: o.bFold, type: "容器", parentList: chain, node: o });
+      if (o.bFold) return;
+      const own = [o, ...chain];
+      for (const c of o.children) {
+        if (c instanceof SEObjectBase) walk(c, own);
+        else {
+          const type = leafType(c);
+          if (!type) continue;
+          const uuid = (c as { UUID?: number }).UUID ?? 0;
+          out.push({ UUID: uuid, name: c.name, bFold: false, type, parentList: own, node: c });
+        }
+      }
+    };
+    for (const o of map.objRoot.childSEObjects) walk(o, [map.objRoot]);
+    return out;
+  }
+
+  refreshHierarchy(): void {
+    if (this.labelSceneName) this.labelSceneName.text = this.map?.name ?? "";
+    this.hierarchyNodes = this.buildHierarchyNodes();
+    if (this.listHierarchy) this.listHierarchy.numItems = this.hierarchyNodes.length;
+  }
+
+  takeEditNodeTree(): void {
+    const map = this.map;
+    if (!map) {
+      this.editNodeTree = [];
+      return;
+    }
+    const snap = (o: SEObjectBase): EditNode => ({
+      UUID: o.UUID,
+      name: o.name,
+      node: o,
+      childs: o.children
+        .filter((c) => leafType(c) !== null)
+        .map((c) =>
+          c instanceof SEObjectBase
+            ? snap(c)
+            : { UUID: (c as { UUID?: number }).UUID ?? 0, name: c.name, node: c },
+        ),
+    });
+    this.editNodeTree = map.objRoot.childSEObjects.map(snap);
+  }
+
+  /** Groups shown for a node: every node, particle sprites add scale z, text nodes their text groups. */
+  refreshInspector(): void {
+    const layout = this.groupLayout;
+    if (!layout) return;
+    for (const c of layout.children) c.visible = false;
+    const n = this.curOperateNode;
+    layout.visible = !!n;
+    if (this.labelUUID) this.labelUUID.text = n ? `UUID:${(n as { UUID?: number }).UUID ?? ""}` : "";
+    if (!n) return;
+    const show = (group: string) => {
+      const g = (this as any)[`groupInspector${group}`] as GObject | undefined;
+      if (g) g.visible = true;
+    };
+    const bindInput = (group: string, prop: string) => {
+      show(group);
+      this.inputs[group]?.bind(n as any, prop);
+    };
+    bindInput("X", "x");
+    bindInput("Y", "y");
+    bindInput("Width", "width");
+    bindInput("Height", "height");
+    bindInput("AnchorX", "pivotX");
+    bindInput("AnchorY", "pivotY");
+    bindInput("ScaleX", "scaleX");
+    bindInput("ScaleY", "scaleY");
+    if (n instanceof SEParticleSprite) bindInput("ScaleZ", "scaleZ");
+    bindInput("Rotation", "rotation");
+    bindInput("Alpha", "alpha");
+    show("Visible");
+    this.choices.Visible?.bind(n as any, "visible");
+    if (!(n instanceof SEText)) return;
+    show("TextColor");
+    this.colors.TextColor?.bind(n as any, "color");
+    show("StrokeColor");
+    this.colors.StrokeColor?.bind(n as any, "strokeColor");
+    bindInput("Text", "text");
+    bindInput("FontSize", "fontSize");
+    bindInput("Leading", "leading");
+    bindInput("StrokeLen", "stroke");
+    for (const [g, p] of [
+      ["Align", "align"],
+      ["Vlign", "valign"],
+      ["WordWarp", "wordWrap"],
+    ] as const) {
+      show(g);
+      this.choices[g]?.bind(n as any, p);
+    }
+  }
+
+  // ---- selection -------------------------------------------------------------------------------
+  selectHierarchyItemByObj(node: Node | null): void {
+    if (node === this.curOperateNode) return;
+    this.curOperateNode = node;
+    this.curSelectStateIndex = -1;
+    this.refreshStates();
+  }
+
+  doubleClickHierarchyyItemByObj(node: Node | null): void {
+    if (node && "bFold" in node) (node as SEObjectBase).bFold = !(node as SEObjectBase).bFold;
+  }
+
+  /** The states region, the timeline and its tracks are filled by their own region. */
+  refreshStates(): void {}
+  selectStatesItem(_index: number): void {}
+  refreshTimeLine(): void {}
+  refreshTimeLineTrack(): void {}
+
+  /** The index of the hierarchy row under a stage point, or -1. */
+  hierarchyIndexAt(stageX: number, stageY: number): number {
+    const list = this.listHierarchy;
+    if (!list) return -1;
+    const local = list.globalToLocal(_p.setTo(stageX, stageY), true);
+    if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
+    for (const child of list.children) {
+      if (!(child instanceof CustomHierarachyItem) || !child.visible) continue;
+      if (child.hitTestPoint(stageX, stageY)) return list.childToItemIndex(child);
+    }
+    return -1;
+  }
+
+  onTouchHierarchy(s: TouchState): void {
+    const index = this.hierarchyIndexAt(s.stageX, s.stageY);
+    if (s.bBegin) {
+      const e = this.hierarchyNodes[index];
+      if (e) {
+        this.selectHierarchyItemByObj(e.node);
+        const now = Timer.now;
+        if (this.lastTouchHierarchyTime && now - this.lastTouchHierarchyTime <= DOUBLE_BEGIN_SECONDS) {
+          this.doubleClickHierarchyyItemByObj(e.node);
+          this.lastTouchHierarchyTime = 0;
+        } else this.lastTouchHierarchyTime = now;
+      }
+    }
+    this.onHierarchyMenu(s, index);
+    this.dragHierarchy(s, index);
+  }
+
+  private dragHierarchy(s: TouchState, index: number): void {
+    const markers = [
+      this.graphHierarchyInsertCur,
+      this.graphHierarchyInsertNext,
+      this.graphHierarchyInsertLast,
+    ];
+    for (const m of markers) if (m) m.visible = false;
+    if (s.bBegin) {
+      const e = this.hierarchyNodes[index];
+      this.dragHierarchyIndex = e ? index : -1;
+      this.dragNode = e?.node ?? null;
+      return;
+    }
+    if (s.bCancel) {
+      this.dragHierarchyIndex = -1;
+      this.dragNode = null;
+      return;
+    }
+    if (!this.dragNode) return;
+    if (s.bMove && index !== this.dragHierarchyIndex) {
+      const local = this.globalToLocal(_p.setTo(s.stageX, s.stageY), true);
+      for (const m of markers) m?.setXY(local.x, local.y);
+      if (this.graphHierarchyInsertLast) this.graphHierarchyInsertLast.visible = true;
+      return;
+    }
+    if (!s.bEnd) return;
+    const from = this.dragHierarchyIndex;
+    const node = this.dragNode;
+    this.dragHierarchyIndex = -1;
+    this.dragNode = null;
+    if (index === from) return;
+    this.dropHierarchy(node, from, index);
+  }
+
+  /** Moves a dragged node before (upwards) or after (downwards) the target row's node, or to the end. */
+  dropHierarchy(node: Node, from: number, index: number): void {
+    const map = this.map;
+    if (!map) return;
+    let parent: Node | null;
+    let at: number;
+    const target = this.hierarchyNodes[index];
+    if (!target) {
+      parent = map.objRoot;
+      at = map.objRoot.children.length;
+    } else {
+      parent = target.node.parent;
+      if (!parent) return;
+      at = parent.getChildIndex(target.node) + (from < index ? 1 : 0);
+    }
+    if (parent === node || node.contains(parent)) return;
+    if (parent instanceof SEObjectBase) parent.bFold = false;
+    const oldParent = node.parent;
+    const global = oldParent
+      ? oldParent.localToGlobal(_p.setTo(node.x, node.y), true)
+      : _p.setTo(node.x, node.y);
+    if (oldParent === parent && parent.getChildIndex(node) < at) at--;
+    node.removeSelf();
+    const local = parent.globalToLocal(global, true);
+    node.pos(local.x, local.y);
+    parent.addChildAt(node, Math.min(at, parent.children.length));
+  }
+
+  private renameSelectedRow(): void {
+    const list = this.listHierarchy;
+    if (!list) return;
+    for (const c of list.children)
+      if (c instanceof CustomHierarachyItem && c.bSelected && c.startRename()) return;
+  }
+
+  // ---- buttons ---------------------------------------------------------------------------------
+  on_click_buttonReset(): void {
+    const map = this.map;
+    if (!map) return;
+    map.disableTouch();
+    const restore = (entries: EditNode[], parent: Node) => {
+      for (const e of entries) {
+        if (e.node.destroyed) continue;
+        parent.addChild(e.node);
+        if (e.childs) restore(e.childs, e.node);
+      }
+    };
+    restore(this.editNodeTree, map.objRoot);
+    const stopAll = (o: SEObjectBase) => {
+      o.curState?.stopState();
+      o.curState = null;
+      for (const c of o.childSEObjects) stopAll(c);
+    };
+    for (const o of map.objRoot.childSEObjects) stopAll(o);
+    map.bPause = false;
+    map.timeScale = 0;
+    map.update();
+    map.bPause = true;
+    this.EditorState = "edit";
+    if (this.comTimeline) this.comTimeline.visible = false;
+    if (this.listHierarchy) this.listHierarchy.visible = true;
+    if (this.comStates) this.comStates.visible = false;
+    if (this.comStateInfo) this.comStateInfo.visible = false;
+  }
+
+  on_click_buttonPlayStory(): void {
+    const map = this.map;
+    if (!map) return;
+    this.EditorState = "play";
+    map.enableTouch();
+    map.bPause = false;
+    map.timeScale = 1;
+    if (this.comStates) this.comStates.visible = false;
+    if (this.comStateInfo) this.comStateInfo.visible = false;
+  }
+
+  on_click_buttonAddObjType(): void {
+    EditorStoryEditorEditObjType.open(true);
+  }
+
+  // ---- maps ------------------------------------------------------------------------------------
+  createMap(name?: string | null): void {
+    this.map?.destroy();
+    this.map = null;
+    this.curOperateNode = null;
+    this.curSelectStateIndex = -1;
+    this.curSelectTrackIndex = -1;
+    this.bDragCursor = false;
+    this.curTimeLine = null;
+    this.curTimeLineNode = null;
+    this.curTimeLineTime = 0;
+    this.hierarchyNodes = [];
+    this.editNodeTree = [];
+    if (this.listHierarchy) this.listHierarchy.numItems = 0;
+    if (this.comPointer && this.listTimelineRight) this.comPointer.x = this.listTimelineRight.x;
+    const request = ++this.mapRequest;
+    SEMap.createByName(
+      name,
+      (map) => {
+        if (request !== this.mapRequest || this.destroyed) {
+          map.destroy();
+          return;
+        }
+        this.hostMap(map);
+      },
+      null,
+      (failed) => {
+        if (request === this.mapRequest) mgrTip.showMsgTip(TIP_MAP_UNREADABLE(failed));
+      },
+    );
+  }
+
+  private hostMap(map: SEMap): void {
+    this.map = map;
+    this.comMapRoot?.addChild(map);
+    this.EditorState = "edit";
+    map.disableTouch();
+    map.bPause = true;
+    map.timeScale = 0;
+    this.refreshTimeLine();
+    if (this.comTimeline) this.comTimeline.visible = false;
+    this.refreshStates();
+    if (this.listPasss) this.listPasss.numItems = map.passs.length;
+  }
+
+  showMapListPicker(): void {
+    const names = mgrStoryEditor.mapIDList;
+    if (names.length === 0) return;
+    EditorStoryEditorPicker.open(
+      names.map((n) => ({ name: n, value: n, callback: (v: unknown) => this.createMap(String(v)) })),
+    );
+  }
+
+  /** Back to "edit", then the name dialog; confirmed or cancelled the map is written under its name. */
+  saveMap(): void {
+    const map = this.map;
+    if (!map) return;
+    this.on_click_buttonReset();
+    Director.openPanelWithSingleton("EditorStoryEditorMapRename", {
+      name: map.name,
+      finishCallback: (name?: string) => {
+        if (map.destroyed) return;
+        if (name) map.name = name;
+        if (!map.name) {
+          mgrTip.showMsgTip(TIP_UNNAMED_MAP);
+          return;
+        }
+        mgrStoryEditor.recordMapData(map);
+      },
+    });
+  }
+
+  // ---- keys ------------------------------------------------------------------------------------
+  /** Whether the mouse lies inside the map host as it is placed, zoomed and anchored now. */
+  mouseOverMap(): boolean {
+    const host = this.comMapRoot;
+    if (!host) return false;
+    const l = host.globalToLocal(_p.setTo(engine.stage.mouseX, engine.stage.mouseY), true);
+    return l.x >= 0 && l.y >= 0 && l.x <= host.width && l.y <= host.height;
+  }
+
+  onKeyDown(e: EngineEvent): void {
+    if (!this.bFocus || this.destroyed) return;
+    if (engine.input.focus instanceof GTextInput) return;
+    if (e.keyCode === KEY_S && this.map && this.mouseOverMap()) this.saveMap();
+  }
+
+  // ---- map view --------------------------------------------------------------------------------
+  onTouchMapView(s: TouchState): void {
+    const host = this.comMapRoot;
+    if (!host) return;
+    if (this.EditorState === "play") this.map?.onTouchMap(s);
+    if (s.bRightClick && this.curOperateNode instanceof SEObjectBase) this.openMapMenu(this.curOperateNode);
+    if (s.bWheel) {
+      const local = host.globalToLocal(_p.setTo(s.stageX, s.stageY), true);
+      const lx = local.x;
+      const ly = local.y;
+      const v = zoomAbout(
+        {
+          x: host.x,
+          y: host.y,
+          pivotX: host.pivotFractionX,
+          pivotY: host.pivotFractionY,
+          width: host.width,
+          height: host.height,
+          scaleX: host.scaleX,
+          scaleY: host.scaleY,
+        },
+        lx,
+        ly,
+        s.delta,
+      );
+      host.setPivot(v.pivotX, v.pivotY, true);
+      host.setXY(v.x, v.y);
+      host.scale(v.scaleX, v.scaleY);
+    }
+    if (s.bRightDown) {
+      const local = host.globalToLocal(_p.setTo(s.stageX, s.stageY), true);
+      this.bDragMap = true;
+      this.mapCursorPos = {
+        x: (local.x - host.pivotX) * host.scaleX,
+        y: (local.y - host.pivotY) * host.scaleY,
+      };
+    }
+    if (s.bRightUp || s.bCancel) this.bDragMap = false;
+    if (s.bMove && this.bDragMap) {
+      const parent = host.parent;
+      const p = parent
+        ? parent.globalToLocal(_p.setTo(s.stageX, s.stageY), true)
+        : _p.setTo(s.stageX, s.stageY);
+      host.setXY(p.x - this.mapCursorPos.x, p.y - this.mapCursorPos.y);
+    }
+    if (s.bBegin && this.EditorState !== "play") {
+      const n = this.curOperateNode;
+      if (n?.parent) {
+        const p = n.parent.globalToLocal(_p.setTo(s.stageX, s.stageY), true);
+        this.bDragItem = true;
+        this.dragOffsetX = p.x - n.x;
+        this.dragOffsetY = p.y - n.y;
+      }
+    }
+    if (s.bEnd || s.bCancel) this.bDragItem = false;
+    if (s.bMove && this.bDragItem) {
+      const n = this.curOperateNode;
+      if (n?.parent) {
+        const p = n.parent.globalToLocal(_p.setTo(s.stageX, s.stageY), true);
+        n.pos(p.x - this.dragOffsetX, p.y - this.dragOffsetY);
+      }
+    }
+  }
+
+  private openMapMenu(o: SEObjectBase): void {
+    EditorMenus.open([
+      {
+        name: "K默认",
+        callback: () => o.states[0]?.timeline.setToDefault(),
+      },
+      { name: "K默认&&相对位移", callback: () => this.on_click_buttonApplyRelativePosition() },
+      {
+        name: o.bRealTimeUpdateZOrder ? "关闭zorder刷新" : "开启zorder刷新",
+        callback: () => {
+          o.bRealTimeUpdateZOrder = !o.bRealTimeUpdateZOrder;
+        },
+      },
+    ]);
+  }
+
+  /** Boxes around the selected node and its parent, their anchors as dots; a node without a parent drops out. */
+  refreshSelectionBoxes(): void {
+    const boxes = [
+      this.graphItemSelect,
+      this.graphItemAnchor,
+      this.graphItemSelectParent,
+      this.graphItemAnchorParent,
+    ];
+    const n = this.curOperateNode;
+    if (n && !n.parent) this.curOperateNode = null;
+    const host = this.comMapRoot;
+    if (!this.curOperateNode || !host || !this.map) {
+      for (const b of boxes) if (b) b.alpha = 0;
+      return;
+    }
+    this.placeBox(this.curOperateNode, this.graphItemSelect, this.graphItemAnchor);
+    const parent = this.curOperateNode.parent;
+    if (parent && parent !== this.map.objRoot)
+      this.placeBox(parent, this.graphItemSelectParent, this.graphItemAnchorParent);
+    else for (const b of [this.graphItemSelectParent, this.graphItemAnchorParent]) if (b) b.alpha = 0;
+  }
+
+  /** A box drawn as in the host's coordinates: the node's size times its and its ancestors' scales, plus 10. */
+  private placeBox(n: Node, box: GGraph | null, anchor: GGraph | null): void {
+    const map = this.map!;
+    const host = this.comMapRoot!;
+    let sx = 1;
+    let sy = 1;
+    for (let a: Node | null = n; a && a !== map; a = a.parent) {
+      sx *= a.scaleX;
+      sy *= a.scaleY;
+    }
+    if (box) {
+      const g = (box.parent ?? this).globalToLocal(
+        n.localToGlobal(_p.setTo(n.width / 2, n.height / 2), true),
+        true,
+      );
+      const w = n.width * Math.abs(sx) + 10;
+      const h = n.height * Math.abs(sy) + 10;
+      box.setSize(w * host.scaleX, h * host.scaleY);
+      box.setXY(g.x - (w * host.scaleX) / 2, g.y - (h * host.scaleY) / 2);
+      box.alpha = 1;
+      box.zOrder = BOX_Z;
+    }
+    if (anchor) {
+      const g = (anchor.parent ?? this).globalToLocal(
+        n.localToGlobal(_p.setTo(n.pivotX, n.pivotY), true),
+        true,
+      );
+      anchor.setXY(g.x, g.y);
+      anchor.alpha = 1;
+      anchor.zOrder = BOX_Z;
+    }
+  }
+
+  private align(kind: AlignKind): void {
+    const n = this.curOperateNode;
+    const parent = n?.parent;
+    if (!n || !parent) return;
+    const p = alignPosition(kind, n, parent.width, parent.height);
+    n.pos(p.x, p.y);
+  }
+
+  on_click_buttonLeftUp(): void {
+    this.align("LeftUp");
+  }
+  on_click_buttonMiddleUp(): void {
+    this.align("MiddleUp");
+  }
+  on_click_buttonRightUp(): void {
+    this.align("RightUp");
+  }
+  on_click_buttonLeftMiddle(): void {
+    this.align("LeftMiddle");
+  }
+  on_click_buttonMiddleMiddle(): void {
+    this.align("MiddleMiddle");
+  }
+  on_click_buttonRightMiddle(): void {
+    this.align("RightMiddle");
+  }
+  on_click_buttonLeftDown(): void {
+    this.align("LeftDown");
+  }
+  on_click_buttonMiddleDown(): void {
+    this.align("MiddleDown");
+  }
+  on_click_buttonRightDown(): void {
+    this.align("RightDown");
+  }
+
+  on_click_buttonAnchorCenter(): void {
+    const n = this.curOperateNode;
+    if (!n) return;
+    const a = anchorToCenter(n);
+    n.pivot(a.pivotX, a.pivotY);
+    n.pos(a.x, a.y);
+  }
+
+  on_click_buttonAutoSize(): void {
+    const n = this.curOperateNode;
+    if (!n) return;
+    const s = fitToChildren(n.children);
+    n.size(s.width, s.height);
+  }
+
+  /** Moves every displacement key of every state by how far the object stands from its default key. */
+  on_click_buttonApplyRelativePosition(): void {
+    const o = this.curOperateNode;
+    if (!(o instanceof SEObjectBase)) return;
+    const def = o.states[0];
+    if (!def) {
+      mgrTip.showMsgTip(TIP_NO_DEFAULT_STATE);
+      return;
+    }
+    const tracks = def.timeline.frames.filter((f) => f.type === SETimeLineFrameType.displacement);
+    const ref = tracks[tracks.length - 1]?.frameData.datas[0] as { x?: number; y?: number } | undefined;
+    if (!ref) {
+      mgrTip.showMsgTip(TIP_NO_DEFAULT_KEY);
+      return;
+    }
+    const dx = o.x - (ref.x ?? 0);
+    const dy = o.y - (ref.y ?? 0);
+    for (const s of o.states)
+      for (const f of s.timeline.frames) {
+        if (f.type !== SETimeLineFrameType.displacement) continue;
+        for (const d of f.frameData.datas as Array<{ x?: number; y?: number }>) {
+          d.x = (d.x ?? 0) + dx;
+          d.y = (d.y ?? 0) + dy;
+        }
+      }
+  }
+
+  // ---- design picture --------------------------------------------------------------------------
+  showDesignPicker(): void {
+    EditorStoryEditorPicker.open(
+      mgrStoryEditor.textures.map((t) => ({
+        name: t.name,
+        value: t.path,
+        callback: (v: unknown) => this.setDesignPicture(String(v)),
+      })),
+    );
+  }
+
+  setDesignPicture(path: string): void {
+    const host = this.comMapRoot;
+    if (!host) return;
+    if (!this.designtexture) {
+      const s = new Node();
+      s.name = "designtexture";
+      s.size(DESIGN_SIZE.width, DESIGN_SIZE.height);
+      s.zOrder = DESIGN_Z;
+      s.alpha = 0.3;
+      s.touchable = false;
+      host.addChild(s);
+      this.designtexture = s;
+      if (this.labelDesignAlpha) this.labelDesignAlpha.text = "0.3";
+    }
+    const pic = this.designtexture;
+    ResLoader.loadImage(path, (tex) => {
+      if (!tex || pic.destroyed) return;
+      pic.texture = tex;
+      pic.size(DESIGN_SIZE.width, DESIGN_SIZE.height);
+    });
+  }
+
+  onTouchDesignAlpha(s: TouchState): void {
+    const pic = this.designtexture;
+    if (!pic) return;
+    if (s.bBegin) {
+      this.bTouchDesignAlpha = true;
+      this.designAlphaLastX = s.stageX;
+    }
+    if (s.bEnd || s.bCancel) this.bTouchDesignAlpha = false;
+    if (s.bMove && this.bTouchDesignAlpha) {
+      const local = this.globalToLocal(_p.setTo(s.stageX, 0), true).x;
+      const last = this.globalToLocal(_p.setTo(this.designAlphaLastX, 0), true).x;
+      this.designAlphaLastX = s.stageX;
+      pic.alpha = designAlphaAfter(pic.alpha, local - last);
+      if (this.labelDesignAlpha) this.labelDesignAlpha.text = String(Math.round(pic.alpha * 100) / 100);
+    }
+  }
+}
+
+export { ALIGN_KINDS };
