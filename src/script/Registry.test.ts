@@ -7,6 +7,8 @@ import { EXTENSION_URLS, MODULE_NAMES, registerClass, requireModule } from "./Re
 const BUILT = [
   "PanelWarpWithoutAnim",
   "PanelWarpWithWhite",
+  "PanelGuide",
+  "ViewGuideTip",
   "PanelAdRetryDialog",
   "PanelLoading",
   "PanelMain",

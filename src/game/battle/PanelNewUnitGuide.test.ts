@@ -5,10 +5,11 @@ import { Node } from "../../engine/display/Node";
 import type { TestEngine } from "../../engine/testing";
 import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
+import { roundedRectPoints } from "../../script/kzframework/GuideMask";
 import { BaseFacade } from "../data/BaseFacade";
 import { mgrRole } from "../mgrRole";
 import { startScreens } from "../screenFixture";
-import { MSG_CLICK_NEW_UNIT_GUIDE_TIP, PanelNewUnitGuide, roundedRectPoints } from "./PanelNewUnitGuide";
+import { MSG_CLICK_NEW_UNIT_GUIDE_TIP, PanelNewUnitGuide } from "./PanelNewUnitGuide";
 
 const ROOT = join(__dirname, "..", "..", "..");
 const table = (name: string) => JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
