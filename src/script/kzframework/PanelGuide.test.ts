@@ -78,7 +78,7 @@ async function stepOn(node: Node, row: Partial<GuideRow> = {}, drags: Node[] = [
   mgrGuide.endGuide();
   setRows({ 1: { id: 1, bindNodeName: "n", tipContent: "点这里", ...row } });
   mgrGuide.registerGuideNode("n", node);
-  drags.forEach((d, i) => mgrGuide.registerGuideNode(`d${i}`, d));
+  for (const [i, d] of drags.entries()) mgrGuide.registerGuideNode(`d${i}`, d);
   mgrGuide.startGuide(1);
   return shown();
 }
@@ -144,19 +144,22 @@ describe("taps", () => {
     [1, false, true],
     [2, true, false],
     [3, false, false],
-  ])("mask type %i: a tap in the hole reaches the node below: %s; darkened: %s", async (type, passes, dark) => {
-    const a = target(200, 300, 100, 80);
-    const taps: number[] = [];
-    a.on("click", taps, () => void taps.push(1));
-    const p = await stepOn(a, { maskType: type });
-    expect(p.holeMask!.mask.alpha).toBe(dark ? PanelGuide.MASK_ALPHA_FACTOR : 0);
-    expect(p.holeMask!.area.visible).toBe(dark);
-    t.driver.tap(250, 340);
-    expect([taps.length > 0, events]).toEqual(passes ? [true, []] : [false, ["clickGuideMask"]]);
-    // beside the hole every type keeps the tap and sends the mask's event
-    t.driver.tap(250, 500);
-    expect(events.at(-1)).toBe("clickGuideMask");
-  });
+  ])(
+    "mask type %i: a tap in the hole reaches the node below: %s; darkened: %s",
+    async (type, passes, dark) => {
+      const a = target(200, 300, 100, 80);
+      const taps: number[] = [];
+      a.on("click", taps, () => void taps.push(1));
+      const p = await stepOn(a, { maskType: type });
+      expect(p.holeMask!.mask.alpha).toBe(dark ? PanelGuide.MASK_ALPHA_FACTOR : 0);
+      expect(p.holeMask!.area.visible).toBe(dark);
+      t.driver.tap(250, 340);
+      expect([taps.length > 0, events]).toEqual(passes ? [true, []] : [false, ["clickGuideMask"]]);
+      // beside the hole every type keeps the tap and sends the mask's event
+      t.driver.tap(250, 500);
+      expect(events.at(-1)).toBe("clickGuideMask");
+    },
+  );
 
   it("the tip box takes no tap: a tap on it is a tap on the mask", async () => {
     const p = await stepOn(target(200, 300, 100, 80), { tipWidgetX: 0.5, tipWidgetY: 0.8 });

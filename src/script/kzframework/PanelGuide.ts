@@ -38,7 +38,7 @@ const ESCAPE_SPAN = 20;
 /** The director layer a node lies in, or -1. */
 function layerOf(node: Node | null | undefined): number {
   for (let n = node ?? null; n; n = n.parent)
-    if (Director.isCustomRootLayer(n)) return Director.layers2D.indexOf(n as never);
+    if (Director.isCustomRootLayer(n)) return Director.layers2D.indexOf(n as GComponent);
   return -1;
 }
 
