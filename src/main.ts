@@ -19,6 +19,7 @@ import { BaseFacade } from "./game/data/BaseFacade";
 import { mgrRole } from "./game/mgrRole";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
+import { mgrGuide } from "./script/kzframework/mgrGuide";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { mgrName } from "./script/kzframework/mgrName";
 import { mgrSound } from "./script/kzframework/mgrSound";
@@ -70,4 +71,5 @@ import { SEMap } from "./tools/story/SEMap";
   mgrName,
   NetworkChecker,
   mgrDebug,
+  mgrGuide,
 };

@@ -10,6 +10,7 @@ import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
 import { GuideMask, type HoleRect } from "../../script/kzframework/GuideMask";
+import { mgrGuide } from "../../script/kzframework/mgrGuide";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { Timer } from "../../script/kzframework/Timer";
 import { UiHelper } from "../../script/kzframework/UiHelper";
@@ -127,6 +128,8 @@ export class PanelNewUnitGuide extends PanelBase3D {
   ): void {
     const row = unitRow(type, id);
     if (!row?.bNeedGuide || !target) return;
+    // the new-player guide holds the screen; the unit stays unseen, so a later sighting asks again
+    if (mgrGuide.isGuiding()) return;
     if (mgrRole.isGuided(type, id) || !held({ type, MID: id })) return;
     const q = PanelNewUnitGuide.queue;
     if (q.some((t) => t.type === type && t.MID === id)) return;
