@@ -14,7 +14,7 @@ type Variant = "tip" | "none" | "noHand" | "noMask";
 
 /**
  * Milliseconds per frame over n frames run straight in the page: with the tip, without it, or with
- * the tip but without its hand's effect scene or without its dark layer (where the cost lies).
+ * the tip but without its hand's effect or without its dark layer (where the cost lies).
  */
 const frames = (n: number, variant: Variant) =>
   page!.evaluate(
@@ -22,13 +22,13 @@ const frames = (n: number, variant: Variant) =>
       const g = (window as any).__game;
       const p = g.Director.findPanelByName("PanelNewUnitGuide");
       p.visible = v !== "none";
-      if (p.scene3DEffect) p.scene3DEffect.visible = v !== "noHand";
+      // the hand's effect shows while its node is drawn
+      p.guideHand.visible = v !== "noHand";
       p.guideContainer.visible = v !== "noMask";
       const t0 = performance.now();
       for (let i = 0; i < k!; i++) g.engine.frame();
       const ms = (performance.now() - t0) / k!;
-      p.visible = p.guideContainer.visible = true;
-      if (p.scene3DEffect) p.scene3DEffect.visible = true;
+      p.visible = p.guideContainer.visible = p.guideHand.visible = true;
       return ms;
     },
     [n, variant] as const,
@@ -60,7 +60,7 @@ async function report(): Promise<void> {
   process.stdout.write(
     `\nstage 2 battle frame: ${f(sum.tip)} ms with the new-unit tip, ${f(sum.none)} ms without; ` +
       `+${f(sum.tip - sum.none)} ms (budget 1 ms), ratio ${(sum.tip / sum.none).toFixed(2)}; ` +
-      `without its hand's effect scene ${f(sum.noHand)} ms, without its dark layer ${f(sum.noMask)} ms\n`,
+      `without its hand's effect ${f(sum.noHand)} ms, without its dark layer ${f(sum.noMask)} ms\n`,
   );
 }
 

@@ -53,6 +53,7 @@ const setRange = (page: Page, id: string, value: number) =>
   );
 
 describe("skeleton page (development)", () => {
+  // one skeleton after another: its time grows with spine_db
   it("shows each skeleton of spine_db with its animations, and plays every one", async () => {
     const { page, errors } = await open();
     const ids: string[] = await page.evaluate(() => (window as any).__skel.ids());
@@ -77,7 +78,7 @@ describe("skeleton page (development)", () => {
     }
     expect(errors).toEqual([]);
     await page.close();
-  });
+  }, 180000);
 
   it("carries the board of every sound", async () => {
     const { page, errors } = await open();

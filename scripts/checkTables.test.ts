@@ -20,6 +20,7 @@ import {
   checkGuideSteps,
   checkModelFiles,
   checkMonsterTables,
+  checkPopupTables,
   checkPropTables,
   checkShaderCompile,
   checkSounds,
@@ -132,7 +133,7 @@ describe("table content", () => {
       (t) => {
         t.adv_db = {};
       },
-      "warning: adv_db: no rows yet; ADV_DB_ADVNAME names 6 ids: ad_free_energy, ad_free_step, ad_free_gold, ad_free_prop, ad_free_refresh, kz_adv",
+      `warning: adv_db: no rows yet; ADV_DB_ADVNAME names ${Object.keys(ADV_DB_ADVNAME).length} ids: ${Object.values(ADV_DB_ADVNAME).join(", ")}`,
     ],
     [
       "a named switch of an unknown list",
@@ -959,6 +960,62 @@ describe("guide steps", () => {
     ]);
     expect(checkGuideSteps({ guide_db: {} }, ROOT).map(formatProblem)).toEqual([
       "guide_db[200]: the stage map starts this step",
+    ]);
+  });
+});
+
+describe("pop-up rows", () => {
+  it("have no problem in the project's tables", () => {
+    const { tables } = readTables(join(__dirname, "..", "res", "cfg", "tables"));
+    expect(checkPopupTables(tables).map(formatProblem)).toEqual([]);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const row = (index: number, extra: Record<string, unknown>) => ({
+      routerId: 1,
+      index,
+      weightFromRixKey: "w",
+      orderFromRixKey: "o",
+      cdFromRixKey: "c",
+      openViewFunctionName: "openSign",
+      ...extra,
+    });
+    const tables = {
+      item_db: { "2": { id: 2 } },
+      sub_rix: {
+        w: { subRixKey: "w", rixKey: "alert_weights_main", idx: 0 },
+        o: { subRixKey: "o", rixKey: "alert_orders_main", idx: 0 },
+        c: { subRixKey: "c", rixKey: "no_list", idx: 0 },
+      },
+      alert_router_db: {
+        "1": [
+          row(0, { conditionFunctionName: "toString" }),
+          row(1, { weightFromRixKey: "none", openViewFunctionName: "tryAlertView", routerId: 2 }),
+        ],
+      },
+      sign_db: {
+        "1": {
+          "1": { rewardGap: 0, rewardItemId: [2, 9], rewardAmount: [5, 0] },
+          "3": { rewardGap: -1, rewardItemId: [2], rewardAmount: [] },
+        },
+        "3": {},
+      },
+      money_tree_config: { "1": { id: 1, baseRewardAmount: 0 } },
+    };
+    expect(checkPopupTables(tables).map(formatProblem)).toEqual([
+      'alert_router_db[1.0].cdFromRixKey: sub_rix c names "no_list", not a list of rix_db',
+      "alert_router_db[1.0].conditionFunctionName: no router operation toString",
+      "alert_router_db[1.1].routerId: not the router's id 1",
+      'alert_router_db[1.1].weightFromRixKey: "none" is not a row of sub_rix',
+      'alert_router_db[1.1].cdFromRixKey: sub_rix c names "no_list", not a list of rix_db',
+      "alert_router_db[1.1].openViewFunctionName: no router operation tryAlertView",
+      "sign_db[2]: days run from 1 without a gap",
+      "sign_db[1.2]: slots run from 1 without a gap",
+      "sign_db[1.1].rewardItemId: item 9 not in item_db",
+      "sign_db[1.1].rewardAmount: whole numbers above 0",
+      "sign_db[1.3].rewardGap: seconds, 0 or more",
+      "sign_db[1.3].rewardAmount: a list as long as rewardItemId",
+      "money_tree_config[1].baseRewardAmount: gold above 0",
     ]);
   });
 });

@@ -13,6 +13,7 @@ import { PropSkillBase } from "../src/game/battle/model/PropSkillBase";
 import { registerPropSkills } from "../src/game/battle/model/PropSkills";
 import { registerBoardUnitSkills, registerMonsterSkills } from "../src/game/battle/model/unitFactory";
 import { tableId } from "../src/game/data/tableValues";
+import { mgrAlertRouter } from "../src/game/mgrAlertRouter";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { mgrWordFilter } from "../src/script/kzframework/mgrWordFilter";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
@@ -1526,6 +1527,101 @@ export function checkGuideSteps(tables: Record<string, unknown>, root: string): 
       row: FIRST_GUIDE_STEP,
       field: "bSave",
       message: "the stage map's first step is saved, or it runs at every opening",
+    });
+  return problems;
+}
+
+// ---- pop-ups: routers, sign-in, money tree ----------------------------------------------------------
+
+/** The three switch fields of a router row. */
+const ROUTER_SWITCH_FIELDS = ["weightFromRixKey", "orderFromRixKey", "cdFromRixKey"] as const;
+
+/** Whole-number keys "1".."n" in any order, without a gap; the first missing number otherwise. */
+function firstGap(keys: string[]): number | null {
+  const nums = new Set(keys);
+  for (let k = 1; k <= keys.length; k++) if (!nums.has(String(k))) return k;
+  return null;
+}
+
+/**
+ * Problems of what the pop-ups read: each router row names sub_rix rows that exist for its weight,
+ * order and cool-down (and those name rix_db lists), and operations of the router's table; sign_db
+ * runs its days from 1 and each day's slots from 1 without gaps, with reward lists of equal length,
+ * items of item_db, amounts above 0 and gaps of 0 or more; the money tree has its base reward.
+ */
+export function checkPopupTables(tables: Record<string, unknown>): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const subRix = rowsOf(tables, "sub_rix");
+  const rix = createRixDefaults() as Record<string, unknown>;
+  const ops = new Set(Object.keys(mgrAlertRouter.routerOps));
+  for (const [routerId, rows] of Object.entries(rowsOf(tables, "alert_router_db"))) {
+    const list = Array.isArray(rows) ? rows : isObject(rows) ? Object.values(rows) : [];
+    list.forEach((row, k) => {
+      const at = (field: string, message: string) =>
+        problems.push({ table: "alert_router_db", row: `${routerId}.${k}`, field, message });
+      if (!isObject(row)) {
+        at("index", "a row is an object");
+        return;
+      }
+      if (String(row.routerId) !== routerId) at("routerId", `not the router's id ${routerId}`);
+      if (!isWhole(row.index)) at("index", "a whole number");
+      for (const field of ROUTER_SWITCH_FIELDS) {
+        const key = row[field];
+        const sub = typeof key === "string" ? subRix[key] : undefined;
+        if (!isObject(sub)) at(field, `${JSON.stringify(key)} is not a row of sub_rix`);
+        else if (!Array.isArray(rix[String(sub.rixKey)]))
+          at(field, `sub_rix ${key} names ${JSON.stringify(sub.rixKey)}, not a list of rix_db`);
+      }
+      const cond = row.conditionFunctionName;
+      if (isSet(cond) && !ops.has(String(cond))) at("conditionFunctionName", `no router operation ${cond}`);
+      if (!ops.has(String(row.openViewFunctionName ?? "")))
+        at("openViewFunctionName", `no router operation ${String(row.openViewFunctionName)}`);
+    });
+  }
+  const items = rowsOf(tables, "item_db");
+  const days = rowsOf(tables, "sign_db");
+  const dayGap = firstGap(Object.keys(days));
+  if (dayGap !== null)
+    problems.push({ table: "sign_db", row: String(dayGap), message: "days run from 1 without a gap" });
+  for (const [day, slots] of Object.entries(days)) {
+    if (!isObject(slots)) {
+      problems.push({ table: "sign_db", row: day, message: "a day is an object of slots" });
+      continue;
+    }
+    const slotGap = firstGap(Object.keys(slots));
+    if (slotGap !== null)
+      problems.push({
+        table: "sign_db",
+        row: `${day}.${slotGap}`,
+        message: "slots run from 1 without a gap",
+      });
+    for (const [slot, row] of Object.entries(slots)) {
+      const at = (field: string, message: string) =>
+        problems.push({ table: "sign_db", row: `${day}.${slot}`, field, message });
+      if (!isObject(row)) {
+        at("rewardGap", "a slot is an object");
+        continue;
+      }
+      if (!(typeof row.rewardGap === "number" && row.rewardGap >= 0)) at("rewardGap", "seconds, 0 or more");
+      const ids = row.rewardItemId;
+      const amounts = row.rewardAmount;
+      if (!Array.isArray(ids) || !Array.isArray(amounts) || ids.length !== amounts.length) {
+        at("rewardAmount", "a list as long as rewardItemId");
+        continue;
+      }
+      ids.forEach((id, i) => {
+        if (!Object.hasOwn(items, String(id))) at("rewardItemId", `item ${String(id)} not in item_db`);
+        if (!isWhole(amounts[i]) || Number(amounts[i]) <= 0) at("rewardAmount", "whole numbers above 0");
+      });
+    }
+  }
+  const tree = rowsOf(tables, "money_tree_config")["1"];
+  if (!(isObject(tree) && typeof tree.baseRewardAmount === "number" && tree.baseRewardAmount > 0))
+    problems.push({
+      table: "money_tree_config",
+      row: "1",
+      field: "baseRewardAmount",
+      message: "gold above 0",
     });
   return problems;
 }

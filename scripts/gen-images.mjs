@@ -1,6 +1,7 @@
 // Generates the plain pictures that the program loads by file name (not through a UI package):
 // res/redpoint.png, the 18 x 18 red badge; res/icon/obstacle_bomb.png, the 40 x 40 bomb that an
-// exploding monster throws. Reproducible. Usage: node scripts/gen-images.mjs [resDir]
+// exploding monster throws; res/icon/icon_gold.png, the 48 x 48 coin of the money tree's gold
+// burst. Reproducible. Usage: node scripts/gen-images.mjs [resDir]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -69,9 +70,24 @@ function bomb(size) {
   });
 }
 
+/** A gold coin with a rim, a raised centre and a shine (drawn for 48 x 48). */
+function goldCoin(size) {
+  const c = size / 2;
+  return paint(size, size, (x, y) => {
+    let px = [0, 0, 0, 0];
+    px = over(px, [176, 120, 10, 255], disc(x, y, c, c, c - 1));
+    px = over(px, [255, 196, 40, 255], disc(x, y, c, c, c - 4));
+    px = over(px, [255, 220, 90, 255], disc(x, y, c, c, c - 10));
+    px = over(px, [210, 150, 20, 255], segment(x, y, c, c - 9, c, c + 9, 4));
+    px = over(px, [255, 250, 220, 255], disc(x, y, c - 8, c - 9, 4) * 0.8);
+    return px;
+  });
+}
+
 const PICTURES = [
   ["redpoint.png", 18, redpoint],
   ["icon/obstacle_bomb.png", 40, bomb],
+  ["icon/icon_gold.png", 48, goldCoin],
 ];
 
 for (const [file, size, draw] of PICTURES) {

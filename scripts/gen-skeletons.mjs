@@ -847,6 +847,102 @@ bossBones(skeletons.boss01);
 invisibleAnimations(skeletons.xg09);
 castAnimation(skeletons.tx_shifa);
 
+// ---- the money tree ----------------------------------------------------------------------------
+// Drawn without random draws, so the files above stay as they were.
+function moneyTree() {
+  const coin = (cx, cy) =>
+    `<circle cx="${cx}" cy="${cy}" r="11" fill="#ffd23f" stroke="#b8860b" stroke-width="2.5"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="5" fill="none" stroke="#b8860b" stroke-width="2"/>`;
+  const parts = {
+    "trunk.svg": svg(
+      70,
+      150,
+      `<path d="M22 150 Q28 90 20 40 L50 40 Q42 90 48 150 Z" fill="#8a5a2b" stroke="#4f3014" stroke-width="3"/>` +
+        `<path d="M30 120 Q34 90 30 60 M40 130 Q38 100 42 70" fill="none" stroke="#6b4420" stroke-width="2"/>`,
+    ),
+    "pot.svg": svg(
+      120,
+      60,
+      `<path d="M6 4 L114 4 L100 58 L20 58 Z" fill="#c0392b" stroke="#7b1f16" stroke-width="3"/>` +
+        `<rect x="2" y="0" width="116" height="14" rx="5" fill="#e0584a" stroke="#7b1f16" stroke-width="3"/>` +
+        `<path d="M40 30 L80 30" stroke="#ffcc33" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+    "crown.svg": svg(
+      240,
+      190,
+      `<ellipse cx="120" cy="110" rx="114" ry="76" fill="#3e9b3a" stroke="#1f5c1d" stroke-width="4"/>` +
+        `<ellipse cx="70" cy="70" rx="58" ry="48" fill="#4fb548" stroke="#1f5c1d" stroke-width="3"/>` +
+        `<ellipse cx="170" cy="70" rx="58" ry="48" fill="#4fb548" stroke="#1f5c1d" stroke-width="3"/>` +
+        `<ellipse cx="120" cy="48" rx="56" ry="44" fill="#5cc454" stroke="#1f5c1d" stroke-width="3"/>` +
+        coin(60, 110) +
+        coin(118, 60) +
+        coin(176, 112) +
+        coin(96, 146) +
+        coin(150, 150) +
+        coin(40, 70) +
+        coin(196, 70),
+    ),
+  };
+  const file = {
+    skeleton: { name: "moneyTree" },
+    bones: [
+      { name: "root" },
+      { name: "trunk", parent: "root", y: -40 },
+      { name: "crown", parent: "trunk", y: -100 },
+    ],
+    slots: [
+      { name: "trunk", bone: "trunk", attachment: "trunk" },
+      { name: "crown", bone: "crown", attachment: "crown" },
+      { name: "pot", bone: "root", attachment: "pot" },
+    ],
+    skins: {
+      default: {
+        trunk: { trunk: { image: "trunk.svg", y: -35 } },
+        crown: { crown: { image: "crown.svg", y: -60 } },
+        pot: { pot: { image: "pot.svg", y: -28 } },
+      },
+    },
+    animations: {
+      idle: {
+        duration: 2,
+        bones: {
+          crown: {
+            rotate: rot([
+              [0, -2, EASE],
+              [1, 2, EASE],
+              [2, -2],
+            ]),
+          },
+        },
+      },
+      happy: {
+        duration: 0.4,
+        bones: {
+          trunk: {
+            rotate: rot([
+              [0, 0],
+              [0.1, -6],
+              [0.2, 6],
+              [0.3, -3],
+              [0.4, 0],
+            ]),
+          },
+          crown: {
+            scale: xy([
+              [0, 1, 1],
+              [0.15, 1.08, 0.94, EASE],
+              [0.4, 1, 1],
+            ]),
+          },
+        },
+      },
+    },
+    mix: { default: 0.1 },
+  };
+  return { parts, file };
+}
+skeletons.moneyTree = moneyTree();
+
 for (const [id, { parts, file }] of Object.entries(skeletons)) {
   const dir = join(outDir, id);
   rmSync(dir, { recursive: true, force: true });

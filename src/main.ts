@@ -16,7 +16,12 @@ import { Texture } from "./engine/display/Texture";
 import { engine } from "./engine/Engine";
 import { PanelNewUnitGuide } from "./game/battle/PanelNewUnitGuide";
 import { BaseFacade } from "./game/data/BaseFacade";
+import { mgrAlertRouter } from "./game/mgrAlertRouter";
+import { mgrGameResVersion } from "./game/mgrGameResVersion";
+import { mgrGoldRain } from "./game/mgrGoldRain";
+import { mgrReview } from "./game/mgrReview";
 import { mgrRole } from "./game/mgrRole";
+import { mgrSign } from "./game/sign/mgrSign";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
 import { mgrGuide } from "./script/kzframework/mgrGuide";
@@ -71,5 +76,11 @@ import { SEMap } from "./tools/story/SEMap";
   mgrName,
   NetworkChecker,
   mgrDebug,
+  // pop-ups: the router, the gold rain, the review, resource versions, the sign-in and the guide
+  mgrAlertRouter,
+  mgrGoldRain,
+  mgrReview,
+  mgrGameResVersion,
+  mgrSign,
   mgrGuide,
 };

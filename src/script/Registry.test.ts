@@ -6,6 +6,10 @@ import { EXTENSION_URLS, MODULE_NAMES, registerClass, requireModule } from "./Re
 // The names whose classes are part of this build; the rest wait for their screens.
 const BUILT = [
   "PanelWarpWithoutAnim",
+  "PanelSignEx",
+  "CustomSignItem",
+  "PanelMoneyTree",
+  "PanelPromptGoldRain",
   "PanelWarpWithWhite",
   "PanelGuide",
   "ViewGuideTip",
@@ -79,7 +83,9 @@ describe("panel and component registries", () => {
     const resolved = MODULE_NAMES.filter((n) => requireModule(n) !== null);
     expect(resolved.sort()).toEqual([...BUILT].sort());
     expect(warn).toHaveBeenCalledTimes(98 - BUILT.length);
-    expect(warn).toHaveBeenCalledWith("[requireModule] PanelMoneyTree: its class is not in this build yet");
+    expect(warn).toHaveBeenCalledWith(
+      "[requireModule] CustomEditorCheckBox: its class is not in this build yet",
+    );
   });
 
   it.each(["panelmain", "", "PanelWait", "ui://base/PanelMain", "toString"])(

@@ -41,6 +41,10 @@ import { PanelMain } from "../game/main/PanelMain";
 import { ViewOneCycleBg } from "../game/main/ViewOneCycleBg";
 import { ViewOneCycleFg } from "../game/main/ViewOneCycleFg";
 import { ViewOneStagePoint } from "../game/main/ViewOneStagePoint";
+import { PanelMoneyTree } from "../game/moneyTree/PanelMoneyTree";
+import { PanelPromptGoldRain } from "../game/moneyTree/PanelPromptGoldRain";
+import { CustomSignItem } from "../game/sign/CustomSignItem";
+import { PanelSignEx } from "../game/sign/PanelSignEx";
 import { PanelStagePreview } from "../game/stage/PanelStagePreview";
 import { PanelAgeTipDialog } from "../game/tips/PanelAgeTipDialog";
 import { PanelEnergyTip } from "../game/tips/PanelEnergyTip";
@@ -107,8 +111,8 @@ const MODULES: Record<string, any> = {
   CustomSourceBar,
   PanelNewUnitGuide,
   PanelLoading,
-  PanelMoneyTree: null,
-  PanelPromptGoldRain: null,
+  PanelMoneyTree,
+  PanelPromptGoldRain,
   PanelMain,
   PanelOpenAnim,
   ViewOneCycleBg,
@@ -124,8 +128,8 @@ const MODULES: Record<string, any> = {
   PanelPromptDialog,
   PanelPropBuyTip,
   PanelPropUnlockTip,
-  CustomSignItem: null,
-  PanelSignEx: null,
+  CustomSignItem,
+  PanelSignEx,
   PanelStagePreview,
   // channel integration
   PanelNativeAdv,

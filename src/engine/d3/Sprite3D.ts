@@ -137,6 +137,46 @@ export class Sprite3D extends Object3DClass {
     return this;
   }
 
+  /** Local position components, addressable by name. */
+  get localPositionX(): number {
+    return this.position.x;
+  }
+  set localPositionX(v: number) {
+    this.position.x = v;
+  }
+  get localPositionY(): number {
+    return this.position.y;
+  }
+  set localPositionY(v: number) {
+    this.position.y = v;
+  }
+  get localPositionZ(): number {
+    return this.position.z;
+  }
+  set localPositionZ(v: number) {
+    this.position.z = v;
+  }
+
+  /** Local Euler rotation components in degrees (order YXZ), addressable by name. */
+  get localRotationEulerX(): number {
+    return MathUtils.radToDeg(this.rotation.x);
+  }
+  set localRotationEulerX(v: number) {
+    this.rotation.x = MathUtils.degToRad(v);
+  }
+  get localRotationEulerY(): number {
+    return MathUtils.radToDeg(this.rotation.y);
+  }
+  set localRotationEulerY(v: number) {
+    this.rotation.y = MathUtils.degToRad(v);
+  }
+  get localRotationEulerZ(): number {
+    return MathUtils.radToDeg(this.rotation.z);
+  }
+  set localRotationEulerZ(v: number) {
+    this.rotation.z = MathUtils.degToRad(v);
+  }
+
   override copy(source: this, recursive = true): this {
     super.copy(source, false);
     if (recursive) for (const c of source.children) if (!internalNodes.has(c)) this.add(c.clone());

@@ -36,7 +36,8 @@ function attrsOf(s: string): Record<string, string> {
 
 /**
  * Parses the markup of rich texts: <font color="#rrggbb" size="n">, <b>, <br/>, <img src="..."
- * width="n" height="n"/> and the usual entities. Unknown tags are shown as text.
+ * width="n" height="n"/>, [color=#rrggbb]...[/color] and the usual entities. Unknown tags are shown
+ * as text.
  */
 export function parseRichText(src: string): RichSegment[] {
   const out: RichSegment[] = [];
@@ -52,11 +53,16 @@ export function parseRichText(src: string): RichSegment[] {
       if (p) out.push({ kind: "text", text: p, color, size, bold });
     });
   };
-  const re = /<(\/?)([a-zA-Z]+)([^<>]*?)(\/?)>/g;
+  // tags, and the bracket form [color=#rrggbb]...[/color] (taken as a font colour)
+  const re = /<(\/?)([a-zA-Z]+)([^<>]*?)(\/?)>|\[(\/?)color(?:=([^\]]*))?\]/gi;
   let last = 0;
   for (const m of src.matchAll(re)) {
-    const [all, close, rawTag, rest, selfClose] = m;
-    const tag = rawTag!.toLowerCase();
+    const all = m[0];
+    const bracket = m[2] === undefined;
+    const close = bracket ? m[5] : m[1];
+    const rest = bracket ? (m[5] ? "" : ` color="${m[6] ?? ""}"`) : m[3];
+    const selfClose = bracket ? "" : m[4];
+    const tag = bracket ? "font" : m[2]!.toLowerCase();
     if (!["font", "b", "br", "img"].includes(tag)) continue;
     pushText(src.slice(last, m.index));
     last = m.index! + all.length;
@@ -70,14 +76,15 @@ export function parseRichText(src: string): RichSegment[] {
       if (a.src) out.push({ kind: "img", src: a.src, width: num(a.width), height: num(a.height) });
     } else if (close) {
       // close the nearest open tag of that name
+      const name = bracket ? "[color]" : tag;
       for (let i = stack.length - 1; i >= 0; i--) {
-        if (stack[i]!.tag !== tag) continue;
+        if (stack[i]!.tag !== name) continue;
         ({ color, size, bold } = stack[i]!);
         stack.length = i;
         break;
       }
     } else if (!selfClose) {
-      stack.push({ tag, color, size, bold });
+      stack.push({ tag: bracket ? "[color]" : tag, color, size, bold });
       if (tag === "b") bold = true;
       else {
         const a = attrsOf(rest!);

@@ -66,6 +66,32 @@ describe("text fields", () => {
   });
 });
 
+describe("rich text colour brackets", () => {
+  it("colour the text between [color=#rrggbb] and [/color], nested with tags, and leave bad ones plain", () => {
+    const seg = (text: string, color: string | null, bold = false) => ({
+      kind: "text",
+      text,
+      color,
+      size: null,
+      bold,
+    });
+    expect(parseRichText("太幸运了，收获到 [color=#FFBC58]300[/color] 噜咔咔能量")).toEqual([
+      seg("太幸运了，收获到 ", null),
+      seg("300", "#FFBC58"),
+      seg(" 噜咔咔能量", null),
+    ]);
+    expect(parseRichText("[color=#ff0000]a<b>b[color=#00ff00]c[/color]</b>d[/color]e")).toEqual([
+      seg("a", "#ff0000"),
+      seg("b", "#ff0000", true),
+      seg("c", "#00ff00", true),
+      seg("d", "#ff0000"),
+      seg("e", null),
+    ]);
+    // a colour that is no colour keeps the colour around it; a lone closing bracket closes nothing
+    expect(parseRichText("[color=red]x[/color][/color]y")).toEqual([seg("x", null), seg("y", null)]);
+  });
+});
+
 describe("text inputs", () => {
   it("take focus on a press, edit with keys, send input and lose focus on a press elsewhere", () => {
     const input = GRoot.inst.addChild(new GTextInput());

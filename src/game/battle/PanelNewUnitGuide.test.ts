@@ -239,6 +239,15 @@ describe("a prop's guide", () => {
     // the hand points at two thirds of the icon
     const hand = p.guideHand!.localToGlobal({ x: 0, y: 0 } as any, true);
     expect([Math.round(hand.x), Math.round(hand.y)]).toEqual([160, 860]);
+    // its effect stays on it in the director's effect scene: the tip has no 3D scene of its own
+    const fx = p.sharedEffects[0] as Node;
+    const fxAt = fx.parent!.localToGlobal({ x: fx.x, y: fx.y } as any, true);
+    expect([p.scene3DEffect, fx.name, Math.round(fxAt.x), Math.round(fxAt.y)]).toEqual([
+      null,
+      "effect_362_ui_loop_fingeranim_01",
+      160,
+      860,
+    ]);
     Global.sendMsg("MSG_PROP_USE");
     await closed(p);
     expect(mgrRole.isGuided("P", PROP)).toBe(true);

@@ -79,6 +79,8 @@ function stillWanted(tip: GuideTip): boolean {
  * then marked as seen. Tips asked for meanwhile wait in one queue for the whole run.
  *
  * The dark layer and its hole are one even-odd path on `guideMask`; `interactionArea` keeps the hole.
+ * The hand's effect is drawn in the director's shared effect scene (`addSharedEffect`): a scene of
+ * the panel's own would cost a stage-sized 3D region every frame.
  */
 export class PanelNewUnitGuide extends PanelBase3D {
   static override sourceName = "ui://base/PanelNewUnitGuide";
@@ -233,7 +235,7 @@ export class PanelNewUnitGuide extends PanelBase3D {
     hand.touchable = false;
     (this.resNode ?? this).addChild(hand);
     this.guideHand = hand;
-    this.addEffect(HAND_EFFECT, hand);
+    this.addSharedEffect(HAND_EFFECT, hand);
   }
 
   update(): void {

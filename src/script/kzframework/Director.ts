@@ -1,3 +1,4 @@
+import type { Node } from "../../engine/display/Node";
 import { type Engine, engine } from "../../engine/Engine";
 import { GComponent } from "../../engine/ui/GComponent";
 import { GRoot } from "../../engine/ui/GRoot";
@@ -595,6 +596,21 @@ export class Director {
   static addEffect(modelId: number, point: { x: number; y: number }, seconds: number, scale = 1): unknown {
     Director.init3DLayer();
     return Director.scene3deffect!.addEffect(modelId, point.x, point.y, seconds, scale, Director);
+  }
+
+  /**
+   * An effect of a model id kept on a UI node in the effect scene of layer 4: it follows the node,
+   * shows while the node is drawn and goes when the node does (or on `releaseEffect`). The way for
+   * a panel to show a looping effect on one of its nodes without a 3D scene of its own.
+   */
+  static followEffect(modelId: number | string, anchor: Node, scale = 1): unknown {
+    Director.init3DLayer();
+    return Director.scene3deffect!.followEffect(modelId, anchor, scale);
+  }
+
+  /** Takes an effect of `followEffect` back at once. */
+  static releaseEffect(effect: unknown): void {
+    Director.scene3deffect?.releaseEffect(effect);
   }
 
   static get width(): number {

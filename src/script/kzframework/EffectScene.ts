@@ -1,7 +1,10 @@
 import { Point } from "../../engine/core/Matrix";
 import { Node } from "../../engine/display/Node";
+import { engine } from "../../engine/Engine";
 import type { GComponent } from "../../engine/ui/GComponent";
 import { Timer } from "./Timer";
+
+const _p = new Point();
 
 /**
  * The effect scene that lies on the director's layer 4, above the screens and below the switches:
@@ -26,6 +29,22 @@ export interface EffectScene {
   ): unknown;
   /** Keeps a loaded 3D object in the scene at (x, y, z) (out of sight for preloads). */
   addObject(obj: unknown, x: number, y: number, z: number): void;
+  /**
+   * An effect of a model id that stays on a UI node: it moves with the node every frame, shows only
+   * while the node is drawn (see `drawnOnStage`), and is taken back when the node is destroyed or by
+   * `releaseEffect`. Returns the effect.
+   */
+  followEffect(modelId: number | string, anchor: Node, scale: number): unknown;
+  /** Takes a followed effect back at once; nothing for one that follows no node of this scene now. */
+  releaseEffect(effect: unknown): void;
+}
+
+/** Whether a node is drawn: under the stage, it and every parent visible and not fully transparent. */
+export function drawnOnStage(node: Node): boolean {
+  if (node.destroyed || !node.displayedInStage) return false;
+  for (let n: Node | null = node; n && !n.isStage; n = n.parent)
+    if (!n.visible || n.alpha <= 0.001) return false;
+  return true;
 }
 
 /** Makes the effect scene inside layer 4. */
@@ -66,4 +85,41 @@ export class PlainEffectScene implements EffectScene {
   }
 
   addObject(): void {}
+
+  private followed = new Map<Node, Node>();
+
+  followEffect(modelId: number | string, anchor: Node, scale: number): Node {
+    const effect = new Node();
+    effect.name = `effect_${modelId}`;
+    effect.scale(scale, scale);
+    this.node.addChild(effect);
+    this.followed.set(effect, anchor);
+    if (this.followed.size === 1) engine.timer.frameLoop(1, this, this.follow);
+    this.place(effect, anchor);
+    return effect;
+  }
+
+  releaseEffect(effect: unknown): void {
+    const e = effect as Node;
+    if (!this.followed.delete(e)) return;
+    e.destroy();
+  }
+
+  /** On the anchor's place in its parent, as a 3D effect follows a node. */
+  private place(effect: Node, anchor: Node): void {
+    const parent = anchor.parent;
+    if (parent) {
+      const p = this.node.globalToLocal(parent.localToGlobal(_p.setTo(anchor.x, anchor.y)));
+      effect.setXY(p.x, p.y);
+    }
+    effect.visible = drawnOnStage(anchor);
+  }
+
+  private follow(): void {
+    for (const [effect, anchor] of this.followed) {
+      if (anchor.destroyed || effect.destroyed) this.releaseEffect(effect);
+      else this.place(effect, anchor);
+    }
+    if (this.followed.size === 0) engine.timer.clear(this, this.follow);
+  }
 }

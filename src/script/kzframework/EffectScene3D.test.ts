@@ -2,6 +2,7 @@ import { Vector3 } from "three";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PrefabTemplate } from "../../engine/d3/prefab/Prefab";
 import { getWorldPosition, Sprite3D } from "../../engine/d3/Sprite3D";
+import { Node } from "../../engine/display/Node";
 import { settle } from "../../engine/testing";
 import { GComponent } from "../../engine/ui/GComponent";
 import { ParticleEffectScene } from "./EffectScene3D";
@@ -17,7 +18,9 @@ const inPool = (o: unknown) => (o as Record<string, unknown>).__pool_flag_inpool
 
 beforeEach(() => {
   vi.spyOn(Logger, "log").mockImplementation(() => {});
-  r = rig3D({ model_db: { fx: { id: "fx", resPath: "fx.prefab" } } });
+  r = rig3D({
+    model_db: { fx: { id: "fx", resPath: "fx.prefab" }, hand: { id: "hand", resPath: "hand.prefab" } },
+  });
   Global.poolManager.clean(Particle);
   const layer = new GComponent();
   r.engine.stage.addChild(layer);
@@ -56,6 +59,52 @@ describe("ParticleEffectScene", () => {
     expect(again).toBe(fx);
     r.driver.advance(0.6);
     expect(inPool(fx)).toBe(false);
+  });
+
+  it("keeps a followed effect on its node, shown while the node is drawn, back when the node goes", async () => {
+    const holder = new Node();
+    r.engine.stage.addChild(holder);
+    const hand = new Node();
+    hand.setXY(100, 200);
+    holder.addChild(hand);
+    const fx = fxScene.followEffect("hand", hand, 1);
+    r.arrive("hand.prefab", new PrefabTemplate(new Sprite3D("hand")));
+    await settle();
+    const shownAt = () => {
+      const want = new Vector3();
+      fxScene.camera.screenToOrthographic(new Vector3(hand.x, hand.y, 0), want);
+      return getWorldPosition(fx, new Vector3()).distanceTo(want);
+    };
+    hand.setXY(300, 400);
+    r.driver.stepFrames(1);
+    expect(shownAt()).toBeLessThan(1e-9);
+    const shown: boolean[] = [];
+    for (const step of [
+      () => (holder.visible = false),
+      () => (holder.visible = true),
+      () => (holder.alpha = 0),
+    ]) {
+      step();
+      r.driver.stepFrames(1);
+      shown.push(fx.visible);
+    }
+    expect(shown).toEqual([false, true, false]);
+    holder.destroy();
+    r.driver.stepFrames(1);
+    expect([inPool(fx), fx.visible]).toEqual([true, false]);
+  });
+
+  it("releasing a followed effect puts it back once; a later placement of it is left alone", () => {
+    const hand = new Node();
+    r.engine.stage.addChild(hand);
+    const fx = fxScene.followEffect("fx", hand, 1);
+    fxScene.releaseEffect(fx);
+    expect(inPool(fx)).toBe(true);
+    const again = fxScene.addEffect("fx", 0, 0, 5, 1, owner);
+    expect(again).toBe(fx);
+    fxScene.releaseEffect(fx);
+    r.driver.stepFrames(2);
+    expect([inPool(fx), fx.visible]).toEqual([false, true]);
   });
 
   it("keeps a loaded object at the given place", () => {

@@ -12,6 +12,7 @@ import { CameraFollow } from "./CameraFollow";
 import { UIRoot } from "./component/UIRoot";
 import { Director } from "./Director";
 import { Global } from "./Global";
+import { KeyboardDebugTool } from "./KeyboardDebugTool";
 import { Logger } from "./Logger";
 import { Model } from "./Model";
 import { MsgHandler } from "./MsgHandler";
@@ -282,6 +283,22 @@ describe("PanelBase3D", () => {
     expect(p.unLinkModelAtBack(plain)).toBe(false);
   });
 
+  it("a shared effect follows its node in the director's effect scene and goes with the panel", () => {
+    const p = open(Three);
+    const a = p.resNode!.getChild("a")!;
+    a.setXY(40, 50);
+    const fx = p.addSharedEffect(HIT, a) as Node;
+    expect([p.scene3DEffect, fx.parent === Director.getScene3D()!.node]).toEqual([null, true]);
+    a.setXY(70, 90);
+    p.visible = false;
+    r.driver.stepFrames(1);
+    const at = Director.getScene3D()!.node.localToGlobal(new Point(fx.x, fx.y), true);
+    expect([Math.round(at.x), Math.round(at.y), fx.visible]).toEqual([70, 90, false]);
+    p.dispose();
+    expect(fx.destroyed).toBe(true);
+    expect(p.addSharedEffect(HIT, a)).toBeNull();
+  });
+
   it("dispose returns every model and effect to its pool and takes the scenes away", () => {
     const p = open(Three);
     const a = p.resNode!.getChild("a")!;
@@ -289,7 +306,10 @@ describe("PanelBase3D", () => {
     const models = [p.linkModelAtBack("rig")!, p.linkModelAtBack("rig")!];
     const plain = p.linkModelAtBack(new Sprite3D("plain"))!;
     const scenes = [p.scene3DBack!, p.scene3DEffect!];
+    const tool = KeyboardDebugTool.create(p);
     p.dispose();
+    expect(tool.destroyed).toBe(true);
+    expect(KeyboardDebugTool._instance).not.toContain(tool);
     for (const o of [...fx, ...models]) {
       expect(inPool(o)).toBe(true);
       expect(o).toBeInstanceOf(Model);

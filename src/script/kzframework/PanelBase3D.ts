@@ -10,8 +10,10 @@ import type { GComponent } from "../../engine/ui/GComponent";
 import { GObject } from "../../engine/ui/GObject";
 import type { Transition } from "../../engine/ui/Transition";
 import { CameraFollow } from "./CameraFollow";
+import { Director } from "./Director";
 import { idKey, MODEL_DB_ID } from "./db";
 import { Global } from "./Global";
+import { KeyboardDebugTool } from "./KeyboardDebugTool";
 import { Logger } from "./Logger";
 import { Model } from "./Model";
 import { PanelBase } from "./PanelBase";
@@ -97,6 +99,8 @@ export class PanelBase3D extends PanelBase {
 
   needUpdateFrontEffect: AnchoredEffect[] = [];
   panelEffects: Object3D[] = [];
+  /** Effects of `addSharedEffect`, in the director's effect scene. */
+  sharedEffects: unknown[] = [];
   staticEffList: EffectNodeEntry[] = [];
   customEffList: EffectNodeEntry[] = [];
   dynamicEffList: EffectNodeEntry[] = [];
@@ -296,6 +300,20 @@ export class PanelBase3D extends PanelBase {
       this.needUpdateFrontEffect.push({ model: obj, linkSprite: anchor, scale, offsetX, offsetY });
     else this.panelEffects.push(obj);
     return obj;
+  }
+
+  /**
+   * A looping effect of a model id on one of the panel's nodes, drawn in the director's shared
+   * effect scene rather than in a scene of the panel's own: it follows the node, shows while the
+   * node is drawn, and goes with the node or the panel. It costs no 3D region of its own each
+   * frame, so a panel whose 3D is an effect on a node (a pointing finger) shows it this way. It
+   * draws with the effects of layer 4, above the dialogs of layers 2 and 3.
+   */
+  addSharedEffect(modelId: string, anchor: Node, scale = 1): unknown {
+    if (this.destroyed) return null;
+    const fx = Director.followEffect(modelId, anchor, scale);
+    this.sharedEffects.push(fx);
+    return fx;
   }
 
   /** Anchors an existing 3D object at scale 1. */
@@ -589,8 +607,11 @@ export class PanelBase3D extends PanelBase {
       this.unlinkAllModelsAtBack();
       for (const fx of this.panelEffects) this.release(fx);
       for (const e of this.needUpdateFrontEffect) this.release(e.model);
+      for (const fx of this.sharedEffects) Director.releaseEffect(fx);
+      this.sharedEffects = [];
       this.panelEffects = [];
       this.needUpdateFrontEffect = [];
+      KeyboardDebugTool.remove(this);
       this.scene3DBack?.destroy();
       this.scene3DEffect?.destroy();
       this.scene3DBack = this.scene3DEffect = null;

@@ -222,6 +222,8 @@ describe("tip, finger and closing", () => {
     const p = await stepOn(a, { offsetX: 10, offsetY: -5 });
     const hand = () => p.guideHand!.localToGlobal(new Point(0, 0));
     expect([hand().x, hand().y].map(Math.round)).toEqual([260, 335]);
+    // the finger is drawn in the director's effect scene: no 3D region of the panel's own
+    expect([p.sharedEffects.length, p.scene3DEffect]).toEqual([1, null]);
     a.destroy();
     t.driver.advance(0.02);
     const box = p.comGuideTip!;

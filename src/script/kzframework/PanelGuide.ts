@@ -65,7 +65,7 @@ function rectIn(node: Node, space: Node, out: HoleRect, p: Point): boolean {
  *
  * It opens in layer 1, or above the target's panel when that lies in a higher layer (the stage
  * preview is a dialog on layer 2), so that the tip and the hole are not covered by the target's own
- * screen.
+ * screen. The finger's effect is drawn in the director's shared effect scene (`addSharedEffect`).
  */
 export class PanelGuide extends PanelBase3D implements GuideMaskDialog {
   static override sourceName = "ui://base/PanelGuide";
@@ -181,10 +181,10 @@ export class PanelGuide extends PanelBase3D implements GuideMaskDialog {
       );
       this.dragStart = Timer.time;
       this.placeDragFinger();
-      this.addEffect(DRAG_FINGER, hand);
+      this.addSharedEffect(DRAG_FINGER, hand);
     } else {
       this.placeTapFingerAtTip();
-      this.addEffect(TAP_FINGER, hand);
+      this.addSharedEffect(TAP_FINGER, hand);
     }
   }
 

@@ -125,7 +125,7 @@ describe("configuration tables", () => {
     expect(MODEL_DB_ID["_580_e_trail_yellow_01"]).toBe("580_e_trail_yellow_01");
     expect(MODEL_DB_ID["_362_ui_once_hit_01"]).toBe("362_ui_once_hit_01");
     expect(Object.keys(MODEL_DB_ID)).toHaveLength(31);
-    expect(Object.keys(SPINE_DB_ID)).toHaveLength(25);
+    expect(Object.keys(SPINE_DB_ID)).toHaveLength(26);
     expect(ADV_DB_ADVNAME.ad_free_energy).toBe("ad_free_energy");
   });
 });

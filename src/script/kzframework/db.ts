@@ -229,6 +229,7 @@ export const SPINE_DB_ID = idTable([
   "xg09",
   "xg10",
   "zhandou_men",
+  "moneyTree",
 ] as const);
 
 /** Ad-point names. */
@@ -239,6 +240,7 @@ export const ADV_DB_ADVNAME = idTable([
   "ad_free_prop",
   "ad_free_refresh",
   "kz_adv",
+  "onekey_sign",
 ] as const);
 
 export const ANIMATION_DB_ID: Readonly<Record<string, string>> = idTable([
