@@ -102,6 +102,7 @@ export class PanelNewUnitGuide extends PanelBase3D {
   holeMask: GuideMask | null = null;
   tip: GuideTip | null = null;
   private bFinishing = false;
+  private bChainMoved = false;
 
   /** The hole as x, y pairs in the container's space (41 points once drawn). */
   get holePoints(): readonly number[] {
@@ -112,7 +113,6 @@ export class PanelNewUnitGuide extends PanelBase3D {
   get targetRect(): Readonly<HoleRect> {
     return this.holeMask?.rect ?? { x: 0, y: 0, w: 0, h: 0 };
   }
-  private bChainMoved = false;
 
   constructor(context?: GuideContext) {
     super(context);
@@ -198,15 +198,9 @@ export class PanelNewUnitGuide extends PanelBase3D {
     const w = engine.stage.width;
     const h = engine.stage.height;
     const hole = new GuideMask(w, h);
-    const container = hole.container;
-    container.pivot(w / 2, h / 2);
-    container.setXY(this.width / 2, this.height / 2);
-    container.hitArea = (x, y) => this.takesTap(x, y);
-    this.addChildAt(container, 0);
-    container.alpha = 0;
-    GTween.to(container, { alpha: 1 }, FADE_IN);
+    hole.attachTo(this, (x, y) => this.takesTap(x, y), FADE_IN);
     this.holeMask = hole;
-    this.guideContainer = container;
+    this.guideContainer = hole.container;
     this.guideMask = hole.mask;
     this.interactionArea = hole.area;
   }

@@ -1,4 +1,5 @@
 import { Node } from "../../engine/display/Node";
+import { GTween } from "../../engine/ui/GTween";
 
 const HOLE_RADIUS = 20;
 /** Degrees between two points of a hole corner. */
@@ -68,6 +69,20 @@ export class GuideMask {
     container.addChild(mask);
     container.addChild(area);
     this.redraw();
+  }
+
+  /**
+   * Puts the container beneath the panel's content, centred on the panel; it catches the taps that
+   * `takesTap` accepts (points in its own space) and fades in over `fadeIn` seconds.
+   */
+  attachTo(panel: Node, takesTap: (x: number, y: number) => boolean, fadeIn: number): void {
+    const c = this.container;
+    c.pivot(c.width / 2, c.height / 2);
+    c.setXY(panel.width / 2, panel.height / 2);
+    c.hitArea = takesTap;
+    panel.addChildAt(c, 0);
+    c.alpha = 0;
+    GTween.to(c, { alpha: 1 }, fadeIn);
   }
 
   /** The darkness (alpha of the black) and whether the hole is cut. */

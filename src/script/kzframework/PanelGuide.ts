@@ -132,16 +132,10 @@ export class PanelGuide extends PanelBase3D implements GuideMaskDialog {
     const w = engine.stage.width;
     const h = engine.stage.height;
     const mask = new GuideMask(w, h);
-    const container = mask.container;
-    container.pivot(w / 2, h / 2);
-    container.setXY(this.width / 2, this.height / 2);
-    container.hitArea = (x, y) => !(this.passesTaps && mask.inHole(x, y));
-    this.addChildAt(container, 0);
-    container.alpha = 0;
-    GTween.to(container, { alpha: 1 }, FADE_IN);
-    UiHelper.registerTouchEvent(container, (s) => this.onTouch(s));
+    mask.attachTo(this, (x, y) => !(this.passesTaps && mask.inHole(x, y)), FADE_IN);
+    UiHelper.registerTouchEvent(mask.container, (s) => this.onTouch(s));
     this.holeMask = mask;
-    this.guideContainer = container;
+    this.guideContainer = mask.container;
   }
 
   /** The tip box grows in at its place, or stays hidden without a text. */
