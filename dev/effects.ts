@@ -325,6 +325,37 @@ async function main(): Promise<void> {
         Array.from(canvas.getPixels(Math.floor(uv.x * (BOARD - 1)), Math.floor(uv.y * (BOARD - 1)), 1, 1)),
       );
     },
+    /**
+     * The same stamps (overlapping, a turned brush at a flow rate below 1) in one render and as single
+     * draws: the largest difference of a channel between the two boards, and how many pixels differ.
+     */
+    async stampsAgree(uvs: Array<{ x: number; y: number }>): Promise<{ most: number; differ: number }> {
+      await ready();
+      brush.paintCavas = canvas;
+      const turn = brush.curBrush!.rotation;
+      brush.curBrush!.rotation = 30;
+      brush.setCurBrushFlowRate(0.6);
+      const paint = (run: () => void) => {
+        brush.reset(canvas);
+        run();
+        return canvas.getPixels();
+      };
+      const batch = paint(() => brush.drawUvs(uvs));
+      const single = paint(() => {
+        for (const uv of uvs) brush.draw(uv);
+      });
+      brush.curBrush!.rotation = turn;
+      brush.setCurBrushFlowRate(1);
+      let most = 0;
+      let differ = 0;
+      for (let i = 0; i < batch.length; i += 4) {
+        let d = 0;
+        for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(batch[i + k]! - single[i + k]!));
+        most = Math.max(most, d);
+        if (d > 0) differ++;
+      }
+      return { most, differ };
+    },
     boardRect: { x: boardX, y: boardY, w: BOARD, h: BOARD },
     /** Bench: the slowest of the first frames that show every effect (ms), precompiled or not. */
     async benchFirstShow(precompile: boolean): Promise<number> {

@@ -3,58 +3,61 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  bootToStageMap,
   openPage,
   pageCentre,
   panelLoaded,
   ROOT,
   screenshot,
+  stagePointCentre,
   useDevArchive,
 } from "./harness";
+import { checkerOpen, openChecker, tapRowAfter } from "./moduleCheckerPage";
+import { boot, tapRow, tips, unexpected } from "./toolsPage";
 
 // The debug keys and the debug menu in the development build (its tools on), saving through the
 // archive server. (debugMenuRelease.e2e.ts: the production build, where none of it opens.)
 const dev = useDevArchive();
 
-/** Console errors these tests allow: the tools' own "KZLog:" lines and a refused archive link. */
-const ALLOWED = [/KZLog:/, /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
-const unexpected = (errors: string[]) => errors.filter((e) => !ALLOWED.some((r) => r.test(e)));
+/** The label of the module checker's statistics section above its overlay switch. */
+const POINT_SWITCH = "是否显示客户端打点信息界面开关:";
 
-async function boot(page: Page): Promise<void> {
-  await bootToStageMap(page);
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__tips = [];
-    w.__game.Global.registerListeners({}, { UI_SHOW_TIP: (text: string) => w.__tips.push(text) });
+/** The texts of the statistics-point overlay. */
+const overlay = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog");
+    return {
+      start: p.labelViewNameStart.text as string,
+      end: p.labelViewNameEnd.text as string,
+      points: p.labelCurrViewPoints.text as string,
+    };
   });
-}
 
-const tips = (page: Page) => page.evaluate(() => [...(window as any).__tips] as string[]);
-
-/** The page point of a list row of an open panel, found by its title. */
-const rowPoint = (page: Page, panel: string, list: string, title: string) =>
-  page.evaluate(
-    ([p, l, t]) => {
-      const g = (window as any).__game;
-      const rows = g.Director.findPanelByName(p)[l!];
-      const node = rows.children.find((c: any) => c.title === t);
-      if (!node) return null;
-      const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [panel, list, title],
-  );
-
-async function tapRow(page: Page, panel: string, list: string, title: string): Promise<void> {
-  const at = await rowPoint(page, panel, list, title);
-  expect(at, `${panel}.${list} has a row "${title}"`).not.toBeNull();
-  await page.mouse.click(at!.x, at!.y);
-}
+/** The statistics labels on the bound buttons of an open panel, by node name. */
+const statisLabels = (page: Page, panel: string) =>
+  page.evaluate((name) => {
+    const out: Record<string, string> = {};
+    const walk = (n: any) => {
+      if (n.__statis_label__) {
+        const label = n.children.find((c: any) => c.zOrder === 100 && typeof c.text === "string");
+        out[n.name] = label?.text;
+      }
+      for (const c of n.children ?? []) walk(c);
+    };
+    walk((window as any).__game.Director.findPanelByName(name).resNode);
+    return out;
+  }, panel);
 
 async function openMenu(page: Page): Promise<void> {
   await page.keyboard.press("Control+q");
   await panelLoaded(page, "DebugMain");
+}
+
+/** Opens the menu and waits until the archive link it starts is up. */
+async function openMenuLinked(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.waitForFunction(() => !!(window as any).__game.GameRemoteRouter.instance, null, {
+    polling: 250,
+  });
 }
 
 const menuOpen = (page: Page) =>
@@ -174,10 +177,7 @@ describe("debug menu (development build)", () => {
     writeFileSync(file, "{}\n");
     const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
     await boot(page);
-    await openMenu(page);
-    await page.waitForFunction(() => !!(window as any).__game.GameRemoteRouter.instance, null, {
-      polling: 250,
-    });
+    await openMenuLinked(page);
     await tapRow(page, "DebugMain", "listBtn", "声音时长");
     await expect
       .poll(() => Object.keys(JSON.parse(readFileSync(file, "utf8"))).length, { timeout: 15000 })
@@ -215,25 +215,86 @@ describe("debug menu (development build)", () => {
     await page.close();
   });
 
-  it("the statistics-point overlay lists the map at open and closes when switched off", async () => {
+  it("记录变体 records the variants of the effects it sweeps as the generated file lists them", async () => {
+    const file = join(dev.root, "res/cfg/shaderCompile.json");
+    const generated = JSON.parse(readFileSync(join(ROOT, "res/cfg/shaderCompile.json"), "utf8"));
+    const tableIds = Object.keys(
+      JSON.parse(readFileSync(join(ROOT, "res/cfg/tables/model_db.json"), "utf8")),
+    );
+    // the first three effects of the table (with one trail among them), their entries left out of the file
+    const effects = tableIds.filter((id) => id in generated).slice(0, 3);
+    expect(effects.some((id) => generated[id].some((v: any) => v.shaderName === "Trail"))).toBe(true);
+    const without = { ...generated };
+    for (const id of effects) delete without[id];
+    writeFileSync(file, `${JSON.stringify(without)}\n`);
+
     const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
     await boot(page);
-    await page.evaluate(() => (window as any).__game.sdk.response("/c/showPointDebugInfo", { state: 1 }));
+    await openMenuLinked(page);
+    await tapRow(page, "DebugMain", "listBtn", "记录变体");
+    const recorded = () =>
+      page.evaluate(
+        () => (window as any).__game.Director.findPanelByName("DebugMain").recorder.recorded as string[],
+      );
+    await expect.poll(async () => (await recorded()).includes(effects[0]!), { timeout: 20000 }).toBe(true);
+    await screenshot(page, "debugMenu-variants");
+    await expect
+      .poll(async () => effects.every((id) => id in JSON.parse(readFileSync(file, "utf8"))), {
+        timeout: 40000,
+      })
+      .toBe(true);
+    // closing the menu ends the run
+    const close = await pageCentre(page, "DebugMain", "btnClose");
+    await page.mouse.click(close.x, close.y);
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("DebugMain"));
+    const written = JSON.parse(readFileSync(file, "utf8"));
+    // each variant once; their order is that of the first draws, which follows the frames' timing
+    const sorted = (list: unknown[]) => list.map((v) => JSON.stringify(v)).sort();
+    for (const id of effects) expect(sorted(written[id]), id).toEqual(sorted(generated[id]));
+    for (const id of Object.keys(without)) expect(written[id], id).toEqual(generated[id]);
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  }, 90000);
+
+  it("the statistics-point overlay from the checker: labels on the map's buttons, the map at open, the preview on a stage tap; off closes it", async () => {
+    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
+    await boot(page);
+    await openChecker(page);
+    await tapRowAfter(page, POINT_SWITCH, "打开");
     await panelLoaded(page, "PanelUiTipInfoDialog");
-    await page.waitForFunction(() =>
-      /^1-9001/.test(
-        (window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog").labelViewNameStart.text,
-      ),
-    );
-    const points = await page.evaluate(
-      () => (window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog").labelCurrViewPoints.text,
-    );
-    expect(points).toContain("banner\nmain_banner");
-    await screenshot(page, "debugMenu-overlay");
-    await page.evaluate(() => (window as any).__game.sdk.response("/c/showPointDebugInfo", { state: 0 }));
+    // the checker's own close, so that the map takes taps again
+    await tapRowAfter(page, "小游戏模块调试器", "关闭");
+    expect(await checkerOpen(page)).toBe(false);
+    await page.waitForTimeout(300);
+    const atOpen = await overlay(page);
+    expect(atOpen.start).toBe("1-9001");
+    expect(atOpen.end).toBe("");
+    expect(atOpen.points).toContain("banner\nmain_banner");
+    const mapLabels = await statisLabels(page, "PanelMain");
+    expect(mapLabels).toMatchObject({ cc_buttonStart: "unknown", LRT_cc_buttonSetting: "unknown" });
+    expect(new Set(Object.values(mapLabels))).toEqual(new Set(["unknown"]));
+    await screenshot(page, "debugMenu-overlay-map");
+
+    // a stage tap reaches the map through the overlay: the preview gains focus, the map loses it
+    const stage = await stagePointCentre(page, 1);
+    await page.mouse.click(stage.x, stage.y);
+    await panelLoaded(page, "PanelStagePreview");
+    await page.waitForTimeout(600);
+    const withPreview = await overlay(page);
+    expect(withPreview.start).toBe("1-9001\n2-9002");
+    expect(withPreview.end).toBe("1-9001");
+    expect(withPreview.points).toContain("int\npreview_int");
+    expect((await statisLabels(page, "PanelStagePreview")).cc_buttonSure).toBe("20001");
+    await screenshot(page, "debugMenu-overlay-preview");
+
+    // off from the same section: the overlay goes
+    await openChecker(page);
+    await tapRowAfter(page, POINT_SWITCH, "关闭");
     await page.waitForFunction(
       () => !(window as any).__game.Director.findPanelByName("PanelUiTipInfoDialog"),
     );
+    await tapRowAfter(page, "小游戏模块调试器", "关闭");
+    await screenshot(page, "debugMenu-overlay-off");
     expect(unexpected(errors)).toEqual([]);
     await page.close();
   });

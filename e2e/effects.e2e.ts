@@ -101,6 +101,16 @@ describe("effects, materials and painting (development page)", () => {
     );
     for (const p of stamps) expect(p[3]).toBeGreaterThan(100);
     await screenshot(page, "effects-3-painted");
+    // overlapping stamps in one render give the board that single draws give
+    const agree = await page.evaluate(() =>
+      (window as any).__effects.stampsAgree(
+        Array.from({ length: 40 }, (_, i) => ({
+          x: 0.1 + (i % 8) * 0.1,
+          y: 0.15 + Math.floor(i / 8) * 0.15,
+        })),
+      ),
+    );
+    expect(agree.most, `${agree.differ} pixels differ`).toBeLessThanOrEqual(1);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -374,6 +374,18 @@ export const pageCentre = (page: Page, panel: string, field: string) =>
     [panel, field],
   );
 
+/** The page point (CSS pixels) of a stage point of the stage map. */
+export const stagePointCentre = (page: Page, stageId: number) =>
+  page.evaluate((s) => {
+    const g = (window as any).__game;
+    const map = g.Director.findPanelByName("PanelMain");
+    const fg = map.mapFgs.get(Math.floor((s - 1) / 6));
+    const v = fg.stageViews[((s - 1) % 6) + 1];
+    const at = v.localToGlobal({ x: v.width / 2, y: v.height / 2 }, true);
+    const m = g.engine.stage.screenMatrix;
+    return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+  }, stageId);
+
 /**
  * The page point (CSS pixels) of a node of the battle screen: a bound field, or a child of its root
  * by name; with `item`, that child of it (an item of a list).

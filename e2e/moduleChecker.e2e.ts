@@ -2,36 +2,9 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { bootToStageMap, openPage, pageCentre, panelLoaded, screenshot, useGame } from "./harness";
+import { dragStage, checkerOpen as panelOpen, tapCode, tapStage, tapText } from "./moduleCheckerPage";
 
 const game = useGame();
-
-/** The page point (CSS pixels) of a stage point, through the stage's viewport on the canvas. */
-const pagePoint = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([sx, sy]) => {
-      const stage = (window as any).__game.engine.stage;
-      const v = stage.viewport;
-      const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
-      return {
-        x: r.left + v.x + (sx! * v.width) / stage.width,
-        y: r.top + v.y + (sy! * v.height) / stage.height,
-      };
-    },
-    [x, y],
-  );
-
-/** Taps a stage point as a finger does. */
-async function tapStage(page: Page, x: number, y: number): Promise<void> {
-  const p = await pagePoint(page, x, y);
-  await page.mouse.click(p.x, p.y);
-  await page.waitForTimeout(30);
-}
-
-/** Taps the code in the top corners: l in the top-left box, r in the top-right one. */
-async function tapCode(page: Page, code: string): Promise<void> {
-  const width = await page.evaluate(() => (window as any).__game.engine.stage.width as number);
-  for (const letter of code) await tapStage(page, letter === "l" ? 40 : width - 40, 120);
-}
 
 /** The rows of the open panel as the checker keeps them. */
 const rows = (page: Page) =>
@@ -39,58 +12,6 @@ const rows = (page: Page) =>
     const panel = (window as any).__game.sdk.moduleCheckerManager.panel;
     return ((panel?.items ?? []) as any[]).map((i) => ({ type: i.type as string, text: i.text as string }));
   });
-
-const panelOpen = (page: Page) =>
-  page.evaluate(() => !!(window as any).__game.sdk.moduleCheckerManager.panel?.nodePanel);
-
-/**
- * The stage centre of the top-most node under the SDK's root that shows `text` (a row's button, a
- * picker row, a dialog button); null when none is in view.
- */
-const stageCentreOf = (page: Page, text: string) =>
-  page.evaluate((wanted) => {
-    const g = (window as any).__game;
-    const root = g.engine.stage.getChildByName("__kzsdk_ui_node_root__");
-    let found: any = null;
-    const walk = (n: any) => {
-      if (!n.visible) return;
-      for (const c of n.children) {
-        if (c.text === wanted && c.parent !== root) found = c.parent.children.length === 1 ? c.parent : c;
-        walk(c);
-      }
-    };
-    walk(root);
-    if (!found) return null;
-    const m = found.getGlobalMatrix();
-    return {
-      x: m.transformX(found.width / 2, found.height / 2),
-      y: m.transformY(found.width / 2, found.height / 2),
-    };
-  }, text);
-
-/** Drags the finger on the stage from one height to another, in steps. */
-async function dragStage(page: Page, fromY: number, toY: number): Promise<void> {
-  const a = await pagePoint(page, 300, fromY);
-  const b = await pagePoint(page, 300, toY);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move(b.x, b.y, { steps: 10 });
-  await page.mouse.up();
-}
-
-/** Taps what shows the text, dragging the panel's rows first while it lies off the screen. */
-async function tapText(page: Page, text: string): Promise<void> {
-  const height = await page.evaluate(() => (window as any).__game.engine.stage.height as number);
-  let at = await stageCentreOf(page, text);
-  for (let i = 0; at && (at.y > height - 120 || at.y < 120) && i < 20; i++) {
-    // a drag of at most 300 px at a time, towards the middle of the screen
-    const by = Math.max(-300, Math.min(300, height / 2 - at.y));
-    await dragStage(page, height / 2 - by / 2, height / 2 + by / 2);
-    at = await stageCentreOf(page, text);
-  }
-  if (!at) throw new Error(`nothing shows "${text}"`);
-  await tapStage(page, at.x, at.y);
-}
 
 /** The texts of the open dialogs (title first), top-most last. */
 const dialogs = (page: Page) =>

@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, pageCentre, panelLoaded, screenshot, useGame } from "./harness";
+import {
+  bootToStageMap,
+  openPage,
+  pageCentre,
+  panelLoaded,
+  screenshot,
+  stagePointCentre,
+  useGame,
+} from "./harness";
 
 const game = useGame();
 
@@ -16,18 +24,6 @@ const mapState = (page: Page) =>
       toasts: ((window as any).__toasts ?? []).slice() as string[],
     };
   });
-
-/** The page point of a stage point of the map. */
-const stagePointCentre = (page: Page, stageId: number) =>
-  page.evaluate((s) => {
-    const g = (window as any).__game;
-    const map = g.Director.findPanelByName("PanelMain");
-    const fg = map.mapFgs.get(Math.floor((s - 1) / 6));
-    const v = fg.stageViews[((s - 1) % 6) + 1];
-    const at = v.localToGlobal({ x: v.width / 2, y: v.height / 2 }, true);
-    const m = g.engine.stage.screenMatrix;
-    return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-  }, stageId);
 
 const listenToasts = (page: Page) =>
   page.evaluate(() => {

@@ -6,6 +6,7 @@ import { readWavInfo } from "../src/engine/sound/Audio";
 import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { MODULE_NAMES } from "../src/script/Registry";
+import { EDITABLE_MATERIALS } from "../src/tools/material/BagMaterial";
 import {
   boardCells,
   checkAdvNamePrefixes,
@@ -18,6 +19,7 @@ import {
   checkEndingTables,
   checkGuideRows,
   checkGuideSteps,
+  checkMaterialFiles,
   checkModelFiles,
   checkMonsterTables,
   checkPopupTables,
@@ -960,6 +962,47 @@ describe("guide steps", () => {
     ]);
     expect(checkGuideSteps({ guide_db: {} }, ROOT).map(formatProblem)).toEqual([
       "guide_db[200]: the stage map starts this step",
+    ]);
+  });
+});
+
+describe("material editor files", () => {
+  const ROOT = join(__dirname, "..");
+  const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+  const json = (f: string) => JSON.parse(readFileSync(join(ROOT, "res", "cfg", f), "utf8"));
+  const types = EDITABLE_MATERIALS.map((c) => c.className);
+
+  it("the shipped material file and editor configuration pass", async () => {
+    const found = await checkMaterialFiles(
+      tables,
+      json("3dConfig.txt"),
+      json("editorConfig.json"),
+      ROOT,
+      types,
+    );
+    expect(found.map(formatProblem)).toEqual([]);
+  });
+
+  it("names the model, path and slot of each problem", async () => {
+    const file = {
+      materialInfos: {
+        prince: {
+          "/prince/body/": { matInfos: { 0: { matName: "BagMaterial", param: {} } }, castShadow: true },
+          "/prince/cape/": { matInfos: { 1: { matName: "Nope", param: {} } } },
+        },
+        ghost: {},
+      },
+    };
+    const cfg = { camera: { prince: [0, 1, 2], ghost: [0, 0, 0, 0] } };
+    const found = (await checkMaterialFiles(tables, file, cfg, ROOT, types)).map(formatProblem);
+    expect(found).toEqual([
+      expect.stringMatching(
+        /^3dConfig\.txt\[prince\]\.\/prince\/cape\/: no renderer at this path \(the model has .*\/prince\/body\//,
+      ),
+      '3dConfig.txt[prince]./prince/cape/[1].matName: "Nope" is not a registered material type',
+      "3dConfig.txt[ghost].materialInfos: names no model of model_db",
+      "editorConfig.json[prince].camera: a view entry is four numbers [x, y, z, y-rotation]",
+      "editorConfig.json[ghost].camera: names no model of model_db",
     ]);
   });
 });

@@ -4,6 +4,7 @@ import type { Object3D } from "three";
 import { Shader3D } from "../src/engine/d3/material/Shader3D";
 import { isEffectData, templateFromEffect } from "../src/engine/d3/prefab/effect";
 import { clipFromGLTF, isGLTF, parseGLTF, templateFromGLTF } from "../src/engine/d3/prefab/gltf";
+import { Sprite3D } from "../src/engine/d3/Sprite3D";
 import { parseSkeleton, type SkeletonData } from "../src/engine/skeleton/SkeletonData";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { BuildingSkillBase } from "../src/game/battle/model/Building";
@@ -17,6 +18,7 @@ import { mgrAlertRouter } from "../src/game/mgrAlertRouter";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
 import { mgrWordFilter } from "../src/script/kzframework/mgrWordFilter";
 import { createRixDefaults } from "../src/script/kzframework/rix_db";
+import { Tools } from "../src/script/kzframework/Tools";
 import { C_CONFIG_WRITTEN } from "../src/sdk/KZConfigDefaults";
 
 export interface TableProblem {
@@ -1528,6 +1530,68 @@ export function checkGuideSteps(tables: Record<string, unknown>, root: string): 
       field: "bSave",
       message: "the stage map's first step is saved, or it runs at every opening",
     });
+  return problems;
+}
+
+/**
+ * Problems of the material editor's files: in the material file ("3dConfig.txt") every model id of
+ * `materialInfos` is a model_db id, every renderer path one of that model's renderers, every slot's
+ * `matName` one of `typeNames` (the registered editable material types); in the editor
+ * configuration ("editorConfig.json") every camera entry is a model_db id with four numbers.
+ */
+export async function checkMaterialFiles(
+  tables: Record<string, unknown>,
+  materialFile: unknown,
+  editorConfig: unknown,
+  projectRoot: string,
+  typeNames: readonly string[],
+): Promise<TableProblem[]> {
+  const problems: TableProblem[] = [];
+  const models = isObject(tables.model_db) ? tables.model_db : {};
+  const MAT = "3dConfig.txt";
+  const CFG = "editorConfig.json";
+  if (!isObject(materialFile))
+    problems.push({ table: MAT, row: "", field: "", message: "not a JSON object" });
+  const infos = isObject(materialFile) ? materialFile.materialInfos : {};
+  if (infos !== undefined && !isObject(infos))
+    problems.push({ table: MAT, row: "", field: "materialInfos", message: "not a JSON object" });
+  for (const [id, byPath] of Object.entries(isObject(infos) ? infos : {})) {
+    const at = (field: string, message: string) => problems.push({ table: MAT, row: id, field, message });
+    const row = models[id];
+    if (!isObject(row)) {
+      at("materialInfos", "names no model of model_db");
+      continue;
+    }
+    let paths: Set<string> | null = null;
+    try {
+      const holder = new Sprite3D("model");
+      holder.add(await loadPrefabFile(projectRoot, String(row.resPath)));
+      paths = new Set(Tools.findAllRenderers(holder).map((e) => e.router));
+    } catch {
+      // a model that does not load is the model rows' problem
+    }
+    for (const [path, rec] of Object.entries(isObject(byPath) ? byPath : {})) {
+      if (paths && !paths.has(path))
+        at(path, `no renderer at this path (the model has ${[...paths].join(", ") || "none"})`);
+      const slots = isObject(rec) && isObject(rec.matInfos) ? rec.matInfos : {};
+      for (const [slot, entry] of Object.entries(slots)) {
+        const name = isObject(entry) ? entry.matName : undefined;
+        if (typeof name !== "string" || !typeNames.includes(name))
+          at(`${path}[${slot}].matName`, `${JSON.stringify(name)} is not a registered material type`);
+      }
+    }
+  }
+  const camera = isObject(editorConfig) ? editorConfig.camera : undefined;
+  for (const [id, view] of Object.entries(isObject(camera) ? camera : {})) {
+    const at = (message: string) => problems.push({ table: CFG, row: id, field: "camera", message });
+    if (!Object.hasOwn(models, id)) at("names no model of model_db");
+    if (
+      !Array.isArray(view) ||
+      view.length !== 4 ||
+      !view.every((v) => typeof v === "number" && Number.isFinite(v))
+    )
+      at("a view entry is four numbers [x, y, z, y-rotation]");
+  }
   return problems;
 }
 

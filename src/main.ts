@@ -36,6 +36,7 @@ import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
 import { GameRemoteRouter } from "./tools/archive/GameRemoteRouter";
 import { mgrDebug } from "./tools/mgrDebug";
+import { mgrDynamicBone } from "./tools/mgrDynamicBone";
 import { mgrStoryEditor } from "./tools/mgrStoryEditor";
 import { SEMap } from "./tools/story/SEMap";
 
@@ -76,6 +77,8 @@ import { SEMap } from "./tools/story/SEMap";
   mgrName,
   NetworkChecker,
   mgrDebug,
+  /** The dynamic-bone settings store (no screen edits it). */
+  mgrDynamicBone,
   // pop-ups: the router, the gold rain, the review, resource versions, the sign-in and the guide
   mgrAlertRouter,
   mgrGoldRain,

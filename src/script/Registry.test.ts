@@ -47,6 +47,7 @@ const BUILT = [
   "DebugSoundIdPreview",
   "DebugSpinePreview",
   "EditorGameControl",
+  "EditorModelMaterial",
   "PanelUiTipInfoDialog",
   "PanelStageLose",
   "PanelStageWin",
@@ -83,9 +84,8 @@ describe("panel and component registries", () => {
     const resolved = MODULE_NAMES.filter((n) => requireModule(n) !== null);
     expect(resolved.sort()).toEqual([...BUILT].sort());
     expect(warn).toHaveBeenCalledTimes(98 - BUILT.length);
-    expect(warn).toHaveBeenCalledWith(
-      "[requireModule] CustomEditorCheckBox: its class is not in this build yet",
-    );
+    const missing = MODULE_NAMES.find((n) => !BUILT.includes(n));
+    expect(warn).toHaveBeenCalledWith(`[requireModule] ${missing}: its class is not in this build yet`);
   });
 
   it.each(["panelmain", "", "PanelWait", "ui://base/PanelMain", "toString"])(
@@ -103,6 +103,7 @@ describe("panel and component registries", () => {
     registerClass();
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
-    expect(warn.mock.calls[0]![0]).toContain("ui://debug/CustomEditorCheckBox");
+    const missing = EXTENSION_URLS.find((u) => !BUILT.includes(u.slice(u.lastIndexOf("/") + 1)));
+    expect(warn.mock.calls[0]![0]).toContain(missing);
   });
 });

@@ -63,6 +63,7 @@ import { DebugSoundIdPreview } from "../tools/debug/DebugSoundIdPreview";
 import { DebugSpinePreview } from "../tools/debug/DebugSpinePreview";
 import { EditorGameControl } from "../tools/debug/EditorGameControl";
 import { PanelUiTipInfoDialog } from "../tools/debug/PanelUiTipInfoDialog";
+import { EditorModelMaterial } from "../tools/material/EditorModelMaterial";
 import { mgrDebug } from "../tools/mgrDebug";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
@@ -170,7 +171,7 @@ const MODULES: Record<string, any> = {
   EditorGameControl,
   EditorHierarchyMenu: null,
   EditorMenus: null,
-  EditorModelMaterial: null,
+  EditorModelMaterial,
   EditorNumberInput: null,
   EditorSelectorColor: null,
   EditorSelectorTexture: null,

@@ -96,6 +96,8 @@ describe("stage preview", () => {
     f.panel.on_click_buttonSure();
     expect(f.notEnough).toHaveBeenCalledWith(3);
     expect([f.warps, f.tips, f.panel.bStarted]).toEqual([[], [], false]);
+    // the tips it opens stay on the default layer: the preview lies there too, so they open above it
+    expect(f.panel.panelLayer).toBe(1);
   });
 
   it.each([

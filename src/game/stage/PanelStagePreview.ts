@@ -42,7 +42,6 @@ export class PanelStagePreview extends PanelBase3D {
   constructor(context?: { stageId?: number }) {
     super(context);
     this.PANEL_NAME = "关卡预览界面";
-    this.panelLayer = 2;
     this.bCloseAnim = true;
   }
 

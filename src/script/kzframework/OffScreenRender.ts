@@ -3,10 +3,11 @@ import { Camera3D, CameraClearFlags } from "../../engine/d3/Camera3D";
 import { createMeshSprite, Mesh3D } from "../../engine/d3/Mesh3D";
 import type { TextureLike } from "../../engine/d3/material/Material3D";
 import { destroy3D, Sprite3D, setWorldPosition } from "../../engine/d3/Sprite3D";
-import type { RenderTexture3D } from "../../engine/d3/Texture3D";
+import { RenderTexture3D } from "../../engine/d3/Texture3D";
 import type { Texture } from "../../engine/display/Texture";
 import { NormalMaterial } from "./NormalMaterial";
 import { PAINT_RENDER_MODE, texture3DOf } from "./PaintMaterial";
+import { QuadBatch, type QuadPlace } from "./QuadBatch";
 
 /** What a painting quad shows: a 2D sprite's size, scale, turn, alpha, order and texture. */
 export interface PaintSprite {
@@ -44,7 +45,8 @@ let sharedQuad: Mesh3D | null = null;
 /**
  * Renders batches of textured quads into a render texture on request: a private orthographic camera
  * at world (10, 0, 0) that draws only its culling layer and never in the frame loop. Quads, their
- * one 1 x 1 mesh and their materials are pooled across draws.
+ * one 1 x 1 mesh and their materials are pooled across draws; plain quads that share one material
+ * are baked into one mesh and drawn by one call.
  */
 export class OffScreenRender extends Sprite3D {
   readonly camera: Camera3D;
@@ -53,6 +55,11 @@ export class OffScreenRender extends Sprite3D {
   usingQuad: Mesh[] = [];
   materialPool = new Map<string, Material[]>();
   private layer = DEFAULT_CULLING_LAYER;
+  /** The mesh of the quads that share one material, and that material while it is placed. */
+  private batch: QuadBatch | null = null;
+  private batchMaterial: Material | null = null;
+  private batchOrder: number[] = [];
+  private warmTarget: RenderTexture3D | null = null;
 
   constructor() {
     super("OffScreenRender");
@@ -103,39 +110,105 @@ export class OffScreenRender extends Sprite3D {
     this.camera.renderTarget = target;
     const W = target.width;
     const H = target.height;
-    const shared = shareMaterial ? (this.takeMaterial(NormalMaterial, false) as NormalMaterial) : null;
-    if (shared) shared.renderMode = this.curRenderMode;
-    for (const o of objs) {
-      const q = this.takeQuad();
-      const s = o.sprite;
-      const z = s.zOrder - 1001;
-      q.position.set((o.offsetX / W - 0.5) * SIZE, (0.5 - o.offsetY / H) * SIZE, z === 0 ? -1 : z);
-      q.scale.set((s.width / W) * s.scaleX * SIZE, (s.height / H) * s.scaleY * SIZE, 1);
-      q.rotation.set(0, 0, (-s.rotation * Math.PI) / 180);
-      let mat: Material & { alpha?: number | null };
-      if (o.shaderClass) {
-        mat = this.takeMaterial(o.shaderClass, !!o.shaderParam?.bNotReuse);
-        for (const [k, v] of Object.entries(o.shaderParam ?? {}))
-          if (k !== "bNotReuse") (mat as unknown as Record<string, unknown>)[k] = v;
-        if (mat.alpha) mat.alpha = s.alpha;
-      } else {
-        const m = shared ?? (this.takeMaterial(NormalMaterial, false) as NormalMaterial);
-        m.renderMode = this.curRenderMode;
-        m.albedoTexture = texture3DOf(s.texture);
-        m.alpha = s.alpha;
-        mat = m;
+    if (shareMaterial && allPlain(objs)) this.placeBatch(objs, W, H);
+    else {
+      const shared = shareMaterial ? (this.takeMaterial(NormalMaterial, false) as NormalMaterial) : null;
+      if (shared) shared.renderMode = this.curRenderMode;
+      for (const o of objs) {
+        const q = this.takeQuad();
+        const s = o.sprite;
+        placeQuad(o, W, H, _place);
+        q.position.set(_place.x, _place.y, _place.z);
+        q.scale.set(_place.scaleX, _place.scaleY, 1);
+        q.rotation.set(0, 0, _place.rotation);
+        let mat: Material & { alpha?: number | null };
+        if (o.shaderClass) {
+          mat = this.takeMaterial(o.shaderClass, !!o.shaderParam?.bNotReuse);
+          for (const [k, v] of Object.entries(o.shaderParam ?? {}))
+            if (k !== "bNotReuse") (mat as unknown as Record<string, unknown>)[k] = v;
+          if (mat.alpha) mat.alpha = s.alpha;
+        } else {
+          const m = shared ?? (this.takeMaterial(NormalMaterial, false) as NormalMaterial);
+          m.renderMode = this.curRenderMode;
+          m.albedoTexture = texture3DOf(s.texture);
+          m.alpha = s.alpha;
+          mat = m;
+        }
+        q.material = mat;
+        this.add(q);
+        this.usingQuad.push(q);
       }
-      q.material = mat;
-      this.add(q);
-      this.usingQuad.push(q);
     }
     this.camera.render();
     this.recoverAllUsingQuad();
     this.camera.renderTarget = null;
   }
 
+  /**
+   * Plain quads sharing one material: baked into one mesh, drawn by one call. They keep the order
+   * the renderer would give separate quads (by depth, farther first when transparent), and in the
+   * list's order at one depth; the material shows the last quad's texture and alpha.
+   */
+  private placeBatch(objs: readonly DrawObject[], W: number, H: number): void {
+    const mat = this.takeMaterial(NormalMaterial, false) as NormalMaterial;
+    mat.renderMode = this.curRenderMode;
+    const last = objs[objs.length - 1];
+    if (last) {
+      mat.albedoTexture = texture3DOf(last.sprite.texture);
+      mat.alpha = last.sprite.alpha;
+    }
+    const batch = (this.batch ??= new QuadBatch("paintBatch"));
+    batch.mesh.layers.set(this.layer);
+    batch.begin(objs.length);
+    const far = mat.transparent ? 1 : -1;
+    let sorted = true;
+    for (let i = 1; i < objs.length && sorted; i++)
+      sorted = far * (quadZ(objs[i]!.sprite) - quadZ(objs[i - 1]!.sprite)) >= 0;
+    if (sorted) for (const o of objs) batch.add(placeQuad(o, W, H, _place));
+    else {
+      const order = this.batchOrder;
+      order.length = 0;
+      for (let i = 0; i < objs.length; i++) order.push(i);
+      order.sort((a, b) => far * (quadZ(objs[a]!.sprite) - quadZ(objs[b]!.sprite)) || a - b);
+      for (const i of order) batch.add(placeQuad(objs[i]!, W, H, _place));
+    }
+    batch.end(mat);
+    this.add(batch.mesh);
+    this.batchMaterial = mat;
+  }
+
+  /**
+   * Draws a texture once in each mode into a 1 x 1 target of its own: the GPU builds the states of
+   * the stamps (a blend each) now rather than during the first stroke. The mode stays as it was.
+   */
+  warmUp(texture: Texture | TextureLike | null): void {
+    const target = (this.warmTarget ??= new RenderTexture3D(1, 1));
+    const sprite: PaintSprite = {
+      width: 1,
+      height: 1,
+      scaleX: 1,
+      scaleY: 1,
+      rotation: 0,
+      alpha: 1,
+      zOrder: 0,
+      texture,
+    };
+    const obj: DrawObject = { sprite, offsetX: 0.5, offsetY: 0.5 };
+    const increment = this.curRenderMode === PAINT_RENDER_MODE.RENDERMODE_TRANSPARENT_BLEND_ADD;
+    this.enableRealTimeDraw();
+    this.drawSprites([obj], target, true);
+    this.enableIncrementDraw();
+    this.drawSprites([obj], target, true);
+    if (!increment) this.enableRealTimeDraw();
+  }
+
   /** Every placed quad back to the pool, its material back to the material pool. */
   recoverAllUsingQuad(): void {
+    if (this.batchMaterial) {
+      this.remove(this.batch!.mesh);
+      this.putMaterial(this.batchMaterial);
+      this.batchMaterial = null;
+    }
     for (const q of this.usingQuad) {
       this.remove(q);
       this.putMaterial(q.material as Material);
@@ -176,6 +249,10 @@ export class OffScreenRender extends Sprite3D {
   override destroy(): void {
     this.recoverAllUsingQuad();
     for (const q of this.quadPool) destroy3D(q);
+    this.batch?.dispose();
+    this.batch = null;
+    this.warmTarget?.destroy();
+    this.warmTarget = null;
     for (const list of this.materialPool.values()) for (const m of list) m.dispose();
     this.quadPool = [];
     this.materialPool.clear();
@@ -184,3 +261,27 @@ export class OffScreenRender extends Sprite3D {
 }
 
 const _world = new Vector3();
+const _place: QuadPlace = { x: 0, y: 0, z: 0, scaleX: 1, scaleY: 1, rotation: 0 };
+
+/** A quad's depth: its sprite's zOrder - 1001, but never 0. */
+function quadZ(s: PaintSprite): number {
+  const z = s.zOrder - 1001;
+  return z === 0 ? -1 : z;
+}
+
+/** Where a draw object's quad lies in a W x H target (camera units, S = the camera's height). */
+function placeQuad(o: DrawObject, W: number, H: number, out: QuadPlace): QuadPlace {
+  const s = o.sprite;
+  out.x = (o.offsetX / W - 0.5) * SIZE;
+  out.y = (0.5 - o.offsetY / H) * SIZE;
+  out.z = quadZ(s);
+  out.scaleX = (s.width / W) * s.scaleX * SIZE;
+  out.scaleY = (s.height / H) * s.scaleY * SIZE;
+  out.rotation = (-s.rotation * Math.PI) / 180;
+  return out;
+}
+
+function allPlain(objs: readonly DrawObject[]): boolean {
+  for (const o of objs) if (o.shaderClass) return false;
+  return true;
+}

@@ -13,26 +13,64 @@ import { PaintMaterial } from "./PaintMaterial";
 import { type Rig3D, rig3D } from "./testing3d";
 
 let r: Rig3D;
+/** The batch mesh of the last render that had one. */
+let lastBatch: Mesh | null = null;
 /** What each render drew: the quads' place, scale, turn and material. */
 let renders: Array<
   Array<{ z: number; x: number; y: number; sx: number; sy: number; rz: number; mat: unknown }>
 >;
 
+/** The quads baked into a batch mesh, in drawing order, found by their corners' texture coordinates. */
+function stampsOf(
+  batch: Mesh,
+): Array<{ z: number; x: number; y: number; sx: number; sy: number; rz: number; mat: unknown }> {
+  const g = batch.geometry;
+  const p = g.getAttribute("position");
+  const t = g.getAttribute("uv");
+  const out = [];
+  for (let i = 0; i < g.drawRange.count / 6; i++) {
+    const corner = (u: number, v: number): [number, number] => {
+      const k = [0, 1, 2, 3].find((k) => t.getX(4 * i + k) === u && t.getY(4 * i + k) === v)! + 4 * i;
+      return [p.getX(k), p.getY(k)];
+    };
+    const [c0, c1, c2] = [corner(0, 1), corner(1, 1), corner(0, 0)];
+    out.push({
+      x: (c1[0] + c2[0]) / 2,
+      y: (c1[1] + c2[1]) / 2,
+      z: p.getZ(4 * i),
+      sx: Math.hypot(c1[0] - c0[0], c1[1] - c0[1]),
+      sy: Math.hypot(c0[0] - c2[0], c0[1] - c2[1]),
+      rz: Math.atan2(c1[1] - c0[1], c1[0] - c0[0]),
+      mat: batch.material,
+    });
+  }
+  return out;
+}
+
 beforeEach(() => {
   r = rig3D();
   renders = [];
+  lastBatch = null;
   setCameraRenderHook((cam) => {
-    const quads = (cam.parent?.children ?? []).filter((c) => c.name === "paintQuad") as Mesh[];
+    const placed = (cam.parent?.children ?? []) as Mesh[];
     renders.push(
-      quads.map((q) => ({
-        x: q.position.x,
-        y: q.position.y,
-        z: q.position.z,
-        sx: q.scale.x,
-        sy: q.scale.y,
-        rz: q.rotation.z,
-        mat: q.material,
-      })),
+      placed.flatMap((q) =>
+        q.name === "paintBatch"
+          ? stampsOf((lastBatch = q))
+          : q.name === "paintQuad"
+            ? [
+                {
+                  x: q.position.x,
+                  y: q.position.y,
+                  z: q.position.z,
+                  sx: q.scale.x,
+                  sy: q.scale.y,
+                  rz: q.rotation.z,
+                  mat: q.material,
+                },
+              ]
+            : [],
+      ),
     );
   });
 });
@@ -92,15 +130,77 @@ describe("OffScreenRender", () => {
     const objs = [0, 1, 2].map((i) => ({ sprite: sprite({ zOrder: i }), offsetX: i, offsetY: i }));
     o.drawSprites(objs, target, true);
     expect(renders).toHaveLength(1);
+    expect(renders[0]).toHaveLength(3);
     expect(new Set(renders[0]!.map((q) => q.mat)).size).toBe(1);
     expect(o.usingQuad).toEqual([]);
+    o.drawSprites(objs, target);
     expect(o.quadPool).toHaveLength(3);
     o.drawSprites(objs, target);
     expect(o.quadPool).toHaveLength(3);
     expect(new Set(renders[1]!.map((q) => q.mat)).size).toBe(3);
     expect((renders[1]![0]!.mat as NormalMaterial).blend).toBe(1);
     o.drawSprites(objs, null);
-    expect(renders).toHaveLength(2);
+    expect(renders).toHaveLength(3);
+  });
+
+  it("a shared-material batch places each quad as a quad of its own, farther first, in list order at one depth", () => {
+    const o = renderer();
+    const target = new RenderTexture3D(128, 128);
+    const a = { sprite: sprite({ zOrder: 5, rotation: 30, scaleX: 2 }), offsetX: 10, offsetY: 20 };
+    const b = { sprite: sprite({ zOrder: 1001 }), offsetX: 64, offsetY: 32 };
+    const c = { sprite: sprite({ zOrder: 5, alpha: 0.25 }), offsetX: 100, offsetY: 90 };
+    o.drawSprites([a, b, c], target);
+    const single = renders[0]!;
+    o.drawSprites([a, b, c], target, true);
+    const batch = renders[1]!;
+    // by depth: a and c (-996) before b (-1), a before c as listed
+    const want = [single[0]!, single[2]!, single[1]!];
+    expect(batch).toHaveLength(3);
+    batch.forEach((q, i) => {
+      for (const k of ["x", "y", "z", "sx", "sy", "rz"] as const) expect(q[k]).toBeCloseTo(want[i]![k], 4);
+    });
+    // one material, showing the last quad's alpha
+    expect((batch[0]!.mat as NormalMaterial).alpha).toBe(0.25);
+  });
+
+  it("a batch grows past its first buffers, and a mirrored quad still faces the camera", () => {
+    const o = renderer();
+    const target = new RenderTexture3D(64, 64);
+    const many = Array.from({ length: 100 }, (_, i) => ({ sprite: sprite(), offsetX: i, offsetY: 0 }));
+    o.drawSprites(many, target, true);
+    expect(renders[0]!.map((q) => q.x)).toEqual(
+      many.map((m) => expect.closeTo((m.offsetX / 64 - 0.5) * 10, 5)),
+    );
+    o.drawSprites([{ sprite: sprite({ scaleX: -1 }), offsetX: 32, offsetY: 32 }], target, true);
+    expect(renders[1]).toHaveLength(1);
+    // the batch mesh is taken out after the render
+    expect(o.children.some((c) => c.name === "paintBatch")).toBe(false);
+    const g = lastBatch!.geometry;
+    const p = g.getAttribute("position");
+    const t = g.getAttribute("uv");
+    const [i0, i1, i2] = [g.index!.getX(0), g.index!.getX(1), g.index!.getX(2)];
+    const cross =
+      (p.getX(i1) - p.getX(i0)) * (p.getY(i2) - p.getY(i0)) -
+      (p.getY(i1) - p.getY(i0)) * (p.getX(i2) - p.getX(i0));
+    expect(cross).toBeGreaterThan(0);
+    // the texture's left edge lies on the right
+    const left = [0, 1, 2, 3].filter((k) => t.getX(k) === 0).map((k) => p.getX(k));
+    expect(left.every((x) => x > 0)).toBe(true);
+  });
+
+  it("a warm-up draws in both modes into a target of its own and leaves the mode as it was", () => {
+    const o = renderer();
+    const targets: unknown[] = [];
+    setCameraRenderHook((cam) => targets.push(cam.renderTarget));
+    for (const realTime of [false, true]) {
+      if (realTime) o.enableRealTimeDraw();
+      const mode = [o.curRenderMode, o.camera.clearFlag];
+      o.warmUp(null);
+      expect([o.curRenderMode, o.camera.clearFlag]).toEqual(mode);
+    }
+    expect(targets).toHaveLength(4);
+    expect(new Set(targets).size).toBe(1);
+    expect((targets[0] as RenderTexture3D).width).toBe(1);
   });
 
   it("writes a quad material's values and takes the sprite's alpha", () => {

@@ -5,6 +5,7 @@ import { Sprite3D } from "../../engine/d3/Sprite3D";
 import type { RenderTexture3D } from "../../engine/d3/Texture3D";
 import { Node } from "../../engine/display/Node";
 import { Texture } from "../../engine/display/Texture";
+import { engine } from "../../engine/Engine";
 import { Logger } from "./Logger";
 import { NormalMaterial } from "./NormalMaterial";
 import { type DrawObject, OffScreenRender, type PaintSprite } from "./OffScreenRender";
@@ -61,6 +62,8 @@ export class PaintBrush extends Sprite3D {
   drawObjs: DrawObject[] = [];
   bRealTimeRender = false;
   bRecorderPersent = true;
+  private stampObjs: DrawObject[] = [];
+  private stampList: DrawObject[] = [];
 
   constructor() {
     super("PaintBrush");
@@ -71,7 +74,12 @@ export class PaintBrush extends Sprite3D {
     let left = 2;
     const loaded = (ok: boolean) => {
       if (!ok) this.bBrushFailed = true;
-      else if (--left === 0) this.bInitedBrush = true;
+      else if (--left === 0) {
+        this.bInitedBrush = true;
+        // on a GPU, the first stroke should not wait for the states of the stamps to be built
+        if (engine.backend.kind === "browser" && this.live)
+          this.offScreenRender.warmUp(this.curBrush!.texture);
+      }
     };
     this.loadBrush("1", BRUSH_01, 200, 200, loaded);
     this.loadBrush("2", BRUSH_02, 100, 100, loaded);
@@ -189,12 +197,23 @@ export class PaintBrush extends Sprite3D {
     const brush = this.curBrush!;
     const canvas = this.paintCavas!;
     brush.alpha = this.curFlowRate;
-    const objs: DrawObject[] = [];
-    for (const uv of uvs) {
-      objs.push({ sprite: brush, offsetX: uv.x * canvas.width, offsetY: uv.y * canvas.height });
+    // the draw objects of the stamps are kept and refilled from one batch to the next
+    const kept = this.stampObjs;
+    const objs = this.stampList;
+    for (let i = 0; i < uvs.length; i++) {
+      const uv = uvs[i]!;
+      const o = (kept[i] ??= { sprite: brush, offsetX: 0, offsetY: 0 });
+      o.sprite = brush;
+      o.offsetX = uv.x * canvas.width;
+      o.offsetY = uv.y * canvas.height;
+      objs.push(o);
       if (this.bRecorderPersent) canvas.updateDrawState?.(brush, this.curFlowRate, uv);
     }
-    this.offScreenRender.drawSprites(objs, canvas, true);
+    try {
+      this.offScreenRender.drawSprites(objs, canvas, true);
+    } finally {
+      objs.length = 0;
+    }
   }
 
   /** A texture at its own size, centred at a coordinate, over a cleared canvas. */

@@ -90,7 +90,7 @@ const isVec4 = (v: unknown): v is { x: number; y: number; z: number; w: number }
   !!v && typeof v === "object" && ["x", "y", "z", "w"].every((k) => k in (v as object));
 
 /** The class name of a material: its class's `className`, else the engine's shader name. */
-function classNameOf(m: Material): string {
+export function classNameOf(m: Material): string {
   const c = m.constructor as MaterialClass;
   return c.className ?? (m as { shaderName?: string }).shaderName ?? m.type;
 }
@@ -196,12 +196,15 @@ export class mgrMaterial extends Manager {
     const byPath = (mgrMaterial.materialInfos[modelId] ??= {});
     const rec = (byPath[path] ??= { matInfos: {}, castShadow: false, receiveShadow: false });
     const m = material as EditableMaterial;
-    const param: Record<string, MaterialParam> = {};
+    const param: Record<string, MaterialParam | null> = {};
     for (const p of m.getCanEditorParamList?.() ?? []) {
       if (!p?.name) continue;
       const v = m[p.name];
-      const url = v && typeof v === "object" && !isVec4(v) ? urlOf(v) : null;
-      param[p.name] = url ? textureParam(url) : (v as MaterialParam);
+      // a texture is kept by its file; one of no known file (built into a model) is not kept
+      if (v && typeof v === "object" && !isVec4(v)) {
+        const url = urlOf(v);
+        param[p.name] = url ? textureParam(url) : null;
+      } else param[p.name] = v as MaterialParam;
     }
     rec.matInfos[String(slot)] = { matName: classNameOf(material), param };
   }
@@ -242,8 +245,8 @@ export class mgrMaterial extends Manager {
       const rec = mgrMaterial.getEditedMaterialData(id, path, slot);
       if (!rec) return;
       let mat: Material | null = old;
-      if (!mgrMaterial.shaderName2Class.has(classNameOf(old)))
-        mat = mgrMaterial.createMaterial(old, rec.matName);
+      // a slot of another type gets a new material; a type of no registered class leaves it alone
+      if (classNameOf(old) !== rec.matName) mat = mgrMaterial.createMaterial(old, rec.matName);
       if (!mat) return;
       if (faceDir) {
         const key = `faceTimer${slot}`;
@@ -272,11 +275,16 @@ export class mgrMaterial extends Manager {
   /** A new material of a registered class in place of an old one; null for a class not registered. */
   static createMaterial(old: Material, className: string): Material | null {
     const cls = mgrMaterial.shaderName2Class.get(className);
-    if (!cls) return null;
+    if (!cls) {
+      Logger.warn(`mgrMaterial: no material class registered as "${className}"; the slot keeps ${old.name}`);
+      return null;
+    }
     const m = new cls() as EditableMaterial;
     m.name = old.name;
     const albedo = (old as EditableMaterial).albedoTexture;
     if (albedo) m.albedoTexture = albedo;
+    // a model coloured by its vertices keeps its colours
+    m.vertexColors = old.vertexColors;
     m.paintLayer1TilingOffset = new Vector4(1, 1, 0, 0);
     return m;
   }

@@ -200,15 +200,20 @@ describe("shader-variant recording", () => {
       const model = () => [...menu._linkModels.values()][0] as Model | undefined;
       await t.driver.runUntil(() => !!model()?.isLoaded, 60);
       const boom = model()!;
-      const time = effectTime(gatherParticleSystems(boom));
+      const systems = gatherParticleSystems(boom);
+      const time = effectTime(systems);
       expect(time).toBeGreaterThan(0);
       // x per frame until the model is put back: -1 half-way, +1 at the end
       const xs: Array<[number, number]> = [];
+      let playing: boolean[][] = [];
       const t0 = Timer.now;
       while (rec.ended.length === 0 && Timer.now - t0 < time + 1) {
         t.driver.stepFrames(1);
         xs.push([Timer.now - t0, boom.position.x]);
+        // the effect draws while it is swept: its systems play though none plays on awake
+        if (xs.length === 1) playing = systems.map((s) => [s.playOnAwake, s.isPlaying]);
       }
+      expect(playing).toEqual(systems.map(() => [false, true]));
       const [atMin, min] = xs.reduce((a, b) => (b[1] < a[1] ? b : a));
       // frames of 1/60 s: the turn lies within a frame of the half
       expect(min).toBeLessThan(-0.9);

@@ -75,7 +75,11 @@ export class ShaderVariantRecorder {
   }
 
   private sweep(id: string, model: Model): void {
-    const t = effectTime(gatherParticleSystems(model as unknown as Object3D));
+    const systems = gatherParticleSystems(model as unknown as Object3D);
+    const t = effectTime(systems);
+    // the sweep draws the effect, so its systems play from their start whatever they do on awake:
+    // a system that never emits is never drawn, and its shader would go unrecorded
+    for (const s of systems) s.play();
     TweenKit.tween(model.position)
       .to(t / 2, { x: -1 })
       .to(t / 2, { x: 1 })

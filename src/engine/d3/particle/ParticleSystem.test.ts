@@ -1,8 +1,11 @@
-import { Vector3 } from "three";
+import { type Material, type Mesh, Vector3 } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestEngine, type TestEngine } from "../../testing";
+import { ShaderMaterial3D } from "../material/Material3D";
+import { Shader3D } from "../material/Shader3D";
 import { Scene3D } from "../Scene3D";
 import { Sprite3D } from "../Sprite3D";
+import { effectMaterial, PARTICLE_SHADER, TRAIL_SHADER } from "./effectShaders";
 import { ParticleSystem, type ParticleSystemConfig } from "./ParticleSystem";
 import { TrailRenderer } from "./TrailRenderer";
 
@@ -134,4 +137,30 @@ describe("TrailRenderer", () => {
     t.driver.stepFrames(2);
     expect(trail.pointCount).toBe(0);
   });
+});
+
+describe("the precompile's warm-up of the effect shaders", () => {
+  it.each([PARTICLE_SHADER, TRAIL_SHADER])(
+    "%s draws with the render state of the effects of its variant",
+    (shader) => {
+      const def = Shader3D.find(shader)!;
+      for (const blend of ["additive", "alpha"] as const) {
+        const real = effectMaterial(shader, blend, "soft");
+        const warm = new ShaderMaterial3D(shader);
+        if (blend === "additive") warm.addDefine("ADDITIVE");
+        const mesh = def.warmUpObject!(warm) as Mesh;
+        const state = (m: Material) => [
+          m.transparent,
+          m.blending,
+          m.blendSrc,
+          m.blendDst,
+          m.blendSrcAlpha,
+          m.blendDstAlpha,
+          m.depthWrite,
+          !!(m as ShaderMaterial3D).getTexture("u_Texture"),
+        ];
+        expect(state(mesh.material as Material)).toEqual(state(real));
+      }
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { Component3D } from "../Component3D";
 import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { markInternal } from "../Sprite3D";
-import { type EffectBlend, effectMaterial, PARTICLE_SHADER } from "./effectShaders";
+import { asEffectMaterial, type EffectBlend, effectMaterial, PARTICLE_SHADER } from "./effectShaders";
 
 /** A number, or a range [min, max] drawn uniformly. */
 export type MinMax = number | [number, number];
@@ -668,7 +668,7 @@ export class ParticleSystem extends Component3D {
 const particleShader = Shader3D.find(PARTICLE_SHADER);
 if (particleShader)
   particleShader.warmUpObject = (material) => {
-    const mesh = new Mesh(particleGeometry(1), material);
+    const mesh = new Mesh(particleGeometry(1), asEffectMaterial(material));
     mesh.frustumCulled = false;
     return mesh;
   };

@@ -3,7 +3,7 @@ import { Component3D } from "../Component3D";
 import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { getWorldPosition, markInternal } from "../Sprite3D";
-import { type EffectBlend, effectMaterial, TRAIL_SHADER } from "./effectShaders";
+import { asEffectMaterial, type EffectBlend, effectMaterial, TRAIL_SHADER } from "./effectShaders";
 import type { RGBA } from "./ParticleSystem";
 
 /** The settings of a trail (the "trail" object of an effect file). */
@@ -231,7 +231,7 @@ export class TrailRenderer extends Component3D {
 const trailShader = Shader3D.find(TRAIL_SHADER);
 if (trailShader)
   trailShader.warmUpObject = (material) => {
-    const mesh = new Mesh(trailGeometry(2), material);
+    const mesh = new Mesh(trailGeometry(2), asEffectMaterial(material));
     mesh.frustumCulled = false;
     return mesh;
   };

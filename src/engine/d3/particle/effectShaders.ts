@@ -1,4 +1,12 @@
-import { CustomBlending, DataTexture, LinearFilter, OneFactor, RGBAFormat, SrcAlphaFactor } from "three";
+import {
+  CustomBlending,
+  DataTexture,
+  LinearFilter,
+  type Material,
+  OneFactor,
+  RGBAFormat,
+  SrcAlphaFactor,
+} from "three";
 import { RenderMode, ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 
@@ -69,16 +77,32 @@ export type EffectBlend = "additive" | "alpha";
 /** The material of a particle system or trail: its shader, blend and texture. */
 export function effectMaterial(shader: string, blend: EffectBlend, texture: string): ShaderMaterial3D {
   const m = new ShaderMaterial3D(shader);
+  if (blend === "additive") m.addDefine("ADDITIVE");
+  applyEffectBlend(m);
+  m.setTexture("u_Texture", effectTexture(texture));
+  return m;
+}
+
+/** The render state of an effect's material: transparent, adding its light when it is additive. */
+function applyEffectBlend(m: ShaderMaterial3D): void {
   m.renderMode = RenderMode.Transparent;
-  if (blend === "additive") {
-    m.addDefine("ADDITIVE");
+  if (m.hasDefine("ADDITIVE")) {
     m.blending = CustomBlending;
     m.blendSrc = SrcAlphaFactor;
     m.blendDst = OneFactor;
     m.blendSrcAlpha = OneFactor;
     m.blendDstAlpha = OneFactor;
   }
-  m.setTexture("u_Texture", effectTexture(texture));
+}
+
+/**
+ * A variant's warm-up material given the state and a texture of the effects that draw with it: the
+ * GPU then builds for the warm-up what the first real draw needs, not only the program.
+ */
+export function asEffectMaterial(material: Material): Material {
+  const m = material as ShaderMaterial3D;
+  applyEffectBlend(m);
+  if (!m.getTexture("u_Texture")) m.setTexture("u_Texture", effectTexture(EFFECT_TEXTURES[0]));
   return m;
 }
 
