@@ -117,7 +117,16 @@ describe("the new-player guide in the built game", () => {
     // step 201: the preview's start button, the mask above the preview's dialog
     await panelLoaded(page, "PanelStagePreview");
     await stepShown(page, 201);
-    expect((await guide(page)).layer).toBe(2);
+    // the mask lies above the preview's dialog
+    expect(
+      await page.evaluate(() => {
+        const d = (window as any).__game.Director;
+        const at = (p: any) => [p.panelLayer, d.view_stack[p.panelLayer].indexOf(p)];
+        const [gl, gi] = at(d.findPanelByName("PanelGuide"));
+        const [pl, pi] = at(d.findPanelByName("PanelStagePreview"));
+        return gl > pl || (gl === pl && gi > pi);
+      }),
+    ).toBe(true);
     await screenshot(page, "guide-201-preview");
     const sure = await pageCentre(page, "PanelStagePreview", "buttonSure");
     const h201 = await holeOnPage(page);

@@ -87,8 +87,6 @@ describe("stage preview", () => {
     expect(msgs.map(([, p]) => [p.itemId, p.reason])).toEqual([[3, "关卡开始"]]);
     expect(f.tips).toEqual([[3, -1]]);
     expect(f.warps).toEqual([["PanelTallyField", { stageId: 1, propIds: [201, 202] }]]);
-    await f.t.driver.runUntil(() => f.panel.destroyed, 60);
-    expect(f.panel.destroyed).toBe(true);
   });
 
   it("without energy opens the energy tip through the not-enough alert and spends nothing", async () => {

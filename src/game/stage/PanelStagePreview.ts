@@ -112,8 +112,6 @@ export class PanelStagePreview extends PanelBase3D {
     mgrTip.addGotItemTip(ENERGY, -1);
     PanelWarpWithoutAnim.warp("PanelTallyField", { stageId: this.stageId, propIds: this.selectedPropIds });
     mgrGuide.sendGuideMsg("PanelPreview.clickStart");
-    // the battle clears only its own layer: the dialog goes by itself, or it would stay over the battle
-    this.close();
   }
 
   on_click_buttonClose(): void {

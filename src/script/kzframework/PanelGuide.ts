@@ -63,9 +63,8 @@ function rectIn(node: Node, space: Node, out: HoleRect, p: Point): boolean {
  * the click types a tap inside the hole reaches the node below. Twenty swipes left and right of
  * the press point end the guide. Opened and closed by `mgrGuide` only.
  *
- * It opens in layer 1, or above the target's panel when that lies in a higher layer (the stage
- * preview is a dialog on layer 2), so that the tip and the hole are not covered by the target's own
- * screen. The finger's effect is drawn in the director's shared effect scene (`addSharedEffect`).
+ * It opens in layer 1, or in the target's layer when that is higher (a dialog's button), so that
+ * the tip and the hole are not covered by the target's own screen. The finger's effect is drawn in the director's shared effect scene (`addSharedEffect`).
  */
 export class PanelGuide extends PanelBase3D implements GuideMaskDialog {
   static override sourceName = "ui://base/PanelGuide";
