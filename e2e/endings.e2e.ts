@@ -180,6 +180,8 @@ describe("the endings of a battle", () => {
     await screenshot(page, "endings-6-step-purchase");
     await tap(page, "PanelStepCountBuy", "buttonBuy");
     await battleState(page, 2, 5000);
+    // the battle goes on under the closing dialog: the next tile is dropped once it has gone
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("PanelStepCountBuy"));
     expect(await page.evaluate(() => (window as any).__toasts.includes("步数+5"))).toBe(true);
     expect(await held(page, 2)).toBe(gold - 50);
     expect((await battle(page)).steps).toBe(5);

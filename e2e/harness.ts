@@ -93,8 +93,12 @@ export async function serveGame(
 /**
  * For a test file that plays the built game: serves it (with the remote stand-in) and launches the
  * browser before its tests, and closes both after them. The fields are set once `beforeAll` ran.
+ * `strategy`, when given, is what the stand-in answers every strategy request with.
  */
-export function useGame(extra: Record<string, string> = {}): {
+export function useGame(
+  extra: Record<string, string> = {},
+  strategy?: Record<string, unknown>,
+): {
   browser: Browser;
   url: string;
   standIn: RemoteStandIn;
@@ -103,6 +107,7 @@ export function useGame(extra: Record<string, string> = {}): {
   let server: { url: string; close: () => Promise<void> } | undefined;
   beforeAll(async () => {
     const game = await serveGame(extra);
+    if (strategy) game.standIn.strategy = strategy;
     server = game;
     ctx.url = game.url;
     ctx.standIn = game.standIn;
@@ -598,3 +603,22 @@ export function useDevArchive(): ArchiveGame & { standIn: RemoteStandIn } {
     };
   });
 }
+
+/** The commands the SDK's hub took from the game since `from`, parsed. */
+export const hubLog = (page: Page, from = 0) =>
+  page.evaluate(
+    (start) =>
+      ((window as any).__game.sdk.sdkCommunicationLog as string[])
+        .slice(start)
+        .map((t) => {
+          try {
+            return JSON.parse(t);
+          } catch {
+            return null;
+          }
+        })
+        .filter((m) => m && typeof m.cmd === "string"),
+    from,
+  ) as Promise<Array<{ cmd: string; data: any }>>;
+export const hubLogLength = (page: Page) =>
+  page.evaluate(() => (window as any).__game.sdk.sdkCommunicationLog.length as number);

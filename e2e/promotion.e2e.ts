@@ -1,27 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootToStageMap, openPage, pageCentre, panelLoaded, screenshot, useGame } from "./harness";
+import {
+  bootToStageMap,
+  hubLog,
+  hubLogLength,
+  openPage,
+  pageCentre,
+  panelLoaded,
+  screenshot,
+  useGame,
+} from "./harness";
 
 const game = useGame();
-
-/** The commands the SDK's hub took from the game since `from`, parsed. */
-const hubLog = (page: Page, from = 0) =>
-  page.evaluate(
-    (start) =>
-      ((window as any).__game.sdk.sdkCommunicationLog as string[])
-        .slice(start)
-        .map((t) => {
-          try {
-            return JSON.parse(t);
-          } catch {
-            return null;
-          }
-        })
-        .filter((m) => m && typeof m.cmd === "string"),
-    from,
-  ) as Promise<Array<{ cmd: string; data: any }>>;
-const hubLogLength = (page: Page) =>
-  page.evaluate(() => (window as any).__game.sdk.sdkCommunicationLog.length as number);
 
 /** Where item `i` of a panel's list lies on the page, in CSS pixels. */
 const itemCentre = (page: Page, panel: string, i: number) =>

@@ -33,6 +33,12 @@ export async function showMap(
   await page.evaluate(
     ({ n, opts }) => {
       const g = (window as any).__game;
+      // the stage map's banner (layer 3, along the bottom) would take the presses meant for the map
+      const banner = g.PanelBase.showingBannerAdvId;
+      if (banner) {
+        g.mgrAdv.closeAdv(banner);
+        g.PanelBase.showingBannerAdvId = null;
+      }
       g.SEMap.createByName(n, (m: any) => {
         const layer = g.Director.getLayer(1);
         m.scale(layer.height / 1280, layer.height / 1280);

@@ -36,8 +36,14 @@ export const rowPoint = (page: Page, panel: string, list: string, row: string | 
     [panel, list, row] as const,
   );
 
-export async function tapRow(page: Page, panel: string, list: string, row: string | number): Promise<void> {
+export async function tapRow(
+  page: Page,
+  panel: string,
+  list: string,
+  row: string | number,
+  button: "left" | "right" = "left",
+): Promise<void> {
   const at = await rowPoint(page, panel, list, row);
   expect(at, `${panel}.${list} has a row ${JSON.stringify(row)}`).not.toBeNull();
-  await page.mouse.click(at!.x, at!.y);
+  await page.mouse.click(at!.x, at!.y, { button });
 }

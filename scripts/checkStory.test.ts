@@ -92,4 +92,15 @@ describe("checkStory", () => {
       problems.join("\n"),
     ).toBe(true);
   });
+
+  it("names a category that the category dialog would refuse", () => {
+    const LIST = "res/cfg/storyObjTypeList.json";
+    const files: StoryFiles = {
+      read: (p) => (p === LIST ? JSON.stringify(["1", "a-b"]) : disk.read(p)),
+      exists: disk.exists,
+    };
+    expect(checkStory(files, tables)).toContain(
+      `${LIST}: category "a-b" is not made of letters, digits and "_"`,
+    );
+  });
 });

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Ease } from "../src/engine/action/Ease";
+import { isIdentifierName } from "../src/tools/editor/propValues";
 import { type MapRecord, type NodeRecord, type StateRecord, TRACK_TYPES } from "../src/tools/story/SERecords";
 
 /** Reads project files by their path from the project root. */
@@ -145,6 +146,10 @@ export function checkStory(files: StoryFiles, tables: Tables): string[] {
     return v;
   };
   const categories = list("res/cfg/storyObjTypeList.json");
+  // the category dialog accepts only such names, so a shipped one must be one too
+  for (const c of categories)
+    if (!isIdentifierName(c))
+      problems.push(`res/cfg/storyObjTypeList.json: category "${c}" is not made of letters, digits and "_"`);
   const models = rowsOf(tables, "model_db");
   const modelRowsShipped = Object.keys(models).length > 0;
   const seenTracks = new Set<string>();

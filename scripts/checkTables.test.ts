@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readWavInfo } from "../src/engine/sound/Audio";
 import { wavFile } from "../src/engine/testing";
 import { ADV_DB_ADVNAME, MODEL_DB_ID, SPINE_DB_ID, TABLE_KEYS } from "../src/script/kzframework/db";
+import { MANAGER_ORDER } from "../src/script/ManagerLoader";
 import { MODULE_NAMES } from "../src/script/Registry";
 import { EDITABLE_MATERIALS } from "../src/tools/material/BagMaterial";
 import {
@@ -22,6 +23,7 @@ import {
   checkMaterialFiles,
   checkModelFiles,
   checkMonsterTables,
+  checkPanelAdaptationTables,
   checkPopupTables,
   checkPropTables,
   checkShaderCompile,
@@ -32,6 +34,7 @@ import {
   checkStatisTables,
   checkSwitchTables,
   checkTables,
+  checkTextureList,
   checkTipTables,
   formatProblem,
   ITEM_FIELDS,
@@ -911,57 +914,77 @@ describe("stage map rows", () => {
   });
 });
 
-describe("guide steps", () => {
+describe("material texture choices", () => {
   const ROOT = join(__dirname, "..");
-  const step = (id: number, row: Record<string, unknown> = {}) => ({ id, bSave: true, ...row });
 
-  it("have no problem in the project's tables, and lead a new player through stage 1 from step 200", () => {
+  it("name pictures of the project", () => {
+    expect(checkTextureList(ROOT).map(formatProblem)).toEqual([]);
+  });
+
+  it("name the row of a missing picture", () => {
+    const dir = mkdtempSync(join(tmpdir(), "texturelist-"));
+    mkdirSync(join(dir, "res", "cfg"), { recursive: true });
+    writeFileSync(
+      join(dir, "res/cfg/texturelist.json"),
+      JSON.stringify([{ desc: "黑色", value: "res/none.png" }, { value: "../x.png" }]),
+    );
+    expect(checkTextureList(dir).map(formatProblem)).toEqual([
+      "res/cfg/texturelist.json[0].value: no picture res/none.png",
+      "res/cfg/texturelist.json[1].desc: a text",
+      "res/cfg/texturelist.json[1].value: no picture ../x.png",
+    ]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("panel adaptation rows", () => {
+  const ROOT = join(__dirname, "..");
+  const MANAGERS = MANAGER_ORDER.map((m) => m.managerName);
+
+  it("have no problem in the project's tables, which give the map and the preview their rows", () => {
     const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
-    expect(checkGuideSteps(tables, ROOT).map(formatProblem)).toEqual([]);
-    const steps = tables.guide_db as Record<string, { nextId?: number; bSave: boolean; statisPoint: string }>;
-    const chain: string[] = [];
-    for (let id = "200"; steps[id]; id = String(steps[id]!.nextId)) chain.push(id);
-    expect(chain).toEqual(["200", "201", "202", "203", "204", "205", "206"]);
-    for (const id of chain) expect([steps[id]!.bSave, steps[id]!.statisPoint]).toEqual([true, `guide_${id}`]);
-    expect(boardCells(ROOT)).toHaveLength(33);
+    expect(checkPanelAdaptationTables(tables, MODULE_NAMES, MANAGERS).map(formatProblem)).toEqual([]);
+    expect(Object.keys(tables.jump_point_event_db as object)).toContain("PanelMain");
+    expect(Object.keys(tables.ad_banner_int_ui_db as object)).toEqual(["PanelMain", "PanelStagePreview"]);
   });
 
   it("name the table, row and field of each problem", () => {
     const tables = {
-      sound_db: { "1": { id: 1, type: 1 }, "201": { id: 201, type: 3 } },
-      guide_db: {
-        "200": step(200, { bSave: false, nextId: 201, soundId: 201 }),
-        "201": step(201, { nextId: 202, maskType: 4, bindNodeName: "PanelFight.block17" }),
-        "202": step(202, { nextId: 201, dragNodeName: ["PanelFight.block11"], soundId: 1 }),
-        "203": step(203, { nextId: 9, bindNodeName: "PanelFight.Number5", preEventId: ["PanelFight.tap"] }),
-        "204": step(204, {
-          bindNodeName: "PanelFight.Number1",
-          dragNodeName: ["PanelFight.block65"],
-          finishEventId: ["clickGuideMask", "x"],
-          startGuideEvent: "MSG_GUIDE_LIGHT_ON",
-          startParam: 4,
-          completeGuideEvent: "MSG_GUIDE_LIGHT_OFF",
-          endParam: 3,
-        }),
+      adv_db: { ad_free_gold: { advName: "ad_free_gold", advType: "video" } },
+      adv_banner_int_db: { banner_A: { advName: "banner_A", advType: "banner" } },
+      jump_point_event_db: { PanelMain: { index: "x", bJumpBannerOffsetY: "up" }, PanelNone: { index: 1 } },
+      ad_banner_int_ui_db: {
+        PanelMain: { index: 1, intEventId: "banner_A", bannerEventId: "banner_A" },
+        PanelSetting: { index: 2, intEventId: "", bannerEventId: "ad_free_gold" },
+        PanelStagePreview: { index: 3, bannerEventId: "banner_B" },
+      },
+      view_method_call_point_event_db: {
+        PanelMain: [
+          { methodName: "on_click_buttonSetting", pointEventId: 1 },
+          { methodName: "mgrNope.go", pointEventId: 2 },
+          { methodName: "", pointEventId: 0 },
+        ],
+        PanelSetting: {
+          0: { methodName: "mgrRole.setRoleStageId", pointEventId: 3 },
+          2: { methodName: "x" },
+        },
       },
     };
-    expect(checkGuideSteps(tables, ROOT).map(formatProblem)).toEqual([
-      "guide_db[200].nextId: the chain comes back to step 201",
-      "guide_db[201].nextId: the chain comes back to step 201",
-      "guide_db[201].maskType: mask type 4: one of 0 to 3",
-      'guide_db[201].bindNodeName: no screen registers the node "PanelFight.block17"',
-      "guide_db[202].nextId: the chain comes back to step 202",
-      "guide_db[202].dragNodeName: drag nodes need a bindNodeName",
-      "guide_db[202].soundId: no voice line 1 (a sound_db row of type 3)",
-      "guide_db[203].nextId: no guide_db row 9",
-      'guide_db[203].bindNodeName: no screen registers the node "PanelFight.Number5"',
-      'guide_db[203].preEventId: no screen sends the guide event "PanelFight.tap"',
-      'guide_db[204].finishEventId: no screen sends the guide event "x"',
-      "guide_db[204].startParam: a light 1 to 3",
-      "guide_db[200].bSave: the stage map's first step is saved, or it runs at every opening",
-    ]);
-    expect(checkGuideSteps({ guide_db: {} }, ROOT).map(formatProblem)).toEqual([
-      "guide_db[200]: the stage map starts this step",
+    expect(
+      checkPanelAdaptationTables(tables, ["PanelMain", "PanelSetting", "PanelStagePreview"], MANAGERS).map(
+        formatProblem,
+      ),
+    ).toEqual([
+      "jump_point_event_db[PanelNone].viewName: not a registered panel name",
+      "jump_point_event_db[PanelMain].index: a whole number",
+      "jump_point_event_db[PanelMain].bJumpBannerOffsetY: a number",
+      'ad_banner_int_ui_db[PanelMain].intEventId: "banner_A" is of type banner, not interstitial',
+      'ad_banner_int_ui_db[PanelSetting].bannerEventId: "ad_free_gold" is of type video, not banner',
+      'ad_banner_int_ui_db[PanelStagePreview].bannerEventId: no ad point "banner_B"',
+      "view_method_call_point_event_db[PanelMain.1].methodName: mgrNope is none of the managers",
+      "view_method_call_point_event_db[PanelMain.2].methodName: a method name",
+      "view_method_call_point_event_db[PanelMain.2].pointEventId: a positive whole number",
+      "view_method_call_point_event_db[PanelSetting.2].index: rows run from 0 without a gap: expected 1, this and every later row are never read",
     ]);
   });
 });
@@ -1059,6 +1082,61 @@ describe("pop-up rows", () => {
       "sign_db[1.3].rewardGap: seconds, 0 or more",
       "sign_db[1.3].rewardAmount: a list as long as rewardItemId",
       "money_tree_config[1].baseRewardAmount: gold above 0",
+    ]);
+  });
+});
+
+describe("guide steps", () => {
+  const ROOT = join(__dirname, "..");
+  const step = (id: number, row: Record<string, unknown> = {}) => ({ id, bSave: true, ...row });
+
+  it("have no problem in the project's tables, and lead a new player through stage 1 from step 200", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkGuideSteps(tables, ROOT).map(formatProblem)).toEqual([]);
+    const steps = tables.guide_db as Record<string, { nextId?: number; bSave: boolean; statisPoint: string }>;
+    const chain: string[] = [];
+    for (let id = "200"; steps[id]; id = String(steps[id]!.nextId)) chain.push(id);
+    expect(chain).toEqual(["200", "201", "202", "203", "204", "205", "206"]);
+    for (const id of chain) expect([steps[id]!.bSave, steps[id]!.statisPoint]).toEqual([true, `guide_${id}`]);
+    expect(boardCells(ROOT)).toHaveLength(33);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const tables = {
+      sound_db: { "1": { id: 1, type: 1 }, "201": { id: 201, type: 3 } },
+      guide_db: {
+        "200": step(200, { bSave: false, nextId: 201, soundId: 201 }),
+        "201": step(201, { nextId: 202, maskType: 4, bindNodeName: "PanelFight.block17" }),
+        "202": step(202, { nextId: 201, dragNodeName: ["PanelFight.block11"], soundId: 1 }),
+        "203": step(203, { nextId: 9, bindNodeName: "PanelFight.Number5", preEventId: ["PanelFight.tap"] }),
+        "204": step(204, {
+          bindNodeName: "PanelFight.Number1",
+          dragNodeName: ["PanelFight.block65"],
+          finishEventId: ["clickGuideMask", "x"],
+          startGuideEvent: "MSG_GUIDE_LIGHT_ON",
+          startParam: 4,
+          completeGuideEvent: "MSG_GUIDE_LIGHT_OFF",
+          endParam: 3,
+        }),
+      },
+    };
+    expect(checkGuideSteps(tables, ROOT).map(formatProblem)).toEqual([
+      "guide_db[200].nextId: the chain comes back to step 201",
+      "guide_db[201].nextId: the chain comes back to step 201",
+      "guide_db[201].maskType: mask type 4: one of 0 to 3",
+      'guide_db[201].bindNodeName: no screen registers the node "PanelFight.block17"',
+      "guide_db[202].nextId: the chain comes back to step 202",
+      "guide_db[202].dragNodeName: drag nodes need a bindNodeName",
+      "guide_db[202].soundId: no voice line 1 (a sound_db row of type 3)",
+      "guide_db[203].nextId: no guide_db row 9",
+      'guide_db[203].bindNodeName: no screen registers the node "PanelFight.Number5"',
+      'guide_db[203].preEventId: no screen sends the guide event "PanelFight.tap"',
+      'guide_db[204].finishEventId: no screen sends the guide event "x"',
+      "guide_db[204].startParam: a light 1 to 3",
+      "guide_db[200].bSave: the stage map's first step is saved, or it runs at every opening",
+    ]);
+    expect(checkGuideSteps({ guide_db: {} }, ROOT).map(formatProblem)).toEqual([
+      "guide_db[200]: the stage map starts this step",
     ]);
   });
 });

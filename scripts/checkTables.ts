@@ -1426,110 +1426,104 @@ export function checkStageMapTables(tables: Record<string, unknown>, root: strin
   return problems;
 }
 
-/** The guide's node names of the screens, besides one per board cell ("PanelFight.block" + index). */
-export const GUIDE_NODE_NAMES = [
-  "PanelMain.start",
-  "PanelPreview.start",
-  "PanelFight.SymbolAdd",
-  "PanelFight.comStep",
-  "PanelFight.Number1",
-  "PanelFight.Number2",
-  "PanelFight.Number3",
-  "PanelFight.Number4",
-  "PanelFight.monster1",
-] as const;
+/** The ad type that each field of a panel's ad row names. */
+const PANEL_AD_FIELDS: ReadonlyArray<[string, string]> = [
+  ["intEventId", "interstitial"],
+  ["bannerEventId", "banner"],
+];
 
-/** The guide events the screens send. */
-export const GUIDE_EVENT_IDS = [
-  "PanelMain.clickStart",
-  "PanelPreview.clickStart",
-  "PanelFight.placeAdd",
-  "PanelFight.placeNumber",
-  "PanelFight.swichWave",
-  "clickGuideMask",
-] as const;
-
-const GUIDE_LIGHTS = ["MSG_GUIDE_LIGHT_ON", "MSG_GUIDE_LIGHT_OFF"];
-/** The step that the stage map starts. */
-const FIRST_GUIDE_STEP = "200";
-
-/** The board's cell indices, from the names "imageBlock_" index "_" left "_" right of the battle's package. */
-export function boardCells(root: string): number[] {
-  const file = join(root, "res", "ui", "TallyField.xml");
-  if (!existsSync(file)) return [];
-  const names = readFileSync(file, "utf8").matchAll(/name="imageBlock_(\d+)_\d+_\d+"/g);
-  return [...new Set([...names].map((m) => Number(m[1])))];
+/**
+ * Problems of the per-panel adaptation rows: every row is keyed by a registered panel name
+ * (`panelNames`); a panel's ad row names ad points of the right type (or none); a cross-promotion
+ * row has a whole-number index; method rows run from 0 without a gap, each naming a method with a
+ * point id, a "Manager.method" naming one of the managers (`managerNames`).
+ */
+export function checkPanelAdaptationTables(
+  tables: Record<string, unknown>,
+  panelNames: readonly string[],
+  managerNames: readonly string[],
+): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const panels = new Set(panelNames);
+  const managers = new Set(managerNames);
+  const ads = { ...rowsOf(tables, "adv_db"), ...rowsOf(tables, "adv_banner_int_db") };
+  for (const table of ["jump_point_event_db", "ad_banner_int_ui_db", "view_method_call_point_event_db"]) {
+    for (const rowKey of Object.keys(rowsOf(tables, table))) {
+      if (!panels.has(rowKey))
+        problems.push({ table, row: rowKey, field: "viewName", message: "not a registered panel name" });
+    }
+  }
+  for (const [rowKey, row] of Object.entries(rowsOf(tables, "jump_point_event_db"))) {
+    if (!isObject(row)) continue;
+    if (!isWhole(row.index))
+      problems.push({ table: "jump_point_event_db", row: rowKey, field: "index", message: "a whole number" });
+    if (row.bJumpBannerOffsetY !== undefined && !Number.isFinite(Number(row.bJumpBannerOffsetY)))
+      problems.push({
+        table: "jump_point_event_db",
+        row: rowKey,
+        field: "bJumpBannerOffsetY",
+        message: "a number",
+      });
+  }
+  for (const [rowKey, row] of Object.entries(rowsOf(tables, "ad_banner_int_ui_db"))) {
+    if (!isObject(row)) continue;
+    const at = (field: string, message: string) =>
+      problems.push({ table: "ad_banner_int_ui_db", row: rowKey, field, message });
+    if (!isWhole(row.index)) at("index", "a whole number");
+    for (const [field, type] of PANEL_AD_FIELDS) {
+      const name = row[field];
+      if (name === undefined || name === null || name === "") continue;
+      const ad = ads[String(name)];
+      if (!isObject(ad)) at(field, `no ad point ${JSON.stringify(name)}`);
+      else if (ad.advType !== type)
+        at(field, `${JSON.stringify(name)} is of type ${String(ad.advType)}, not ${type}`);
+    }
+  }
+  for (const [panel, list] of Object.entries(rowsOf(tables, "view_method_call_point_event_db"))) {
+    if (!Array.isArray(list) && !isObject(list)) continue;
+    const keys = Object.keys(list);
+    keys.forEach((key, i) => {
+      const row = (list as Record<string, unknown>)[key];
+      const at = (field: string, message: string) =>
+        problems.push({ table: "view_method_call_point_event_db", row: `${panel}.${key}`, field, message });
+      if (key !== String(i)) {
+        at("index", `rows run from 0 without a gap: expected ${i}, this and every later row are never read`);
+        return;
+      }
+      if (!isObject(row)) return;
+      const method = String(row.methodName ?? "");
+      const dot = method.indexOf(".");
+      if (method === "" || dot === 0 || dot === method.length - 1) at("methodName", "a method name");
+      else if (dot > 0 && !managers.has(method.slice(0, dot)))
+        at("methodName", `${method.slice(0, dot)} is none of the managers`);
+      const id = row.pointEventId;
+      if (!isWhole(id) || Number(id) <= 0) at("pointEventId", "a positive whole number");
+    });
+  }
+  return problems;
 }
 
 /**
- * Problems of the guide's steps: a `nextId` without a row or one that comes round again; a mask type
- * other than 0 to 3; a node name or event id that no screen registers or sends; drag nodes without a
- * bound node; a voice line that is no sound_db row of type 3; a light message without a light 1 to
- * 3; and the stage map's first step missing or not saved (it would run again at every opening).
+ * The material editor's texture choices ("res/cfg/texturelist.json", the options of its texture
+ * rows): a list of {desc, value} whose value is a picture of the project.
  */
-export function checkGuideSteps(tables: Record<string, unknown>, root: string): TableProblem[] {
+export function checkTextureList(root: string): TableProblem[] {
+  const file = "res/cfg/texturelist.json";
   const problems: TableProblem[] = [];
-  const steps = rowsOf(tables, "guide_db");
-  const sounds = rowsOf(tables, "sound_db");
-  const nodes = new Set<string>([
-    ...GUIDE_NODE_NAMES,
-    ...boardCells(root).map((c) => `PanelFight.block${c}`),
-  ]);
-  const events = new Set<string>(GUIDE_EVENT_IDS);
-  const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined || v === "" ? [] : [v]);
-  for (const [row, r] of Object.entries(steps)) {
-    if (!isObject(r)) continue;
-    const p = (field: string, message: string) => problems.push({ table: "guide_db", row, field, message });
-    if (r.nextId) {
-      if (!isObject(steps[String(r.nextId)])) p("nextId", `no guide_db row ${String(r.nextId)}`);
-      else {
-        const seen = new Set<string>([row]);
-        for (let id = String(r.nextId); isObject(steps[id]); id = String(steps[id].nextId)) {
-          if (seen.has(id)) {
-            p("nextId", `the chain comes back to step ${id}`);
-            break;
-          }
-          seen.add(id);
-          if (!steps[id].nextId) break;
-        }
-      }
-    }
-    const mask = r.maskType ?? 0;
-    if (!(Number.isInteger(mask) && (mask as number) >= 0 && (mask as number) <= 3))
-      p("maskType", `mask type ${String(mask)}: one of 0 to 3`);
-    const bound = typeof r.bindNodeName === "string" ? r.bindNodeName : "";
-    if (bound && !nodes.has(bound)) p("bindNodeName", `no screen registers the node "${bound}"`);
-    const drags = list(r.dragNodeName);
-    if (drags.length > 0 && !bound) p("dragNodeName", "drag nodes need a bindNodeName");
-    for (const d of drags)
-      if (!nodes.has(String(d))) p("dragNodeName", `no screen registers the node "${String(d)}"`);
-    for (const field of ["preEventId", "finishEventId"])
-      for (const e of list(r[field]))
-        if (!events.has(String(e))) p(field, `no screen sends the guide event "${String(e)}"`);
-    if (r.soundId) {
-      const s = sounds[String(r.soundId)];
-      if (!isObject(s) || s.type !== 3)
-        p("soundId", `no voice line ${String(r.soundId)} (a sound_db row of type 3)`);
-    }
-    for (const [event, param] of [
-      ["startGuideEvent", "startParam"],
-      ["completeGuideEvent", "endParam"],
-    ] as const) {
-      if (!GUIDE_LIGHTS.includes(String(r[event] ?? ""))) continue;
-      const k = r[param];
-      if (!(Number.isInteger(k) && (k as number) >= 1 && (k as number) <= 3)) p(param, "a light 1 to 3");
-    }
+  let list: unknown;
+  try {
+    list = JSON.parse(readFileSync(join(root, file), "utf8"));
+  } catch (e) {
+    return [{ table: file, message: `not readable JSON: ${(e as Error).message}` }];
   }
-  const first = steps[FIRST_GUIDE_STEP];
-  if (!isObject(first))
-    problems.push({ table: "guide_db", row: FIRST_GUIDE_STEP, message: "the stage map starts this step" });
-  else if (first.bSave !== true)
-    problems.push({
-      table: "guide_db",
-      row: FIRST_GUIDE_STEP,
-      field: "bSave",
-      message: "the stage map's first step is saved, or it runs at every opening",
-    });
+  if (!Array.isArray(list)) return [{ table: file, message: "a list of {desc, value}" }];
+  list.forEach((o, i) => {
+    const value = isObject(o) ? o.value : undefined;
+    if (!isObject(o) || typeof o.desc !== "string")
+      problems.push({ table: file, row: String(i), field: "desc", message: "a text" });
+    if (typeof value !== "string" || value.includes("..") || !existsSync(join(root, value)))
+      problems.push({ table: file, row: String(i), field: "value", message: `no picture ${String(value)}` });
+  });
   return problems;
 }
 
@@ -1686,6 +1680,113 @@ export function checkPopupTables(tables: Record<string, unknown>): TableProblem[
       row: "1",
       field: "baseRewardAmount",
       message: "gold above 0",
+    });
+  return problems;
+}
+
+/** The guide's node names of the screens, besides one per board cell ("PanelFight.block" + index). */
+export const GUIDE_NODE_NAMES = [
+  "PanelMain.start",
+  "PanelPreview.start",
+  "PanelFight.SymbolAdd",
+  "PanelFight.comStep",
+  "PanelFight.Number1",
+  "PanelFight.Number2",
+  "PanelFight.Number3",
+  "PanelFight.Number4",
+  "PanelFight.monster1",
+] as const;
+
+/** The guide events the screens send. */
+export const GUIDE_EVENT_IDS = [
+  "PanelMain.clickStart",
+  "PanelPreview.clickStart",
+  "PanelFight.placeAdd",
+  "PanelFight.placeNumber",
+  "PanelFight.swichWave",
+  "clickGuideMask",
+] as const;
+
+const GUIDE_LIGHTS = ["MSG_GUIDE_LIGHT_ON", "MSG_GUIDE_LIGHT_OFF"];
+/** The step that the stage map starts. */
+const FIRST_GUIDE_STEP = "200";
+
+/** The board's cell indices, from the names "imageBlock_" index "_" left "_" right of the battle's package. */
+export function boardCells(root: string): number[] {
+  const file = join(root, "res", "ui", "TallyField.xml");
+  if (!existsSync(file)) return [];
+  const names = readFileSync(file, "utf8").matchAll(/name="imageBlock_(\d+)_\d+_\d+"/g);
+  return [...new Set([...names].map((m) => Number(m[1])))];
+}
+
+/**
+ * Problems of the guide's steps: a `nextId` without a row or one that comes round again; a mask type
+ * other than 0 to 3; a node name or event id that no screen registers or sends; drag nodes without a
+ * bound node; a voice line that is no sound_db row of type 3; a light message without a light 1 to
+ * 3; and the stage map's first step missing or not saved (it would run again at every opening).
+ */
+export function checkGuideSteps(tables: Record<string, unknown>, root: string): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const steps = rowsOf(tables, "guide_db");
+  const sounds = rowsOf(tables, "sound_db");
+  const nodes = new Set<string>([
+    ...GUIDE_NODE_NAMES,
+    ...boardCells(root).map((c) => `PanelFight.block${c}`),
+  ]);
+  const events = new Set<string>(GUIDE_EVENT_IDS);
+  const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined || v === "" ? [] : [v]);
+  for (const [row, r] of Object.entries(steps)) {
+    if (!isObject(r)) continue;
+    const p = (field: string, message: string) => problems.push({ table: "guide_db", row, field, message });
+    if (r.nextId) {
+      if (!isObject(steps[String(r.nextId)])) p("nextId", `no guide_db row ${String(r.nextId)}`);
+      else {
+        const seen = new Set<string>([row]);
+        for (let id = String(r.nextId); isObject(steps[id]); id = String(steps[id].nextId)) {
+          if (seen.has(id)) {
+            p("nextId", `the chain comes back to step ${id}`);
+            break;
+          }
+          seen.add(id);
+          if (!steps[id].nextId) break;
+        }
+      }
+    }
+    const mask = r.maskType ?? 0;
+    if (!(Number.isInteger(mask) && (mask as number) >= 0 && (mask as number) <= 3))
+      p("maskType", `mask type ${String(mask)}: one of 0 to 3`);
+    const bound = typeof r.bindNodeName === "string" ? r.bindNodeName : "";
+    if (bound && !nodes.has(bound)) p("bindNodeName", `no screen registers the node "${bound}"`);
+    const drags = list(r.dragNodeName);
+    if (drags.length > 0 && !bound) p("dragNodeName", "drag nodes need a bindNodeName");
+    for (const d of drags)
+      if (!nodes.has(String(d))) p("dragNodeName", `no screen registers the node "${String(d)}"`);
+    for (const field of ["preEventId", "finishEventId"])
+      for (const e of list(r[field]))
+        if (!events.has(String(e))) p(field, `no screen sends the guide event "${String(e)}"`);
+    if (r.soundId) {
+      const s = sounds[String(r.soundId)];
+      if (!isObject(s) || s.type !== 3)
+        p("soundId", `no voice line ${String(r.soundId)} (a sound_db row of type 3)`);
+    }
+    for (const [event, param] of [
+      ["startGuideEvent", "startParam"],
+      ["completeGuideEvent", "endParam"],
+    ] as const) {
+      if (!GUIDE_LIGHTS.includes(String(r[event] ?? ""))) continue;
+      const k = r[param];
+      if (!(Number.isInteger(k) && (k as number) >= 1 && (k as number) <= 3)) p(param, "a light 1 to 3");
+    }
+  }
+  const first = steps[FIRST_GUIDE_STEP];
+  if (!isObject(first))
+    problems.push({ table: "guide_db", row: FIRST_GUIDE_STEP, message: "the stage map starts this step" });
+  else if (first.bSave !== true)
+    problems.push({
+      table: "guide_db",
+      row: FIRST_GUIDE_STEP,
+      field: "bSave",
+      message: "the stage map's first step is saved, or it runs at every opening",
     });
   return problems;
 }

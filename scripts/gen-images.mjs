@@ -1,7 +1,8 @@
 // Generates the plain pictures that the program loads by file name (not through a UI package):
 // res/redpoint.png, the 18 x 18 red badge; res/icon/obstacle_bomb.png, the 40 x 40 bomb that an
 // exploding monster throws; res/icon/icon_gold.png, the 48 x 48 coin of the money tree's gold
-// burst. Reproducible. Usage: node scripts/gen-images.mjs [resDir]
+// burst; res/print_4399.png, the 165 x 37 watermark of one channel. Reproducible.
+// Usage: node scripts/gen-images.mjs [resDir]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -70,6 +71,52 @@ function bomb(size) {
   });
 }
 
+/** The seven segments of a digit cell, as [ax, ay, bx, by] in a 0..1 x 0..2 box. */
+const SEGMENTS = {
+  a: [0, 0, 1, 0],
+  b: [1, 0, 1, 1],
+  c: [1, 1, 1, 2],
+  d: [0, 2, 1, 2],
+  e: [0, 1, 0, 2],
+  f: [0, 0, 0, 1],
+  g: [0, 1, 1, 1],
+};
+const DIGITS = { 3: "abcdg", 4: "bcfg", 9: "abcdfg" };
+
+/**
+ * The channel's 165 x 37 watermark: a see-through dark plate with a light rim and the digits
+ * "4399" in segments, beside a small play mark.
+ */
+function watermark(width, height) {
+  const plate = (x, y) => {
+    const r = 10;
+    const cx = Math.max(r, Math.min(width - r, x + 0.5));
+    const cy = Math.max(r, Math.min(height - r, y + 0.5));
+    return Math.max(0, Math.min(1, r + 0.5 - Math.hypot(x + 0.5 - cx, y + 0.5 - cy)));
+  };
+  return paint(width, height, (x, y) => {
+    const cover = plate(x, y);
+    if (cover === 0) return [0, 0, 0, 0];
+    const inner = Math.max(0, Math.min(1, plate(x, y) * 2 - 1));
+    let px = over([250, 250, 250, 200], [30, 40, 70, 150], inner);
+    // the play mark
+    const tri = x >= 12 && x <= 30 && Math.abs(y + 0.5 - 18.5) <= ((30 - x) * 9) / 18 ? 1 : 0;
+    px = over(px, [255, 200, 40, 255], tri);
+    // the four digits, 20 wide cells from x 44, 11 units per segment
+    [..."4399"].forEach((d, i) => {
+      const ox = 44 + i * 28;
+      const oy = 7;
+      for (const s of DIGITS[d]) {
+        const [ax, ay, bx, by] = SEGMENTS[s];
+        const a = segment(x, y, ox + ax * 16, oy + ay * 11.5, ox + bx * 16, oy + by * 11.5, 4);
+        px = over(px, [255, 255, 255, 255], a);
+      }
+    });
+    px[3] = Math.round(px[3] * cover);
+    return px;
+  });
+}
+
 /** A gold coin with a rim, a raised centre and a shine (drawn for 48 x 48). */
 function goldCoin(size) {
   const c = size / 2;
@@ -88,10 +135,11 @@ const PICTURES = [
   ["redpoint.png", 18, redpoint],
   ["icon/obstacle_bomb.png", 40, bomb],
   ["icon/icon_gold.png", 48, goldCoin],
+  ["print_4399.png", 165, watermark, 37],
 ];
 
-for (const [file, size, draw] of PICTURES) {
+for (const [file, size, draw, height = size] of PICTURES) {
   const path = join(outDir, file);
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, encodePng(size, size, draw(size), 4));
+  writeFileSync(path, encodePng(size, height, draw(size, height), 4));
 }

@@ -24,6 +24,7 @@ import { mgrRole } from "./game/mgrRole";
 import { mgrSign } from "./game/sign/mgrSign";
 import { Director } from "./script/kzframework/Director";
 import { Global } from "./script/kzframework/Global";
+import { KeyboardDebugTool } from "./script/kzframework/KeyboardDebugTool";
 import { mgrGuide } from "./script/kzframework/mgrGuide";
 import { mgrMaterial } from "./script/kzframework/mgrMaterial";
 import { mgrName } from "./script/kzframework/mgrName";
@@ -31,6 +32,7 @@ import { mgrSound } from "./script/kzframework/mgrSound";
 import { mgrTip } from "./script/kzframework/mgrTip";
 import { NetworkChecker } from "./script/kzframework/NetworkChecker";
 import { PanelBase } from "./script/kzframework/PanelBase";
+import { PanelBase3D } from "./script/kzframework/PanelBase3D";
 import { PanelWarpWithoutAnim } from "./script/kzframework/PanelWarpWithoutAnim";
 import { ViewTipItem } from "./script/kzframework/ViewTipItem";
 import { KZSdkManager } from "./sdk/index";
@@ -77,6 +79,8 @@ import { SEMap } from "./tools/story/SEMap";
   mgrName,
   NetworkChecker,
   mgrDebug,
+  PanelBase3D,
+  KeyboardDebugTool,
   /** The dynamic-bone settings store (no screen edits it). */
   mgrDynamicBone,
   // pop-ups: the router, the gold rain, the review, resource versions, the sign-in and the guide

@@ -74,6 +74,22 @@ const BUILT = [
   "ViewJumpGameSingle",
   "ViewMoreGameBanner",
   "ViewMoreGameLeft",
+  "CustomEditorCheckBox",
+  "CustomEditorColor",
+  "CustomEditorInput",
+  "CustomEditorOption",
+  "CustomEditorSlider",
+  "CustomEditorTextrue",
+  "EditorHierarchyMenu",
+  "EditorMenus",
+  "EditorNumberInput",
+  "EditorSelectorColor",
+  "EditorSelectorTexture",
+  "EditorStoryEditorEditObjType",
+  "EditorStoryEditorMapRename",
+  "EditorStoryEditorPerfabPreview",
+  "EditorStoryEditorPicker",
+  "EditorTextInput",
 ];
 
 describe("panel and component registries", () => {

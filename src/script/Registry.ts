@@ -2,6 +2,7 @@ import { CustomGameIconItem, CustomGameIconItem2, CustomMoreGameIcon } from "../
 import { GameStatistics } from "../channel/GameStatistics";
 import { mgrAdv } from "../channel/mgrAdv";
 import { mgrChannel } from "../channel/mgrChannel";
+import { PanelAdaptations } from "../channel/PanelAdaptations";
 import { PanelAdRetryDialog } from "../channel/PanelAdRetryDialog";
 import {
   PanelFindMeBaidu,
@@ -63,6 +64,22 @@ import { DebugSoundIdPreview } from "../tools/debug/DebugSoundIdPreview";
 import { DebugSpinePreview } from "../tools/debug/DebugSpinePreview";
 import { EditorGameControl } from "../tools/debug/EditorGameControl";
 import { PanelUiTipInfoDialog } from "../tools/debug/PanelUiTipInfoDialog";
+import { CustomEditorCheckBox } from "../tools/editor/CustomEditorCheckBox";
+import { CustomEditorColor } from "../tools/editor/CustomEditorColor";
+import { CustomEditorInput } from "../tools/editor/CustomEditorInput";
+import { CustomEditorOption } from "../tools/editor/CustomEditorOption";
+import { CustomEditorSlider } from "../tools/editor/CustomEditorSlider";
+import { CustomEditorTextrue } from "../tools/editor/CustomEditorTextrue";
+import { EditorHierarchyMenu } from "../tools/editor/dialogs/EditorHierarchyMenu";
+import { EditorSelectorColor } from "../tools/editor/dialogs/EditorSelectorColor";
+import { EditorSelectorTexture } from "../tools/editor/dialogs/EditorSelectorTexture";
+import { EditorStoryEditorEditObjType } from "../tools/editor/dialogs/EditorStoryEditorEditObjType";
+import { EditorStoryEditorMapRename } from "../tools/editor/dialogs/EditorStoryEditorMapRename";
+import { EditorStoryEditorPerfabPreview } from "../tools/editor/dialogs/EditorStoryEditorPerfabPreview";
+import { EditorStoryEditorPicker } from "../tools/editor/dialogs/EditorStoryEditorPicker";
+import { EditorTextInput } from "../tools/editor/dialogs/EditorTextInput";
+import { EditorMenus } from "../tools/editor/EditorMenus";
+import { EditorNumberInput } from "../tools/editor/EditorNumberInput";
 import { EditorModelMaterial } from "../tools/material/EditorModelMaterial";
 import { mgrDebug } from "../tools/mgrDebug";
 import { Director } from "./kzframework/Director";
@@ -153,12 +170,12 @@ const MODULES: Record<string, any> = {
   ViewMoreGameLeft,
   // developer tools
   PanelUiTipInfoDialog,
-  CustomEditorCheckBox: null,
-  CustomEditorColor: null,
-  CustomEditorInput: null,
-  CustomEditorOption: null,
-  CustomEditorSlider: null,
-  CustomEditorTextrue: null,
+  CustomEditorCheckBox,
+  CustomEditorColor,
+  CustomEditorInput,
+  CustomEditorOption,
+  CustomEditorSlider,
+  CustomEditorTextrue,
   CustomFrameDetailItem: null,
   CustomFrameItem: null,
   CustomHierarachyItem: null,
@@ -169,21 +186,21 @@ const MODULES: Record<string, any> = {
   DebugSoundIdPreview,
   DebugSpinePreview,
   EditorGameControl,
-  EditorHierarchyMenu: null,
-  EditorMenus: null,
+  EditorHierarchyMenu,
+  EditorMenus,
   EditorModelMaterial,
-  EditorNumberInput: null,
-  EditorSelectorColor: null,
-  EditorSelectorTexture: null,
+  EditorNumberInput,
+  EditorSelectorColor,
+  EditorSelectorTexture,
   EditorStoryEditor: null,
-  EditorStoryEditorEditObjType: null,
-  EditorStoryEditorMapRename: null,
+  EditorStoryEditorEditObjType,
+  EditorStoryEditorMapRename,
   EditorStoryEditorObjArena: null,
-  EditorStoryEditorPerfabPreview: null,
-  EditorStoryEditorPicker: null,
+  EditorStoryEditorPerfabPreview,
+  EditorStoryEditorPicker,
   EditorStoryPass: null,
   EditorStoryRelationMap: null,
-  EditorTextInput: null,
+  EditorTextInput,
   ViewRelationBaseNode: null,
   ViewRelationBaseObj: null,
   ViewStoryPassBaseObj: null,
@@ -268,4 +285,5 @@ export function connectServices(): void {
   };
   tallyFieldServices.alertPrompt = (desc, title, confirm, cancel, confirmText, cancelText) =>
     mgrTip.alertPrompt(desc, title, confirm, cancel, confirmText, cancelText);
+  ScreenHooks.panelAdaptations = PanelAdaptations;
 }

@@ -24,6 +24,7 @@ import type { Stage } from "../display/Stage";
 import type { CanvasRenderer, PrePass } from "../render/CanvasRenderer";
 import { type Camera3D, CameraClearFlags, setCameraRenderHook } from "./Camera3D";
 import { DirectionalLight3D } from "./DirectionalLight3D";
+import { drawnStageRect, type StageRect } from "./DrawnBounds";
 import { isMaterial3D } from "./material/Material3D";
 import { DerivedDefine, Shader3D, type ShaderDefinition } from "./material/Shader3D";
 import type { Scene3D } from "./Scene3D";
@@ -33,15 +34,26 @@ import type { World3D } from "./World3D";
 interface Placed {
   scene: Scene3D;
   cameras: Camera3D[];
+  /** where the region lies in the GL buffer (pixels) */
   x: number;
   y: number;
+  /** the part of the stage-sized view it holds (pixels from the view's top left) */
+  rx: number;
+  ry: number;
+  rw: number;
+  rh: number;
 }
+
+const _rect: StageRect = { x: 0, y: 0, w: 0, h: 0 };
+const SHRINK_AFTER_FRAMES = 60;
 
 /**
  * Draws the 3D scenes in the browser with one three.js renderer on a GL canvas that is never put on
  * the page. Before each 2D pass, every scene that the 2D pass will draw gets its own region of the GL
  * buffer, and its screen cameras draw there; the scene's node then copies its region in its place
- * in the 2D drawing order. Cameras with render targets draw into their targets.
+ * in the 2D drawing order. A region covers only the stage rectangle its content draws in (effects
+ * over a few nodes), the whole stage when that cannot be told; a scene that draws nothing gets none.
+ * Cameras with render targets draw into their targets.
  */
 export class Renderer3D implements PrePass {
   static antialias = false;
@@ -57,6 +69,9 @@ export class Renderer3D implements PrePass {
   private snapshot: HTMLCanvasElement | null = null;
   private pixels: Uint8Array | null = null;
   private image: ImageData | null = null;
+  private imageWords: Uint32Array | null = null;
+  /** Frames in a row the GL buffer has been more than twice as large as needed. */
+  private oversized = 0;
   /** the cameras of each live scene in this frame */
   private sceneCameras = new Map<Scene3D, Camera3D[]>();
   /** the directional lights of the scene being drawn */
@@ -131,31 +146,57 @@ export class Renderer3D implements PrePass {
     const pr = this.canvasRenderer.pixelRatio;
     const w = Math.max(1, Math.ceil(stage.width * stage.screenMatrix.a * pr));
     const h = Math.max(1, Math.ceil(stage.height * stage.screenMatrix.d * pr));
+    // pixels per stage unit
+    const kx = w / stage.width;
+    const ky = h / stage.height;
     const placed: Placed[] = [];
     for (const scene of drawn) {
+      scene._region = null;
       const cameras = sceneCameras
         .get(scene)!
         .filter((c) => !c.renderTarget && (c.enableRender || c._requested) && c.activeInHierarchy);
-      if (cameras.length === 0) {
-        scene._region = null;
+      if (cameras.length === 0) continue;
+      const r = drawnStageRect(scene.root, cameras, stage.width, stage.height, _rect);
+      if (!r) {
+        for (const cam of cameras) cam._requested = false;
         continue;
       }
-      placed.push({ scene, cameras, x: 0, y: 0 });
+      // whole pixels, one more on each side
+      const rx = Math.max(0, Math.floor(r.x * kx) - 1);
+      const ry = Math.max(0, Math.floor(r.y * ky) - 1);
+      const rw = Math.min(w, Math.ceil((r.x + r.w) * kx) + 1) - rx;
+      const rh = Math.min(h, Math.ceil((r.y + r.h) * ky) + 1) - ry;
+      placed.push({ scene, cameras, x: 0, y: 0, rx, ry, rw, rh });
     }
     if (placed.length === 0) return;
     const gl = this.three;
-    // regions in columns no taller than the GL limit
+    // regions one below the other, in columns no taller than the GL limit
     const max = Math.min(8192, gl.capabilities.maxTextureSize);
-    const perColumn = Math.max(1, Math.floor(max / h));
-    placed.forEach((p, i) => {
-      p.x = Math.floor(i / perColumn) * w;
-      p.y = (i % perColumn) * h;
-    });
-    const cw = Math.ceil(placed.length / perColumn) * w;
-    const ch = Math.min(placed.length, perColumn) * h;
+    let cx = 0;
+    let cy = 0;
+    let colW = 0;
+    let cw = 0;
+    let ch = 0;
+    for (const p of placed) {
+      if (cy > 0 && cy + p.rh > max) {
+        cx += colW;
+        cy = 0;
+        colW = 0;
+      }
+      p.x = cx;
+      p.y = cy;
+      cy += p.rh;
+      colW = Math.max(colW, p.rw);
+      cw = Math.max(cw, cx + colW);
+      ch = Math.max(ch, cy);
+    }
     const canvas = this.canvas!;
-    if (canvas.width < cw || canvas.height < ch || canvas.width > cw * 2 || canvas.height > ch * 2) {
-      gl.setSize(cw, ch, false);
+    // grown at once, shrunk only after a second of regions far smaller (effects come and go)
+    const grow = canvas.width < cw || canvas.height < ch;
+    this.oversized = canvas.width > cw * 2 || canvas.height > ch * 2 ? this.oversized + 1 : 0;
+    if (grow || this.oversized > SHRINK_AFTER_FRAMES) {
+      this.oversized = 0;
+      gl.setSize(grow ? Math.max(cw, canvas.width) : cw, grow ? Math.max(ch, canvas.height) : ch, false);
     }
     const H = canvas.height;
     const readPixels = this.useReadPixels();
@@ -163,36 +204,49 @@ export class Renderer3D implements PrePass {
     gl.setRenderTarget(null);
     gl.setScissorTest(true);
     for (const p of placed) {
-      gl.setViewport(p.x, H - p.y - h, w, h);
-      gl.setScissor(p.x, H - p.y - h, w, h);
+      // the stage-sized view lies so that its part (rx, ry) lands at the region's corner
+      const ox = p.x - p.rx;
+      const oy = p.y - p.ry;
+      const bottom = H - p.y - p.rh;
+      gl.setViewport(p.x, bottom, p.rw, p.rh);
+      gl.setScissor(p.x, bottom, p.rw, p.rh);
       gl.setClearColor(0x000000, 0);
       gl.clear(true, true, true);
       this.prepareScene(p.scene);
       for (const cam of p.cameras) {
         const v = cam.normalizedViewport;
-        const vx = p.x + v.x * w;
+        const vx = ox + v.x * w;
         const vw = v.width * w;
         const vh = v.height * h;
-        const vy = H - (p.y + v.y * h) - vh;
+        const vy = H - (oy + v.y * h) - vh;
         gl.setViewport(vx, vy, vw, vh);
-        gl.setScissor(vx, vy, vw, vh);
-        this.drawCamera(cam, p.scene);
+        // the camera's view within the region
+        const sx = Math.max(vx, p.x);
+        const sy = Math.max(vy, bottom);
+        const sw = Math.min(vx + vw, p.x + p.rw) - sx;
+        const sh = Math.min(vy + vh, bottom + p.rh) - sy;
         cam._requested = false;
+        if (sw <= 0 || sh <= 0) continue;
+        gl.setScissor(sx, sy, sw, sh);
+        this.drawCamera(cam, p.scene);
       }
       p.scene._region = {
         frame,
         source,
         x: p.x,
         y: p.y,
-        w,
-        h,
-        stageWidth: stage.width,
-        stageHeight: stage.height,
+        w: p.rw,
+        h: p.rh,
+        stageX: p.rx / kx,
+        stageY: p.ry / ky,
+        stageWidth: p.rw / kx,
+        stageHeight: p.rh / ky,
       };
       this.drawnScenes++;
     }
     gl.setScissorTest(false);
-    if (readPixels) for (const p of placed) this.readBack(p.x, p.y, w, h, H);
+    // one read of the buffer's used part for all the regions: each read waits for the GL
+    if (readPixels) this.readBack(0, 0, cw, ch, H);
     else if (source !== canvas) {
       // each copy out of a GL canvas copies its whole buffer: one copy for all the scenes
       const ctx = source.getContext("2d")!;
@@ -214,7 +268,7 @@ export class Renderer3D implements PrePass {
   }
 
   /**
-   * Copies a region of the GL buffer into the 2D snapshot canvas that the scenes blit from. Reading
+   * Copies a part of the GL buffer into the 2D snapshot canvas that the scenes blit from. Reading
    * the pixels costs a fraction of a drawImage of the GL canvas (which copies the whole buffer each
    * time); the rows are flipped and the colours un-premultiplied for the 2D canvas.
    */
@@ -225,14 +279,21 @@ export class Renderer3D implements PrePass {
     const px = this.pixels;
     glc.readPixels(x, H - y - h, w, h, glc.RGBA, glc.UNSIGNED_BYTE, px);
     const ctx = this.snapshot!.getContext("2d")!;
-    if (!this.image || this.image.width !== w || this.image.height !== h)
-      this.image = ctx.createImageData(w, h);
-    const out = new Uint32Array(this.image.data.buffer);
+    // one image, grown as needed; the read fills its top-left part
+    if (!this.image || this.image.width < w || this.image.height < h) {
+      this.image = ctx.createImageData(
+        Math.max(w, this.image?.width ?? 0),
+        Math.max(h, this.image?.height ?? 0),
+      );
+      this.imageWords = new Uint32Array(this.image.data.buffer);
+    }
+    const stride = this.image.width;
+    const out = this.imageWords!;
     const src = new Uint32Array(px.buffer, 0, w * h);
     // little-endian words: alpha in the top byte
     for (let j = 0; j < h; j++) {
       let si = (h - 1 - j) * w;
-      let di = j * w;
+      let di = j * stride;
       for (const end = di + w; di < end; di++, si++) {
         const v = src[si]!;
         const a = v >>> 24;
@@ -246,7 +307,7 @@ export class Renderer3D implements PrePass {
         }
       }
     }
-    ctx.putImageData(this.image, x, y);
+    ctx.putImageData(this.image, x, y, 0, 0, w, h);
   }
 
   private snapshotCanvas(gl: HTMLCanvasElement): HTMLCanvasElement {

@@ -17,14 +17,16 @@ export interface SceneRegion {
   y: number;
   w: number;
   h: number;
-  /** the stage size it covers */
+  /** the stage rectangle it covers */
+  stageX: number;
+  stageY: number;
   stageWidth: number;
   stageHeight: number;
 }
 
 /**
  * A 3D scene hosted by a 2D node: it is drawn in the node's place in the 2D drawing order (2D nodes
- * before it below, after it above), covering the stage. Its cameras are the Camera3D nodes in its
+ * before it below, after it above), over the stage (or the part of it its content covers). Its cameras are the Camera3D nodes in its
  * graph; each has its own clear. While the node is under the stage the scene updates every frame.
  */
 export class Scene3D extends Node {
@@ -96,7 +98,7 @@ export class Scene3D extends Node {
     const g = this.getGlobalMatrix(_g).invert();
     ctx.save();
     ctx.transform(g.a, g.b, g.c, g.d, g.tx, g.ty);
-    ctx.drawImage(r.source, r.x, r.y, r.w, r.h, 0, 0, r.stageWidth, r.stageHeight);
+    ctx.drawImage(r.source, r.x, r.y, r.w, r.h, r.stageX, r.stageY, r.stageWidth, r.stageHeight);
     ctx.restore();
   }
 

@@ -56,6 +56,19 @@ export class Texture3D extends Resource3D {
     return new Texture3D(t, width, height, bytes);
   }
 
+  /**
+   * A loaded picture as a material texture: a 3D texture as it is; a picture the loader holds as a
+   * 2D texture (it keeps one resource per URL, so a file the UI showed first comes back as that) as
+   * a 3D texture of the same image; null for anything else.
+   */
+  static fromLoaded(res: unknown, url: string): Texture3D | null {
+    if (res instanceof Texture3D) return res;
+    if (!(res instanceof Texture2D)) return null;
+    const t = Texture3D.fromImage(res.source as TexImageSource | null, res.width, res.height);
+    t.url = url;
+    return t;
+  }
+
   /** A texture of an image (null source: headless, size only). */
   static fromImage(source: TexImageSource | null, width: number, height: number): Texture3D {
     const t = new Texture(source ?? { width, height });

@@ -148,3 +148,22 @@ describe("list layout", () => {
     expect(spy).not.toHaveBeenCalled(); // nothing changed, nothing laid out again
   });
 });
+
+describe("lists of mixed rows", () => {
+  it("make each item from the provider's URL and replace an item whose URL no longer fits", () => {
+    const list = screen.getChild<GList>("chips")!;
+    let urls = ["ui://l/Row", "ui://l/Chip", null];
+    list.itemProvider = (i) => urls[i] ?? null;
+    list.numItems = 3;
+    expect(list.children.map((c) => (c as GObject).resourceURL)).toEqual([
+      "ui://l/Row",
+      "ui://l/Chip",
+      "ui://l/Chip",
+    ]);
+    const kept = list.children[1];
+    urls = ["ui://l/Chip", "ui://l/Chip"];
+    list.numItems = 2;
+    expect(list.children.map((c) => (c as GObject).resourceURL)).toEqual(["ui://l/Chip", "ui://l/Chip"]);
+    expect(list.children[1]).toBe(kept);
+  });
+});

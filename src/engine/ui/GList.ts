@@ -20,6 +20,11 @@ export class GList extends GComponent {
   /** URL ("ui://package/component") of the items made by `numItems` and `addItemFromPool`. */
   defaultItem: string | null = null;
   itemRenderer: ItemRenderer | null = null;
+  /**
+   * The component URL of item `index` (null: the default item), for lists whose rows differ; a
+   * non-virtual list then replaces an item whose URL no longer fits its index.
+   */
+  itemProvider: ((index: number) => string | null) | null = null;
   private _layout: ListLayout = "column";
   private _lineGap = 0;
   private _columnGap = 0;
@@ -113,7 +118,18 @@ export class GList extends GComponent {
       return;
     }
     while (this.numChildren > n) this.removeChildToPool(this.children[this.numChildren - 1] as GObject);
-    while (this.numChildren < n) this.addItemFromPool();
+    const provider = this.itemProvider;
+    if (provider) {
+      for (let i = 0; i < this.numChildren; i++) {
+        const url = provider(i) ?? this.defaultItem;
+        const child = this.children[i] as GObject;
+        if (url && child.resourceURL !== url) {
+          this.removeChildToPool(child);
+          this.addChildAt(this.getFromPool(url), i);
+        }
+      }
+    }
+    while (this.numChildren < n) this.addItemFromPool(provider?.(this.numChildren) ?? null);
     if (this.itemRenderer) {
       for (let i = 0; i < n; i++) this.itemRenderer(i, this.children[i] as GObject);
     }

@@ -1,12 +1,24 @@
 import { Graphics } from "../display/Graphics";
 import type { Painter } from "../display/Node";
-import type { Texture } from "../display/Texture";
+import { Texture } from "../display/Texture";
 import { engine } from "../Engine";
 import { LoaderKind } from "../loader/Loader";
 import { GObject } from "./GObject";
 import type { Align, LoaderFill, VAlign } from "./PackageTypes";
 import { UIObjectFactory } from "./UIObjectFactory";
 import type { PackageItem } from "./UIPackage";
+
+/**
+ * The 2D texture of a loaded picture. The loader keeps one resource per URL, so a file that a
+ * material loaded first comes back as its 3D texture: its image is drawn then.
+ */
+function pictureOf(res: unknown, url: string): Texture | null {
+  if (res instanceof Texture) return res;
+  const r = res as { texture?: { image?: unknown }; width?: number; height?: number } | null;
+  const image = r?.texture?.image;
+  if (!image || !(Number(r.width) > 0)) return null;
+  return new Texture(image as CanvasImageSource, Number(r.width), Number(r.height), url);
+}
 
 /**
  * Shows an image file, a "ui://" image, or a "ui://" component, fitted into its box by the fill mode
@@ -122,9 +134,10 @@ export class GLoader extends GObject {
       return;
     }
     this.pendingLoad = true;
-    void engine.loader.load(url, LoaderKind.IMAGE, (t: Texture | null) => {
+    void engine.loader.load(url, LoaderKind.IMAGE, (res: unknown) => {
       if (id !== this.loadId || this.destroyed) return;
       this.pendingLoad = false;
+      const t = pictureOf(res, url);
       if (!t) {
         console.warn(`[ui] GLoader: image not found: ${url}`);
         return;

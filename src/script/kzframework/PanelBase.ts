@@ -42,6 +42,15 @@ const CLOSE_TARGET = { scaleX: 0, scaleY: 0, alpha: 0 };
  * that runs a frame later and always ends in the director.
  */
 export class PanelBase extends ViewBase implements PanelMembers {
+  /** Statistics points queued on wrapped manager methods ("mgrX.method"), each with its panel. */
+  static staticsManagerFuncQueue = new Map<string, Array<{ caller: PanelBase; func: () => void }>>();
+  /** The ad name of the banner shown now, or null. */
+  static showingBannerAdvId: string | null = null;
+  /** Clock time the shown banner was shown at. */
+  static lastShowingNativeBannerTime = 0;
+  /** Seconds a shown banner stays before a focus change may replace it. */
+  static NATIVE_BANNER_REFRESH_INTERVALE = 0;
+
   panelLayer = 1;
   /** 0 unmanaged, 1 covers the panels below it, 2 plain. */
   panelStyle = 2;

@@ -30,7 +30,6 @@ export type EFFTYPE = (typeof EFFTYPE)[keyof typeof EFFTYPE];
 
 /** Alignment prefixes, in the order a name loses the first that matches. */
 const ALIGN_PREFIXES = ["LLT_", "LL_", "LLB_", "LRT_", "LR_", "LRB_", "LT_", "LB_"];
-const FOLLOW_SPAN = 0.016;
 const EFFECT_Z = 1000;
 const FRONT_Z = -1;
 const DEFAULT_LIGHT_ROTATION = { x: -10, y: -11, z: 25 };
@@ -241,7 +240,9 @@ export class PanelBase3D extends PanelBase {
     scene.add(cam);
     this.cameraEffect = cam;
     this.panelEffects = [];
-    Timer.callLoop(FOLLOW_SPAN, () => this.followStep(), this);
+    // every frame (the 0.016 s span is one frame at 60 fps; a loop on time skips a frame that comes
+    // a little early), after the frame's tweens: effects sit where their anchors are drawn
+    engine.onFrame(this, this.followStep);
     return scene;
   }
 
@@ -604,6 +605,7 @@ export class PanelBase3D extends PanelBase {
   override destroy(destroyChildren = true): void {
     if (!this.destroyed && !this.released) {
       this.released = true;
+      engine.offFrame(this, this.followStep);
       this.unlinkAllModelsAtBack();
       for (const fx of this.panelEffects) this.release(fx);
       for (const e of this.needUpdateFrontEffect) this.release(e.model);

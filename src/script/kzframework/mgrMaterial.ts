@@ -4,7 +4,7 @@ import { ShadowMode } from "../../engine/d3/DirectionalLight3D";
 import { getMaterials, getRenderers, setMaterials } from "../../engine/d3/Mesh3D";
 import { Shader3D, type ShaderVariantRecord } from "../../engine/d3/material/Shader3D";
 import { findByName, getRight, getUp, isDestroyed3D } from "../../engine/d3/Sprite3D";
-import { FilterMode, type Texture3D, WrapMode } from "../../engine/d3/Texture3D";
+import { FilterMode, Texture3D, WrapMode } from "../../engine/d3/Texture3D";
 import { engine } from "../../engine/Engine";
 import { Logger } from "./Logger";
 import { Manager } from "./Manager";
@@ -299,7 +299,9 @@ export class mgrMaterial extends Manager {
           Logger.log(`mgrMaterial.fillMaterialData 未知数据类型key:${name} value:${value}`);
           return;
         }
-        ResLoader.loadRes(value.slice(URL_PREFIX.length), RES_TYPE.TEXTURE2D, (t: Texture3D | null) => {
+        const path = value.slice(URL_PREFIX.length);
+        ResLoader.loadRes(path, RES_TYPE.TEXTURE2D, (res: unknown) => {
+          const t = Texture3D.fromLoaded(res, path);
           if (!t || (m as { __destroyed?: boolean }).__destroyed || m[name]) return;
           t.lock = true;
           t.wrapModeU = WrapMode.Repeat;

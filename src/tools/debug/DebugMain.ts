@@ -98,8 +98,9 @@ export class DebugMain extends DebugBase {
           const entries = Object.values(db.get_stage_db_map() ?? {}).map((r: any) => ({
             name: String(r.name),
             value: r.id,
+            callback: (stageId: unknown) => Director.openPanel("PanelStagePreview", { stageId }),
           }));
-          EditorMenus.open(entries, (stageId) => Director.openPanel("PanelStagePreview", { stageId }));
+          EditorMenus.open(entries);
           this.close();
         },
       },

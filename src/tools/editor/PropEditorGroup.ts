@@ -1,81 +1,132 @@
 import { EventDispatcher } from "../../engine/core/EventDispatcher";
-import type { GButton } from "../../engine/ui/GButton";
 import type { GList } from "../../engine/ui/GList";
 import type { GObject } from "../../engine/ui/GObject";
-import { Timer } from "../../script/kzframework/Timer";
+import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
+import { Logger } from "../../script/kzframework/Logger";
+import { CustomEditorBase } from "./CustomEditorBase";
+import { CustomEditorColor } from "./CustomEditorColor";
+import { CustomEditorInput } from "./CustomEditorInput";
+import { CustomEditorOption } from "./CustomEditorOption";
+import { CustomEditorSlider } from "./CustomEditorSlider";
+import { CustomEditorTextrue } from "./CustomEditorTextrue";
+import { EditorType, type ParamDescriptor } from "./EditorType";
+import {
+  ColorEditor,
+  NumberEditor,
+  OptionEditor,
+  type PropEditorBase,
+  SliderEditor,
+  TextureEditor,
+  Vec4Editor,
+} from "./PropEditors";
 
-/** Kinds of property editor. */
-export const EditorType = { color: 0, slider: 1, num: 2, vec4: 3, option: 4, texture2d: 5 } as const;
-export type EditorType = (typeof EditorType)[keyof typeof EditorType];
+export { EditorType, type ParamDescriptor, PROPE_DITOR_MSG } from "./EditorType";
 
-/** Events of a property group. */
-export const PROPE_DITOR_MSG = { DATA_CHANGED: "data_changed" } as const;
+/** The row component of each editor type. */
+export const ROW_URLS: Readonly<Record<number, string>> = {
+  [EditorType.slider]: "ui://debug/CustomEditorSlider",
+  [EditorType.color]: "ui://debug/CustomEditorColor",
+  [EditorType.option]: "ui://debug/CustomEditorOption",
+  [EditorType.vec4]: "ui://debug/CustomEditorInput",
+  [EditorType.num]: "ui://debug/CustomEditorInput",
+  [EditorType.texture2d]: "ui://debug/CustomEditorTextrue",
+};
 
-/** One editable property: its name on the edited object and in the save data, its title and kind. */
-interface Descriptor {
-  name: string;
-  desc: string;
-  type: number;
-  range?: number[];
-  options?: Array<{ desc: string; value: unknown }>;
-  colorType?: string;
+const ROW_CLASSES = [
+  CustomEditorSlider,
+  CustomEditorColor,
+  CustomEditorOption,
+  CustomEditorInput,
+  CustomEditorTextrue,
+];
+
+/** The rows are built as their classes wherever a group runs, also before the start-up's registration. */
+function ensureRowClasses(): void {
+  for (const cls of ROW_CLASSES)
+    if (!UIObjectFactory.getExtension(cls.URL)) UIObjectFactory.setExtension(cls.URL, cls);
 }
 
-const REFRESH_SPAN = 0.1;
-const round = (v: number) => String(Math.round(v * 10000) / 10000);
-
-/** A property's value as a row shows it. */
-function valueText(d: Descriptor, value: unknown): string {
-  if (d.options) {
-    const o = d.options.find((e) => e.value === value);
-    if (o) return o.desc;
+/** The editor of a descriptor over its row; null (logged) for a type without one. */
+export function createEditor(d: ParamDescriptor, row: CustomEditorBase): PropEditorBase | null {
+  switch (d.type) {
+    case EditorType.color:
+      return new ColorEditor(row, d.desc, d.name, d.colorType ?? "vec4");
+    case EditorType.slider:
+      return new SliderEditor(row, d.desc, d.name, d.range);
+    case EditorType.num:
+      return new NumberEditor(row, d.desc, d.name);
+    case EditorType.vec4:
+      return new Vec4Editor(row, d.desc, d.name);
+    case EditorType.option:
+      return new OptionEditor(row, d.desc, d.name, d.options);
+    case EditorType.texture2d:
+      return new TextureEditor(row, d.desc, d.name, d.options);
+    default:
+      Logger.error("DebugEditorMaterial.createEditorItem 未知编辑器类型:", d.type);
+      return null;
   }
-  if (typeof value === "number") return round(value);
-  if (value && typeof value === "object") {
-    const v = value as Record<string, unknown>;
-    if (typeof v.x === "number")
-      return ["x", "y", "z", "w"]
-        .filter((k) => k in v)
-        .map((k) => round(Number(v[k])))
-        .join(",");
-    const url = (v as { url?: unknown }).url;
-    if (typeof url === "string") return url;
-  }
-  return value === undefined || value === null ? "" : String(value);
 }
 
 /**
- * A list of properties of an edited object, one row per descriptor. In this build every row is
- * read-only: it shows "title: value" and follows the object's value.
+ * Edits properties of a live object from a list of descriptors: one row per descriptor in the UI
+ * list, each bound to a property of the edited object and the same key of the save data. Raises
+ * "data_changed" after each edit.
  */
 export class PropEditorGroup extends EventDispatcher {
-  propList: GList;
-  canEditorParamList: Descriptor[] = [];
-  operateObject: any = null;
-  saveData: any = null;
-  propEditors: unknown[] = [];
+  canEditorParamList: ParamDescriptor[] = [];
+  operateObject: Record<string, any> | null = null;
+  saveData: Record<string, any> | null = null;
+  propEditors: PropEditorBase[] = [];
 
-  constructor(list: GList) {
+  constructor(readonly propList: GList) {
     super();
-    this.propList = list;
-    list.itemRenderer = (i, item) => this.renderRow(i, item);
-    Timer.callLoop(REFRESH_SPAN, () => this.refresh(), list);
+    ensureRowClasses();
+    propList.itemProvider = (i) => this.rowUrl(this.canEditorParamList[i]);
+    propList.itemRenderer = (i, item) => this.renderItem(i, item);
   }
 
-  /** Shows the descriptors' rows over the object; nothing without descriptors. */
-  setObject(descriptors: readonly Descriptor[] | null | undefined, object: unknown, saveData: unknown): void {
+  private rowUrl(d: ParamDescriptor | undefined): string | null {
+    if (!d) return null;
+    const url = ROW_URLS[d.type as number];
+    if (url) return url;
+    Logger.error(`DebugEditorMaterial 未知EditorType:[${d.type}]`);
+    return this.propList.defaultItem ?? ROW_URLS[EditorType.num]!;
+  }
+
+  /** Shows the descriptors' rows over the object and its save data; ignored without descriptors. */
+  setObject(
+    descriptors: ReadonlyArray<ParamDescriptor | Record<string, unknown>> | null | undefined,
+    object: Record<string, any> | null | undefined,
+    saveData: Record<string, any> | null | undefined,
+  ): void {
     if (!descriptors) return;
-    this.canEditorParamList = [...descriptors];
-    this.operateObject = object;
-    this.saveData = saveData;
+    this.canEditorParamList = [...descriptors] as ParamDescriptor[];
+    this.operateObject = object ?? null;
+    this.saveData = saveData ?? null;
+    for (const row of this.propList.children.slice()) {
+      this.propList.removeChild(row);
+      row.destroy();
+    }
     this.propEditors = [];
-    this.propList.removeChildrenToPool();
-    this.propList.numItems = this.canEditorParamList.length;
+    this.propList.numItems = descriptors.length;
   }
 
-  /** Whether any row has been edited (read-only rows never are). */
+  private renderItem(i: number, item: GObject): void {
+    const d = this.canEditorParamList[i];
+    if (!d) return;
+    if (!(item instanceof CustomEditorBase)) {
+      Logger.error(`DebugEditorMaterial.createEditorItem ${item.resourceURL} is not a property row`);
+      return;
+    }
+    const editor = createEditor(d, item);
+    if (!editor) return;
+    editor.owner = this;
+    editor.setObject(this.operateObject, this.saveData);
+    this.propEditors.push(editor);
+  }
+
   get isChanged(): boolean {
-    return false;
+    return this.propEditors.some((e) => e.isChanged);
   }
 
   get visible(): boolean {
@@ -83,18 +134,5 @@ export class PropEditorGroup extends EventDispatcher {
   }
   set visible(v: boolean) {
     this.propList.visible = v;
-  }
-
-  private renderRow(i: number, item: GObject): void {
-    const d = this.canEditorParamList[i];
-    if (!d) return;
-    (item as GButton).title = `${d.desc}: ${valueText(d, this.operateObject?.[d.name])}`;
-  }
-
-  private refresh(): void {
-    if (!this.propList.visible || !this.operateObject) return;
-    this.propList.children.forEach((c, i) => {
-      this.renderRow(i, c as GObject);
-    });
   }
 }

@@ -126,6 +126,12 @@ async function openEditor(): Promise<EditorModelMaterial> {
 }
 
 const titles = (list: GList | null) => (list?.children ?? []).map((c) => (c as GButton).title);
+/** The selected tab of each option row (undefined for other rows). */
+const tabs = (list: GList | null) =>
+  (list?.children ?? []).map((c) => (c as GObject & { selectedIndex?: number }).selectedIndex);
+/** What each property row shows. */
+const values = (list: GList | null) =>
+  (list?.children ?? []).map((c) => (c as GObject & { getValue(): unknown }).getValue());
 const colours = (list: GList | null) => (list?.children ?? []).map((c) => (c as GButton).titleColor);
 const click = (list: GList | null, i: number) =>
   list!.event("clickItem", [list!.children[i] as GObject, null]);
@@ -172,14 +178,17 @@ describe("model material editor: opening and lists", () => {
     expect(p.lightBack!.color.toArray()).toEqual([1, 0.5, 0.25]);
     expect(mgrMaterial.shaderName2Class.get("BagMaterial")).toBe(BagMaterial);
     expect(titles(p.lightConfigScroll)).toEqual([
-      "阴影质量: 硬阴影",
-      "光照距离: 10",
-      "近平面: 0.1",
-      "分辨率: 中质量",
-      "阴影强度: 0.5",
-      "摩尔纹参数: 0",
+      "阴影质量",
+      "光照距离[10]",
+      "近平面[0.1]",
+      "分辨率",
+      "阴影强度[0.5]",
+      "摩尔纹参数[0]",
     ]);
-    expect(titles(p.lightColorScrool)).toEqual(["全局光颜色: 1,0.5,0.25,1"]);
+    // the option rows show 硬阴影 and 中质量
+    expect(tabs(p.lightConfigScroll)).toEqual([0, undefined, undefined, 1, undefined, undefined]);
+    expect(titles(p.lightColorScrool)).toEqual(["全局光颜色"]);
+    expect(values(p.lightColorScrool)).toEqual(["#ff7f3fff"]);
     expect(p.renderScroll!.numItems + p.matScroll!.numItems).toBe(0);
   });
 
@@ -202,7 +211,8 @@ describe("model material editor: opening and lists", () => {
     expect(titles(p.matScroll)).toEqual(["leather", "metal"]);
     expect(colours(p.matScroll)).toEqual([ROW_OFF, ROW_OFF]);
     expect(p.shadowConfigObj!.visible).toBe(true);
-    expect(titles(p.shadowConfigScroll)).toEqual(["castShadow: false", "receiveShadow: false"]);
+    expect(titles(p.shadowConfigScroll)).toEqual(["castShadow", "receiveShadow"]);
+    expect(tabs(p.shadowConfigScroll)).toEqual([1, 1]);
     expect(writes).toEqual([]);
   });
 
@@ -259,7 +269,8 @@ describe("model material editor: material types", () => {
     expect(p.editorObject!.visible).toBe(true);
     expect(p.editorObject!.operateObject).toBe(mat);
     expect(p.editorObject!.saveData).toBe(rec.param);
-    expect(titles(p.paramList)).toContain("渲染模式: 不透明");
+    const mode = titles(p.paramList).indexOf("渲染模式");
+    expect(tabs(p.paramList)[mode]).toBe(0);
     // the other slot and the other renderer stay as they were
     expect(slotMaterial(p, 1)).toBeInstanceOf(UnlitMaterial);
     // chosen again, the stored type is chosen and the same material stays

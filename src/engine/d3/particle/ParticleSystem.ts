@@ -1,6 +1,7 @@
 import { BufferAttribute, BufferGeometry, DynamicDrawUsage, Mesh, Quaternion, Vector3, Vector4 } from "three";
 import { Random, SeededRandom } from "../../core/Random";
 import { Component3D } from "../Component3D";
+import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
 import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { markInternal } from "../Sprite3D";
@@ -207,6 +208,8 @@ export class ParticleSystem extends Component3D {
   private mesh: Mesh | null = null;
   private material: ShaderMaterial3D | null = null;
   private _tmpColor = [1, 1, 1, 1];
+  /** What the particles cover: their centres' box and half the largest quad's diagonal. */
+  private readonly bounds = new DrawnBounds();
 
   constructor(config?: ParticleSystemConfig) {
     super();
@@ -541,6 +544,7 @@ export class ParticleSystem extends Component3D {
 
   // ---- drawing ----------------------------------------------------------------------------------
   private dirty = true;
+  private boundsSizeScale = Number.NaN;
   private markDirty(): void {
     this.dirty = true;
   }
@@ -555,6 +559,7 @@ export class ParticleSystem extends Component3D {
     mesh.name = "particles";
     mesh.frustumCulled = false;
     markInternal(mesh);
+    setDrawnBounds(mesh, this.bounds);
     this.mesh = mesh;
     return mesh;
   }
@@ -579,13 +584,15 @@ export class ParticleSystem extends Component3D {
     } else mesh.matrixWorldAutoUpdate = true;
     owner.updateWorldMatrix(true, false);
     owner.matrixWorld.decompose(_p, _q, _s);
-    this.material!.setFloat("u_SizeScale", (Math.abs(_s.x) + Math.abs(_s.y)) / 2);
-    if (!this.dirty) return;
+    const sizeScale = (Math.abs(_s.x) + Math.abs(_s.y)) / 2;
+    this.material!.setFloat("u_SizeScale", sizeScale);
+    if (!this.dirty && sizeScale === this.boundsSizeScale) return;
     this.dirty = false;
     const c = this._tmpColor;
     const vp = this.vPos;
     const vc = this.vColor;
     const vs = this.vSizeRot;
+    let maxSize = 0;
     for (let i = 0; i < this._count; i++) {
       const t = this.age[i]! / this.life[i]!;
       evalGradient(this.colorOverLifetime, t, c);
@@ -595,6 +602,7 @@ export class ParticleSystem extends Component3D {
       const b = this.color0[o + 2]! * c[2]!;
       const a = this.color0[o + 3]! * c[3]!;
       const size = this.size0[i]! * evalCurve(this.sizeOverLifetime, t);
+      if (Math.abs(size) > maxSize) maxSize = Math.abs(size);
       const x = this.pos[i * 3]!;
       const y = this.pos[i * 3 + 1]!;
       const z = this.pos[i * 3 + 2]!;
@@ -611,6 +619,9 @@ export class ParticleSystem extends Component3D {
         vs[v * 2 + 1] = this.rot[i]!;
       }
     }
+    // a quad's corners lie half its diagonal from its centre, in view space (not scaled by the node)
+    this.bounds.fromPoints(this.pos, this._count, maxSize * Math.SQRT1_2 * sizeScale);
+    this.boundsSizeScale = sizeScale;
     const geo = mesh.geometry;
     geo.setDrawRange(0, this._count * 6);
     for (const n of ["aPos", "aColor", "aSizeRot"]) {

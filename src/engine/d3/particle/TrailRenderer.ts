@@ -1,5 +1,6 @@
 import { BufferAttribute, BufferGeometry, type Camera, DynamicDrawUsage, Mesh, Vector3 } from "three";
 import { Component3D } from "../Component3D";
+import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
 import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { getWorldPosition, markInternal } from "../Sprite3D";
@@ -68,6 +69,9 @@ export class TrailRenderer extends Component3D {
   private clock = 0;
   private mesh: Mesh | null = null;
   private material: ShaderMaterial3D | null = null;
+  /** What the strip covers: its points' box and half its widest width. */
+  private readonly bounds = new DrawnBounds();
+  private readonly atPoint = (k: number): number => this.at(k);
 
   constructor(config?: TrailConfig) {
     super();
@@ -153,6 +157,7 @@ export class TrailRenderer extends Component3D {
     mesh.matrixWorldAutoUpdate = false;
     mesh.onBeforeRender = (_r, _s, camera) => this.build(camera);
     markInternal(mesh);
+    setDrawnBounds(mesh, this.bounds);
     this.mesh = mesh;
     return mesh;
   }
@@ -164,6 +169,12 @@ export class TrailRenderer extends Component3D {
     mesh.matrixWorld.identity();
     mesh.layers.mask = owner.layers.mask;
     mesh.visible = this.count >= 2;
+    this.bounds.fromPoints(
+      this.pts,
+      this.count,
+      Math.max(Math.abs(this.widthStart), Math.abs(this.widthEnd)) / 2,
+      this.atPoint,
+    );
   }
 
   /** Lays the strip out facing the camera. */
