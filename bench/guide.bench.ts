@@ -6,9 +6,29 @@ import type { Browser, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { bootToStageMap, chromiumPath, launch, openPage, openStage, serveGame } from "../e2e/harness";
 
+type GameServer = { url: string; close: () => Promise<void> };
+
 let browser: Browser | null = null;
-let server: { url: string; close: () => Promise<void> } | null = null;
+let server: GameServer | null = null;
 let page: Page | null = null;
+
+// both benchmarks of this file share one server: the remote stand-in has a fixed port
+let serverUsers = 0;
+let sharedServer: Promise<GameServer> | null = null;
+
+function acquireServer(): Promise<GameServer> {
+  serverUsers++;
+  sharedServer ??= serveGame();
+  return sharedServer;
+}
+
+async function releaseServer(): Promise<void> {
+  serverUsers--;
+  if (serverUsers > 0 || !sharedServer) return;
+  const s = await sharedServer;
+  sharedServer = null;
+  await s.close();
+}
 
 type Variant = "tip" | "none" | "noHand" | "noMask";
 
@@ -36,7 +56,7 @@ const frames = (n: number, variant: Variant) =>
 
 async function open(): Promise<void> {
   if (page) return;
-  server = await serveGame();
+  server = await acquireServer();
   browser = await launch();
   ({ page } = await openPage(browser, server.url, 432, 768));
   await bootToStageMap(page);
@@ -67,7 +87,8 @@ async function report(): Promise<void> {
 async function close(): Promise<void> {
   if (!page) return;
   await browser?.close();
-  await server?.close();
+  if (server) await releaseServer();
+  server = null;
   page = null;
 }
 
@@ -86,6 +107,94 @@ describe.skipIf(!chromiumPath)("new-unit tip in headless Chromium", () => {
       },
       teardown: async (_task, mode) => {
         if (mode === "run") await close();
+      },
+    },
+  );
+});
+
+// The new-player guide's cost, measured the same way: battle frames of stage 1 under its drag step
+// (the dark layer with the hole over a hand tile and a cell, the travelling finger, the refresh every
+// 0.016 s), against the same frames with the step's mask hidden. The budget is 1 ms.
+let stepPage: Page | null = null;
+let stepBrowser: Browser | null = null;
+let stepServer: GameServer | null = null;
+
+type StepVariant = "step" | "none" | "noFinger" | "noMask";
+
+/** Milliseconds per frame under the step, without it, or without its finger or its dark layer. */
+const stepFrames = (n: number, variant: StepVariant) =>
+  stepPage!.evaluate(
+    ([k, v]) => {
+      const g = (window as any).__game;
+      const p = g.Director.findPanelByName("PanelGuide");
+      // the finger's effect shows while its node is drawn
+      p.visible = v !== "none";
+      p.guideHand.visible = v !== "noFinger";
+      p.guideContainer.visible = v !== "noMask";
+      const t0 = performance.now();
+      for (let i = 0; i < k!; i++) g.engine.frame();
+      const ms = (performance.now() - t0) / k!;
+      p.visible = p.guideHand.visible = p.guideContainer.visible = true;
+      return ms;
+    },
+    [n, variant] as const,
+  );
+
+async function openStep(): Promise<void> {
+  if (stepPage) return;
+  stepServer = await acquireServer();
+  stepBrowser = await launch();
+  ({ page: stepPage } = await openPage(stepBrowser, stepServer.url, 432, 768));
+  await bootToStageMap(stepPage);
+  await openStage(stepPage, 1);
+  // the drag step of the first number tile, its nodes registered by the battle
+  await stepPage.evaluate(() => (window as any).__game.mgrGuide.startGuide(203));
+  await stepPage.waitForFunction(
+    () => (window as any).__game.Director.findPanelByName("PanelGuide")?.isLoaded,
+    null,
+    { timeout: 10000 },
+  );
+  await stepPage.waitForTimeout(800);
+  await stepFrames(30, "step");
+}
+
+async function reportStep(): Promise<void> {
+  const sum: Record<StepVariant, number> = { step: 0, none: 0, noFinger: 0, noMask: 0 };
+  const rounds = 6;
+  for (let r = 0; r < rounds; r++)
+    for (const v of ["step", "none", "noFinger", "noMask"] as const)
+      sum[v] += (await stepFrames(40, v)) / rounds;
+  const f = (v: number) => v.toFixed(3);
+  process.stdout.write(
+    `\nstage 1 battle frame: ${f(sum.step)} ms under the guide's drag step, ${f(sum.none)} ms without; ` +
+      `+${f(sum.step - sum.none)} ms (budget 1 ms), ratio ${(sum.step / sum.none).toFixed(2)}; ` +
+      `without its finger ${f(sum.noFinger)} ms, without its dark layer ${f(sum.noMask)} ms\n`,
+  );
+}
+
+async function closeStep(): Promise<void> {
+  if (!stepPage) return;
+  await stepBrowser?.close();
+  if (stepServer) await releaseServer();
+  stepServer = null;
+  stepPage = null;
+}
+
+describe.skipIf(!chromiumPath)("new-player guide step in headless Chromium", () => {
+  bench(
+    "one battle frame of stage 1 under the guide's drag step (with the test's round trip)",
+    async () => {
+      await stepFrames(1, "step");
+    },
+    {
+      time: 3000,
+      warmupIterations: 5,
+      setup: async (_task, mode) => {
+        if (mode === "warmup") await openStep();
+        else await reportStep();
+      },
+      teardown: async (_task, mode) => {
+        if (mode === "run") await closeStep();
       },
     },
   );

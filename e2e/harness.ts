@@ -320,7 +320,7 @@ export const panelLoaded = (page: Page, name: string) =>
  * From the loading screen to the stage map as a player gets there: waits for the start tip, taps the
  * screen, waits for the map and the end of the screen switch (whose white then fades out).
  */
-export async function bootToStageMap(page: Page): Promise<void> {
+export async function bootToStageMap(page: Page, opts: { keepGuide?: boolean } = {}): Promise<void> {
   await page.waitForFunction(
     () => (window as any).__game.Director.findPanelByName("PanelLoading")?.labelStartGameTip?.visible,
     null,
@@ -332,6 +332,38 @@ export async function bootToStageMap(page: Page): Promise<void> {
     timeout: 10000,
   });
   await page.waitForTimeout(600);
+  if (!opts.keepGuide) await escapeGuide(page);
+}
+
+/**
+ * Ends a guide step that shows (a fresh player meets one on the map) as a player can: twenty swipes
+ * left and right across its mask, away from its hole. Nothing is marked finished, so the map starts
+ * the step again at its next opening.
+ */
+export async function escapeGuide(page: Page): Promise<void> {
+  const guiding = () => page.evaluate(() => (window as any).__game.mgrGuide.isGuiding() as boolean);
+  if (!(await guiding())) return;
+  await page.waitForFunction(
+    () => (window as any).__game.Director.findPanelByName("PanelGuide")?.isLoaded,
+    null,
+    { timeout: 10000 },
+  );
+  const { width } = page.viewportSize() ?? { width: 432 };
+  const x = width / 2;
+  const y = 160;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 0; i < 20; i++) await page.mouse.move(x + (i % 2 === 0 ? -60 : 60), y);
+  await page.mouse.move(x + 60, y);
+  await page.mouse.up();
+  await page.waitForFunction(
+    () => {
+      const g = (window as any).__game;
+      return !g.mgrGuide.isGuiding() && !g.Director.findPanelByName("PanelGuide");
+    },
+    null,
+    { timeout: 5000 },
+  );
 }
 
 /** Where a bound node of an open panel lies on the page, in CSS pixels. */

@@ -75,6 +75,8 @@ describe("the stage map in the built game", () => {
     await page.evaluate(() => {
       const g = (window as any).__game;
       for (let s = 1; s <= 6; s++) g.mgrRole.finishStage(s);
+      // a player past stage 1 has been through the new-player guide
+      g.mgrGuide.forceFinishGuide(200);
       g.mgrRole.setRoleStageId(6);
       g.PanelWarpWithoutAnim.warp("PanelMain", { bPassStage: true, bNext: true });
     });

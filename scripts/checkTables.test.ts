@@ -9,6 +9,7 @@ import { MANAGER_ORDER } from "../src/script/ManagerLoader";
 import { MODULE_NAMES } from "../src/script/Registry";
 import { EDITABLE_MATERIALS } from "../src/tools/material/BagMaterial";
 import {
+  boardCells,
   checkAdvNamePrefixes,
   checkAdvTables,
   checkAutoIncreaseTables,
@@ -18,6 +19,7 @@ import {
   checkEffectFiles,
   checkEndingTables,
   checkGuideRows,
+  checkGuideSteps,
   checkMaterialFiles,
   checkModelFiles,
   checkMonsterTables,
@@ -1080,6 +1082,61 @@ describe("pop-up rows", () => {
       "sign_db[1.3].rewardGap: seconds, 0 or more",
       "sign_db[1.3].rewardAmount: a list as long as rewardItemId",
       "money_tree_config[1].baseRewardAmount: gold above 0",
+    ]);
+  });
+});
+
+describe("guide steps", () => {
+  const ROOT = join(__dirname, "..");
+  const step = (id: number, row: Record<string, unknown> = {}) => ({ id, bSave: true, ...row });
+
+  it("have no problem in the project's tables, and lead a new player through stage 1 from step 200", () => {
+    const { tables } = readTables(join(ROOT, "res", "cfg", "tables"));
+    expect(checkGuideSteps(tables, ROOT).map(formatProblem)).toEqual([]);
+    const steps = tables.guide_db as Record<string, { nextId?: number; bSave: boolean; statisPoint: string }>;
+    const chain: string[] = [];
+    for (let id = "200"; steps[id]; id = String(steps[id]!.nextId)) chain.push(id);
+    expect(chain).toEqual(["200", "201", "202", "203", "204", "205", "206"]);
+    for (const id of chain) expect([steps[id]!.bSave, steps[id]!.statisPoint]).toEqual([true, `guide_${id}`]);
+    expect(boardCells(ROOT)).toHaveLength(33);
+  });
+
+  it("name the table, row and field of each problem", () => {
+    const tables = {
+      sound_db: { "1": { id: 1, type: 1 }, "201": { id: 201, type: 3 } },
+      guide_db: {
+        "200": step(200, { bSave: false, nextId: 201, soundId: 201 }),
+        "201": step(201, { nextId: 202, maskType: 4, bindNodeName: "PanelFight.block17" }),
+        "202": step(202, { nextId: 201, dragNodeName: ["PanelFight.block11"], soundId: 1 }),
+        "203": step(203, { nextId: 9, bindNodeName: "PanelFight.Number5", preEventId: ["PanelFight.tap"] }),
+        "204": step(204, {
+          bindNodeName: "PanelFight.Number1",
+          dragNodeName: ["PanelFight.block65"],
+          finishEventId: ["clickGuideMask", "x"],
+          startGuideEvent: "MSG_GUIDE_LIGHT_ON",
+          startParam: 4,
+          completeGuideEvent: "MSG_GUIDE_LIGHT_OFF",
+          endParam: 3,
+        }),
+      },
+    };
+    expect(checkGuideSteps(tables, ROOT).map(formatProblem)).toEqual([
+      "guide_db[200].nextId: the chain comes back to step 201",
+      "guide_db[201].nextId: the chain comes back to step 201",
+      "guide_db[201].maskType: mask type 4: one of 0 to 3",
+      'guide_db[201].bindNodeName: no screen registers the node "PanelFight.block17"',
+      "guide_db[202].nextId: the chain comes back to step 202",
+      "guide_db[202].dragNodeName: drag nodes need a bindNodeName",
+      "guide_db[202].soundId: no voice line 1 (a sound_db row of type 3)",
+      "guide_db[203].nextId: no guide_db row 9",
+      'guide_db[203].bindNodeName: no screen registers the node "PanelFight.Number5"',
+      'guide_db[203].preEventId: no screen sends the guide event "PanelFight.tap"',
+      'guide_db[204].finishEventId: no screen sends the guide event "x"',
+      "guide_db[204].startParam: a light 1 to 3",
+      "guide_db[200].bSave: the stage map's first step is saved, or it runs at every opening",
+    ]);
+    expect(checkGuideSteps({ guide_db: {} }, ROOT).map(formatProblem)).toEqual([
+      "guide_db[200]: the stage map starts this step",
     ]);
   });
 });

@@ -1683,3 +1683,110 @@ export function checkPopupTables(tables: Record<string, unknown>): TableProblem[
     });
   return problems;
 }
+
+/** The guide's node names of the screens, besides one per board cell ("PanelFight.block" + index). */
+export const GUIDE_NODE_NAMES = [
+  "PanelMain.start",
+  "PanelPreview.start",
+  "PanelFight.SymbolAdd",
+  "PanelFight.comStep",
+  "PanelFight.Number1",
+  "PanelFight.Number2",
+  "PanelFight.Number3",
+  "PanelFight.Number4",
+  "PanelFight.monster1",
+] as const;
+
+/** The guide events the screens send. */
+export const GUIDE_EVENT_IDS = [
+  "PanelMain.clickStart",
+  "PanelPreview.clickStart",
+  "PanelFight.placeAdd",
+  "PanelFight.placeNumber",
+  "PanelFight.swichWave",
+  "clickGuideMask",
+] as const;
+
+const GUIDE_LIGHTS = ["MSG_GUIDE_LIGHT_ON", "MSG_GUIDE_LIGHT_OFF"];
+/** The step that the stage map starts. */
+const FIRST_GUIDE_STEP = "200";
+
+/** The board's cell indices, from the names "imageBlock_" index "_" left "_" right of the battle's package. */
+export function boardCells(root: string): number[] {
+  const file = join(root, "res", "ui", "TallyField.xml");
+  if (!existsSync(file)) return [];
+  const names = readFileSync(file, "utf8").matchAll(/name="imageBlock_(\d+)_\d+_\d+"/g);
+  return [...new Set([...names].map((m) => Number(m[1])))];
+}
+
+/**
+ * Problems of the guide's steps: a `nextId` without a row or one that comes round again; a mask type
+ * other than 0 to 3; a node name or event id that no screen registers or sends; drag nodes without a
+ * bound node; a voice line that is no sound_db row of type 3; a light message without a light 1 to
+ * 3; and the stage map's first step missing or not saved (it would run again at every opening).
+ */
+export function checkGuideSteps(tables: Record<string, unknown>, root: string): TableProblem[] {
+  const problems: TableProblem[] = [];
+  const steps = rowsOf(tables, "guide_db");
+  const sounds = rowsOf(tables, "sound_db");
+  const nodes = new Set<string>([
+    ...GUIDE_NODE_NAMES,
+    ...boardCells(root).map((c) => `PanelFight.block${c}`),
+  ]);
+  const events = new Set<string>(GUIDE_EVENT_IDS);
+  const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined || v === "" ? [] : [v]);
+  for (const [row, r] of Object.entries(steps)) {
+    if (!isObject(r)) continue;
+    const p = (field: string, message: string) => problems.push({ table: "guide_db", row, field, message });
+    if (r.nextId) {
+      if (!isObject(steps[String(r.nextId)])) p("nextId", `no guide_db row ${String(r.nextId)}`);
+      else {
+        const seen = new Set<string>([row]);
+        for (let id = String(r.nextId); isObject(steps[id]); id = String(steps[id].nextId)) {
+          if (seen.has(id)) {
+            p("nextId", `the chain comes back to step ${id}`);
+            break;
+          }
+          seen.add(id);
+          if (!steps[id].nextId) break;
+        }
+      }
+    }
+    const mask = r.maskType ?? 0;
+    if (!(Number.isInteger(mask) && (mask as number) >= 0 && (mask as number) <= 3))
+      p("maskType", `mask type ${String(mask)}: one of 0 to 3`);
+    const bound = typeof r.bindNodeName === "string" ? r.bindNodeName : "";
+    if (bound && !nodes.has(bound)) p("bindNodeName", `no screen registers the node "${bound}"`);
+    const drags = list(r.dragNodeName);
+    if (drags.length > 0 && !bound) p("dragNodeName", "drag nodes need a bindNodeName");
+    for (const d of drags)
+      if (!nodes.has(String(d))) p("dragNodeName", `no screen registers the node "${String(d)}"`);
+    for (const field of ["preEventId", "finishEventId"])
+      for (const e of list(r[field]))
+        if (!events.has(String(e))) p(field, `no screen sends the guide event "${String(e)}"`);
+    if (r.soundId) {
+      const s = sounds[String(r.soundId)];
+      if (!isObject(s) || s.type !== 3)
+        p("soundId", `no voice line ${String(r.soundId)} (a sound_db row of type 3)`);
+    }
+    for (const [event, param] of [
+      ["startGuideEvent", "startParam"],
+      ["completeGuideEvent", "endParam"],
+    ] as const) {
+      if (!GUIDE_LIGHTS.includes(String(r[event] ?? ""))) continue;
+      const k = r[param];
+      if (!(Number.isInteger(k) && (k as number) >= 1 && (k as number) <= 3)) p(param, "a light 1 to 3");
+    }
+  }
+  const first = steps[FIRST_GUIDE_STEP];
+  if (!isObject(first))
+    problems.push({ table: "guide_db", row: FIRST_GUIDE_STEP, message: "the stage map starts this step" });
+  else if (first.bSave !== true)
+    problems.push({
+      table: "guide_db",
+      row: FIRST_GUIDE_STEP,
+      field: "bSave",
+      message: "the stage map's first step is saved, or it runs at every opening",
+    });
+  return problems;
+}

@@ -11,6 +11,8 @@ const BUILT = [
   "PanelMoneyTree",
   "PanelPromptGoldRain",
   "PanelWarpWithWhite",
+  "PanelGuide",
+  "ViewGuideTip",
   "PanelAdRetryDialog",
   "PanelLoading",
   "PanelMain",

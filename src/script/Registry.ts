@@ -90,6 +90,7 @@ import { Logger } from "./kzframework/Logger";
 import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { mgrSound } from "./kzframework/mgrSound";
 import { mgrTip } from "./kzframework/mgrTip";
+import { PanelGuide, ViewGuideTip } from "./kzframework/PanelGuide";
 import { PanelItemAmountTip } from "./kzframework/PanelItemAmountTip";
 import { PanelNetworkConnectTip } from "./kzframework/PanelNetworkConnectTip";
 import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
@@ -104,13 +105,13 @@ import { ViewTipItem } from "./kzframework/ViewTipItem";
  */
 const MODULES: Record<string, any> = {
   // screens and presentation
-  PanelGuide: null,
+  PanelGuide,
   PanelItemAmountTip,
   PanelNetworkConnectTip,
   PanelWarpWithAnim: null,
   PanelWarpWithoutAnim,
   PanelWarpWithWhite,
-  ViewGuideTip: null,
+  ViewGuideTip,
   ViewRedPoint,
   ViewTipItem,
   // game

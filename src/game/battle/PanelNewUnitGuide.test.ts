@@ -1,14 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Node } from "../../engine/display/Node";
 import type { TestEngine } from "../../engine/testing";
 import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
+import { roundedRectPoints } from "../../script/kzframework/GuideMask";
+import { mgrGuide } from "../../script/kzframework/mgrGuide";
 import { BaseFacade } from "../data/BaseFacade";
 import { mgrRole } from "../mgrRole";
 import { startScreens } from "../screenFixture";
-import { MSG_CLICK_NEW_UNIT_GUIDE_TIP, PanelNewUnitGuide, roundedRectPoints } from "./PanelNewUnitGuide";
+import { MSG_CLICK_NEW_UNIT_GUIDE_TIP, PanelNewUnitGuide } from "./PanelNewUnitGuide";
 
 const ROOT = join(__dirname, "..", "..", "..");
 const table = (name: string) => JSON.parse(readFileSync(join(ROOT, `res/cfg/tables/${name}.json`), "utf8"));
@@ -105,6 +107,12 @@ describe("the chain of tips", () => {
     ["a row without bNeedGuide", () => {}, "M", 1],
     ["an unknown type", () => {}, "X", 2],
     ["a prop that is not held", () => {}, "P", PROP],
+    [
+      "a unit met while the new-player guide runs",
+      () => vi.spyOn(mgrGuide, "isGuiding").mockReturnValue(true),
+      "M",
+      2,
+    ],
   ])("%s asks for nothing", (_, prepare, type, id) => {
     prepare();
     PanelNewUnitGuide.open(target(), type, id);

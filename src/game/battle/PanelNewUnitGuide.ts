@@ -9,6 +9,8 @@ import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
+import { GuideMask, type HoleRect } from "../../script/kzframework/GuideMask";
+import { mgrGuide } from "../../script/kzframework/mgrGuide";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { Timer } from "../../script/kzframework/Timer";
 import { UiHelper } from "../../script/kzframework/UiHelper";
@@ -45,9 +47,6 @@ const TABLES: Record<GuideUnitType, string> = {
 };
 
 const DESIGN_HEIGHT = 1024;
-const HOLE_RADIUS = 20;
-/** Degrees between two points of a hole corner. */
-const HOLE_STEP = 9;
 const FADE_IN = 0.5;
 const FADE_OUT = 0.15;
 /** Taps are taken from this long after the tip opens. */
@@ -71,29 +70,6 @@ function held(tip: { type: string; MID: number }): boolean {
 /** Whether a waiting tip can still be shown. */
 function stillWanted(tip: GuideTip): boolean {
   return !tip.target.destroyed && !mgrRole.isGuided(tip.type, tip.MID) && held(tip);
-}
-
-/**
- * The points of a rectangle with corners rounded at radius 20, clockwise from the bottom right
- * corner: 11 points on that arc (0 to 90 degrees) and 10 on each other (99 to 180, 189 to 270,
- * 279 to 360), one every 9 degrees.
- */
-export function roundedRectPoints(x: number, y: number, w: number, h: number, out: number[] = []): number[] {
-  out.length = 0;
-  const r = HOLE_RADIUS;
-  const arcs: ReadonlyArray<readonly [number, number, number, number]> = [
-    [x + w - r, y + h - r, 0, 90],
-    [x + r, y + h - r, 99, 180],
-    [x + r, y + r, 189, 270],
-    [x + w - r, y + r, 279, 360],
-  ];
-  for (const [cx, cy, from, to] of arcs) {
-    for (let a = from; a <= to; a += HOLE_STEP) {
-      const rad = (a * Math.PI) / 180;
-      out.push(cx + r * Math.cos(rad), cy + r * Math.sin(rad));
-    }
-  }
-  return out;
 }
 
 /**
@@ -122,13 +98,21 @@ export class PanelNewUnitGuide extends PanelBase3D {
   guideMask: Node | null = null;
   interactionArea: Node | null = null;
   guideHand: Node | null = null;
-  /** The hole as x, y pairs in the container's space (41 points once drawn). */
-  holePoints: number[] = [];
-  /** The target's rectangle in the container's space, as last drawn. */
-  readonly targetRect = { x: 0, y: 0, w: 0, h: 0 };
+  /** The dark layer and its hole. */
+  holeMask: GuideMask | null = null;
   tip: GuideTip | null = null;
   private bFinishing = false;
   private bChainMoved = false;
+
+  /** The hole as x, y pairs in the container's space (41 points once drawn). */
+  get holePoints(): readonly number[] {
+    return this.holeMask?.points ?? [];
+  }
+
+  /** The target's rectangle in the container's space, as last drawn. */
+  get targetRect(): Readonly<HoleRect> {
+    return this.holeMask?.rect ?? { x: 0, y: 0, w: 0, h: 0 };
+  }
 
   constructor(context?: GuideContext) {
     super(context);
@@ -146,6 +130,8 @@ export class PanelNewUnitGuide extends PanelBase3D {
   ): void {
     const row = unitRow(type, id);
     if (!row?.bNeedGuide || !target) return;
+    // the new-player guide holds the screen; the unit stays unseen, so a later sighting asks again
+    if (mgrGuide.isGuiding()) return;
     if (mgrRole.isGuided(type, id) || !held({ type, MID: id })) return;
     const q = PanelNewUnitGuide.queue;
     if (q.some((t) => t.type === type && t.MID === id)) return;
@@ -211,38 +197,18 @@ export class PanelNewUnitGuide extends PanelBase3D {
     if (this.comGuideTip) this.comGuideTip.hitArea = none;
     const w = engine.stage.width;
     const h = engine.stage.height;
-    const container = new Node();
-    container.name = "guideContainer";
-    container.size(w, h);
-    container.pivot(w / 2, h / 2);
-    container.setXY(this.width / 2, this.height / 2);
-    container.cacheAsBitmap = true;
-    container.hitArea = (x, y) => this.takesTap(x, y);
-    const mask = new Node();
-    mask.name = "guideMask";
-    mask.size(w, h);
-    mask.alpha = 0;
-    mask.touchable = false;
-    const area = new Node();
-    area.name = "interactionArea";
-    area.size(w, h);
-    area.touchable = false;
-    area.blendMode = "destination-out";
-    container.addChild(mask);
-    container.addChild(area);
-    this.addChildAt(container, 0);
-    container.alpha = 0;
-    GTween.to(container, { alpha: 1 }, FADE_IN);
-    this.guideContainer = container;
-    this.guideMask = mask;
-    this.interactionArea = area;
+    const hole = new GuideMask(w, h);
+    hole.attachTo(this, (x, y) => this.takesTap(x, y), FADE_IN);
+    this.holeMask = hole;
+    this.guideContainer = hole.container;
+    this.guideMask = hole.mask;
+    this.interactionArea = hole.area;
   }
 
   /** Whether a point of the container takes the tap: all of it, but for a guide's hole. */
   private takesTap(x: number, y: number): boolean {
     if (this.tip?.guideType !== "guide") return true;
-    const r = this.targetRect;
-    return !(x >= r.x && y >= r.y && x < r.x + r.w && y < r.y + r.h);
+    return !this.holeMask?.inHole(x, y);
   }
 
   /** The box grows in with the unit's name and text; the hand waits off screen. */
@@ -291,20 +257,15 @@ export class PanelNewUnitGuide extends PanelBase3D {
       if (y > DESIGN_HEIGHT - box.height) y = p.y - box.height / 2 - 10 - target.height;
       box.y = y;
     }
-    if (this.guideMask) this.guideMask.alpha = PanelNewUnitGuide.MASK_ALPHA_FACTOR;
-    if (this.interactionArea) this.interactionArea.visible = true;
+    this.holeMask?.setDark(PanelNewUnitGuide.MASK_ALPHA_FACTOR, true);
     const sx = target.scaleX;
     const sy = target.scaleY;
     if (Math.abs(sx) <= 0.01 || Math.abs(sy) <= 0.01) return;
     container.globalToLocal(target.localToGlobal(p.setTo(0, 0)));
     const w = target.width * Math.abs(sx);
     const h = target.height * Math.abs(sy);
+    this.holeMask?.setHole(sx < 0 ? p.x - w : p.x, sy < 0 ? p.y - h : p.y, w, h);
     const r = this.targetRect;
-    r.x = sx < 0 ? p.x - w : p.x;
-    r.y = sy < 0 ? p.y - h : p.y;
-    r.w = w;
-    r.h = h;
-    this.drawHole();
     const hand = this.guideHand;
     if (!hand) return;
     if (tip.guideType === "guide") {
@@ -314,15 +275,6 @@ export class PanelNewUnitGuide extends PanelBase3D {
       root.globalToLocal(box.localToGlobal(p.setTo(box.width - 20, box.height - 20)));
       hand.setXY(p.x, p.y);
     }
-  }
-
-  /** One even-odd path: the stage-sized black with the rounded hole over the target. */
-  private drawHole(): void {
-    const r = this.targetRect;
-    const pts = roundedRectPoints(r.x, r.y, r.w, r.h, this.holePoints);
-    const mask = this.guideMask;
-    if (!mask) return;
-    mask.graphics.clear().drawHoles(0, 0, mask.width, mask.height, "#000000", [{ points: pts }]);
   }
 
   // ---- ending -----------------------------------------------------------------------------------

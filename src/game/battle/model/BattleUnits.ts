@@ -159,9 +159,10 @@ export interface BattleHooks {
 
 export const defaultBattleHooks: BattleHooks = {
   isGuiding: () => mgrGuide.isGuiding(),
-  sendGuideMsg: () => {},
+  sendGuideMsg: (id) => mgrGuide.sendGuideMsg(id),
   isRefreshAdActive: () => false,
-  registerGuideNode: () => {},
+  registerGuideNode: (name, view) =>
+    mgrGuide.registerGuideNode(name, view as unknown as Parameters<typeof mgrGuide.registerGuideNode>[1]),
   showUnitTip: () => {},
   showPropTip: () => {},
   getItemAmount: (itemId) => BaseFacade.mItem?.getItemAmount(itemId) ?? 0,
