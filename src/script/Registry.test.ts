@@ -93,6 +93,7 @@ const BUILT = [
   // the story editor
   "CustomHierarachyItem",
   "EditorStoryEditor",
+  "CustomStateItem",
 ];
 
 describe("panel and component registries", () => {

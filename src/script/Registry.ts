@@ -83,6 +83,7 @@ import { EditorNumberInput } from "../tools/editor/EditorNumberInput";
 import { EditorModelMaterial } from "../tools/material/EditorModelMaterial";
 import { mgrDebug } from "../tools/mgrDebug";
 import { CustomHierarachyItem } from "../tools/storyEditor/CustomHierarachyItem";
+import { CustomStateItem } from "../tools/storyEditor/CustomStateItem";
 import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
@@ -181,7 +182,7 @@ const MODULES: Record<string, any> = {
   CustomFrameDetailItem: null,
   CustomFrameItem: null,
   CustomHierarachyItem,
-  CustomStateItem: null,
+  CustomStateItem,
   CustomTimeLineAxisItem: null,
   DebugItem,
   DebugMain,

@@ -22,6 +22,7 @@ import type { SEObjectBase } from "../story/SEObjectBase";
 import { SETimeLineFrameType } from "../story/SERecords";
 import { leaf, mapRec, obj, timed, track } from "../story/storyTestKit";
 import { CustomHierarachyItem } from "./CustomHierarachyItem";
+import { CustomStateItem, STATE_SELECTED } from "./CustomStateItem";
 import { EditorStoryEditor, KEY_S, TIP_MAP_UNREADABLE, TIP_UNNAMED_MAP } from "./EditorStoryEditor";
 import { TIP_ILLEGAL_CHAR } from "./StoryEditorBindings";
 
@@ -83,6 +84,7 @@ beforeEach(() => {
     vi.spyOn(Logger, k).mockImplementation(() => {});
   Global.require = (n) => CLASSES[n] ?? null;
   UIObjectFactory.setExtension(CustomHierarachyItem.URL, CustomHierarachyItem);
+  UIObjectFactory.setExtension(CustomStateItem.URL, CustomStateItem);
   Director.init();
   tips = [];
   written = [];
@@ -396,5 +398,88 @@ describe("states and saving", () => {
     t.driver.key("keydown", "s", KEY_S);
     t.driver.stepFrames(3);
     expect(Director.findPanel(EditorStoryEditorMapRename as any)).toBeFalsy();
+  });
+});
+
+describe("states region", () => {
+  const stateRows = (ed: EditorStoryEditor) =>
+    (ed.listStates?.children ?? [])
+      .filter((c) => c instanceof CustomStateItem)
+      .map((c) => [(c as CustomStateItem).labelInput?.text, (c as CustomStateItem).labelInput?.color]);
+
+  it("shows the object's states and selects one with its name focused", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    expect(ed.comStates?.visible).toBe(true);
+    expect(ed.comStateInfo?.visible).toBe(false);
+    ed.selectStatesItem(1);
+    expect(ed.comStateInfo?.visible).toBe(true);
+    expect(ed.inputInspectorStateName?.focused).toBe(true);
+    expect(ed.inputInspectorStateUUID?.text).toBe("21");
+    expect(stateRows(ed)).toEqual([
+      ["default", "#000000"],
+      ["open", STATE_SELECTED],
+    ]);
+    ed.selectStatesItem(-1);
+    expect(ed.curSelectStateIndex).toBe(1);
+  });
+
+  it("makes the third state the default and keeps row 3 selected on the former second", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    ed.createState(door).name = "third";
+    ed.selectStatesItem(2);
+    ed.stateDefaultBinding!.next();
+    expect(door.states.map((s) => s.name)).toEqual(["third", "default", "open"]);
+    expect(ed.curSelectStateIndex).toBe(2);
+    expect(stateRows(ed)[2]).toEqual(["open", STATE_SELECTED]);
+  });
+
+  it("takes a move speed of digits only", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    for (const [text, want] of [
+      ["12", 12],
+      ["1.5", 12],
+      ["", 12],
+      ["0", 0],
+    ] as const) {
+      ed.onInputMoveSpeed(text);
+      expect(door.moveSpeed).toBe(want);
+    }
+    ed.onInputGoForwardRule("i--");
+    expect(door.goForwardExpression).toBe("i--");
+  });
+
+  it("deletes a state with every reference to it and forgets the selection", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    const lamp = objOf(ed, 12);
+    lamp.states[0]!.stateSwitchObjectUUIDS.push(10);
+    lamp.states[0]!.stateSwitchStateUUIDS.push(21);
+    ed.selectHierarchyItemByObj(door);
+    ed.selectStatesItem(1);
+    ed.queryDependencies(door, door.states[1]!);
+    expect(ed.refObjs.map((r) => `${r.name}:${r.desc}`)).toEqual(["lamp:default:跳转"]);
+    ed.deleteState(door, door.states[1]!);
+    expect(lamp.states[0]!.stateSwitchObjectUUIDS).toEqual([]);
+    expect(lamp.states[0]!.stateSwitchStateUUIDS).toEqual([]);
+    expect(door.states.map((s) => s.name)).toEqual(["default"]);
+    expect(ed.curSelectStateIndex).toBe(-1);
+    expect(ed.comStateInfo?.visible).toBe(false);
+  });
+
+  it("creates states and passes with the default names", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    const st = ed.createState(door);
+    expect([st.name, st.timeline.name, st.timeline.frames.length]).toEqual(["未命名", "默认", 0]);
+    const pass = ed.createPass()!;
+    expect(pass.name).toBe("未命名");
+    expect(pass.startObjState).toEqual({ UUID: 0, stateUUID: 0 });
+    expect(ed.map!.passs.at(-1)).toBe(pass);
   });
 });

@@ -18,12 +18,16 @@ import { Timer } from "../../script/kzframework/Timer";
 import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
 import { EditorStoryEditorEditObjType } from "../editor/dialogs/EditorStoryEditorEditObjType";
 import { EditorStoryEditorPicker } from "../editor/dialogs/EditorStoryEditorPicker";
-import { EditorMenus } from "../editor/EditorMenus";
-import { mgrStoryEditor } from "../mgrStoryEditor";
+import { EditorMenus, type MenuEntry } from "../editor/EditorMenus";
+import { mgrStoryEditor, statePrefabFile } from "../mgrStoryEditor";
 import { SEMap } from "../story/SEMap";
 import { SEObjectBase, SEParticleSprite, SESprite, SEText } from "../story/SEObjectBase";
+import { SEPass } from "../story/SEPass";
+import type { StateRecord } from "../story/SERecords";
 import { SETimeLineFrameType } from "../story/SERecords";
+import { SEStateBase } from "../story/SEStateBase";
 import { CustomHierarachyItem, type HierarchyEntry } from "./CustomHierarachyItem";
+import { CustomStateItem } from "./CustomStateItem";
 import { ChoiceBinding, ColorBinding, InputBinding } from "./StoryEditorBindings";
 import {
   ALIGN_KINDS,
@@ -34,8 +38,29 @@ import {
   fitToChildren,
   zoomAbout,
 } from "./storyEditorLayout";
+import { dependencyQuery, linkLabel, parseMoveSpeed } from "./storyTimeline";
 
 export type EditorState = "edit" | "animation" | "play";
+
+/** The list row under a stage point (rows as laid out now), -1 beside them. */
+export function rowIndexAt(list: GList | null, stageX: number, stageY: number): number {
+  if (!list || !list.visible) return -1;
+  const local = list.globalToLocal(new Point(stageX, stageY), true);
+  if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
+  for (const child of list.children) {
+    if (!child.visible) continue;
+    if (child.hitTestPoint(stageX, stageY)) return list.childToItemIndex(child as GObject);
+  }
+  return -1;
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
 
 export const MSG_HIERARCHY_RENAME = "MSG_HIERARCHY_RENAME";
 export const TIP_NO_DEFAULT_STATE = "不存在默认状态: default";
@@ -94,6 +119,15 @@ export class EditorStoryEditor extends PanelBase3D {
   listSwitchStates: GList | null = null;
   inputMoveSpeed: GTextInput | null = null;
   inputGoForwardRule: GTextInput | null = null;
+  imageGoForwardTag: GObject | null = null;
+  buttonGoForward: GButton | null = null;
+  inputInspectorStateName: GTextInput | null = null;
+  inputInspectorStateUUID: GTextInput | null = null;
+  groupInspectorStateName: GComponent | null = null;
+  groupInspectorStateDefault: GComponent | null = null;
+  labelStateDefaultTrue: GTextField | null = null;
+  imageRealTimeCheckTag: GObject | null = null;
+  buttonRealTimeCheck: GButton | null = null;
   comTimeline: GComponent | null = null;
   listTimelineLeft: GList | null = null;
   listTimelineRight: GList | null = null;
@@ -174,6 +208,9 @@ export class EditorStoryEditor extends PanelBase3D {
   editNodeTree: EditNode[] = [];
   refObjs: Array<{ UUID: number; name: string; desc: string }> = [];
 
+  stateDatas: Array<{ state: SEStateBase; bSelect: boolean }> = [];
+  stateNameBinding: InputBinding | null = null;
+  stateDefaultBinding: ChoiceBinding | null = null;
   curSelectStateIndex = -1;
   curSelectTrackIndex = -1;
   curTimeLine: unknown = null;
@@ -236,12 +273,15 @@ export class EditorStoryEditor extends PanelBase3D {
       if (n) UiHelper.registerTouchEvent(n, cb);
     };
     touch(this.comHierarchyTouch, (s) => this.onTouchHierarchy(s));
-    touch(this.comStates, () => {});
+    touch(this.comStates, (s) => this.onTouchStates(s));
+    touch(this.listPreStates, (s) => this.onTouchLinks(s, true));
+    touch(this.listSwitchStates, (s) => this.onTouchLinks(s, false));
     touch(this.comInspector, () => {});
     touch(this.comTimeline, () => {});
     touch(this.comRootTouch, (s) => this.onTouchMapView(s));
     touch(this.graphBg, () => {});
-    touch(this.comPasssTouch, () => {});
+    touch(this.comPasssTouch, (s) => this.onTouchPasss(s));
+    this.bindStateRegion();
     touch(this.comDesignPicture, (s) => {
       if (s.bClick) this.showDesignPicker();
     });
@@ -266,6 +306,46 @@ export class EditorStoryEditor extends PanelBase3D {
     this.map?.destroy();
     this.map = null;
     super.onDestroy();
+  }
+
+  private bindStateRegion(): void {
+    if (this.listStates)
+      this.listStates.itemRenderer = (i, item) => {
+        const d = this.stateDatas[i];
+        if (d && item instanceof CustomStateItem) item.fillData(d.state, d.bSelect);
+      };
+    const linkRow = (pre: boolean) => (i: number, item: GObject) => {
+      const st = this.selectedState;
+      const objs = pre ? st?.statePreObjUUIDs : st?.stateSwitchObjectUUIDS;
+      const sts = pre ? st?.statePreStateUUIDs : st?.stateSwitchStateUUIDS;
+      (item as GButton).title = this.linkText(objs?.[i], sts?.[i]);
+    };
+    if (this.listPreStates) this.listPreStates.itemRenderer = linkRow(true);
+    if (this.listSwitchStates) this.listSwitchStates.itemRenderer = linkRow(false);
+    if (this.listRef) {
+      const list = this.listRef;
+      list.itemRenderer = (i, item) => {
+        const r = this.refObjs[i];
+        (item as GButton).title = r ? `${r.name}:${r.desc}` : "";
+      };
+      list.on("clickItem", this, (item: GObject) => this.clickRef(list.childToItemIndex(item)));
+    }
+    if (this.listPasss)
+      this.listPasss.itemRenderer = (i, item) => {
+        (item as GButton).title = this.map?.passs[i]?.name ?? "";
+      };
+    if (this.inputInspectorStateName) this.stateNameBinding = new InputBinding(this.inputInspectorStateName);
+    if (this.groupInspectorStateDefault && this.labelStateDefaultTrue)
+      this.stateDefaultBinding = new ChoiceBinding(
+        this.groupInspectorStateDefault,
+        [this.labelStateDefaultTrue],
+        [true],
+      );
+    if (this.inputInspectorStateUUID) this.inputInspectorStateUUID.touchable = false;
+    const input = this.inputMoveSpeed;
+    input?.on("input", this, () => this.onInputMoveSpeed(input.text));
+    const rule = this.inputGoForwardRule;
+    rule?.on("input", this, () => this.onInputGoForwardRule(rule.text));
   }
 
   private bindInspector(): void {
@@ -315,6 +395,7 @@ export class EditorStoryEditor extends PanelBase3D {
     if (this.buttonPlayStory) this.buttonPlayStory.visible = !!this.map && this.EditorState === "edit";
     if (!this.map) return;
     if (this.listPasss) this.listPasss.numItems = this.map.passs.length;
+    this.stateNameBinding?.refresh();
     this.refreshHierarchy();
     this.refreshInspector();
   }
@@ -431,8 +512,264 @@ export class EditorStoryEditor extends PanelBase3D {
   }
 
   /** The states region, the timeline and its tracks are filled by their own region. */
-  refreshStates(): void {}
-  selectStatesItem(_index: number): void {}
+  /** The story object whose states are shown: the selection when it is one. */
+  get selectedObj(): SEObjectBase | null {
+    return this.curOperateNode instanceof SEObjectBase ? this.curOperateNode : null;
+  }
+
+  get selectedState(): SEStateBase | null {
+    return this.selectedObj?.states[this.curSelectStateIndex] ?? null;
+  }
+
+  /** Rebuilds the states region for the selection; the state info stays hidden until a state is chosen. */
+  refreshStates(): void {
+    const o = this.selectedObj;
+    if (this.comStates) this.comStates.visible = !!o;
+    if (this.comStateInfo) this.comStateInfo.visible = false;
+    this.stateDatas = (o?.states ?? []).map((state, i) => ({
+      state,
+      bSelect: i === this.curSelectStateIndex,
+    }));
+    if (this.listStates) this.listStates.numItems = this.stateDatas.length;
+    if (!o) return;
+    if (this.imageGoForwardTag) this.imageGoForwardTag.visible = o.bStateGoForward;
+    if (this.inputMoveSpeed && !this.inputMoveSpeed.focused) this.inputMoveSpeed.text = String(o.moveSpeed);
+    if (this.inputGoForwardRule && !this.inputGoForwardRule.focused)
+      this.inputGoForwardRule.text = o.goForwardExpression ?? "";
+  }
+
+  selectStatesItem(index: number): void {
+    if (index === -1) return;
+    this.curSelectStateIndex = index;
+    this.refreshStates();
+    const st = this.selectedState;
+    if (!st) return;
+    if (this.comStateInfo) this.comStateInfo.visible = true;
+    if (this.inputInspectorStateUUID) this.inputInspectorStateUUID.text = String(st.UUID);
+    this.refreshLinkLists();
+    const again = () => this.selectStatesItem(index);
+    this.stateNameBinding?.bind(st as unknown as Record<string, unknown>, "name", again);
+    this.stateDefaultBinding?.bind(st as unknown as Record<string, unknown>, "bDefault", again);
+    this.inputInspectorStateName?.requestFocus();
+    if (this.imageRealTimeCheckTag) this.imageRealTimeCheckTag.visible = st.bPreNeedRealTime;
+    this.curSelectTrackIndex = -1;
+    this.refreshTimeLine();
+  }
+
+  refreshLinkLists(): void {
+    const st = this.selectedState;
+    if (this.listPreStates) this.listPreStates.numItems = st?.statePreObjUUIDs.length ?? 0;
+    if (this.listSwitchStates) this.listSwitchStates.numItems = st?.stateSwitchObjectUUIDS.length ?? 0;
+  }
+
+  private linkText(objUUID: number | undefined, stateUUID: number | undefined): string {
+    return linkLabel(this.map?.getAllObjs() ?? [], objUUID ?? -1, stateUUID ?? -1);
+  }
+
+  /** The states row under a stage point, -1 beside them. */
+  stateIndexAt(stageX: number, stageY: number): number {
+    return rowIndexAt(this.listStates, stageX, stageY);
+  }
+
+  onTouchStates(s: TouchState): void {
+    const o = this.selectedObj;
+    if (!o) return;
+    const index = this.stateIndexAt(s.stageX, s.stageY);
+    if ((s.bBegin || s.bRightDown) && index >= 0) this.selectStatesItem(index);
+    if (!s.bRightDown) return;
+    const st = o.states[index];
+    if (st) {
+      EditorMenus.open([
+        { name: "保存为状态预制体", callback: () => mgrStoryEditor.recordStatePrefabData(st, st.name) },
+        { name: "删除", callback: () => this.deleteState(o, st) },
+        { name: "依赖查询", callback: () => this.queryDependencies(o, st) },
+      ]);
+      return;
+    }
+    const menus: MenuEntry[] = [{ name: "创建新的状态", callback: () => this.createState(o) }];
+    if (mgrStoryEditor.stateList.length > 0)
+      menus.push({ name: "从预制体中创建", callback: () => this.pickStatePrefab(o) });
+    EditorMenus.open(menus);
+  }
+
+  createState(o: SEObjectBase): SEStateBase {
+    const st = new SEStateBase(o);
+    st.name = "未命名";
+    st.timeline.name = "默认";
+    o.states.push(st);
+    this.refreshStates();
+    return st;
+  }
+
+  pickStatePrefab(o: SEObjectBase): void {
+    EditorStoryEditorPicker.open(
+      mgrStoryEditor.stateList.map((name) => ({
+        name,
+        value: name,
+        callback: () => this.createStateFromPrefab(o, name),
+      })),
+    );
+  }
+
+  createStateFromPrefab(o: SEObjectBase, name: string): void {
+    const add = (rec: StateRecord | null) => {
+      if (!rec || this.destroyed) return;
+      const st = new SEStateBase(o);
+      st.initWithData(JSON.parse(JSON.stringify(rec)) as StateRecord);
+      o.states.push(st);
+      this.refreshStates();
+    };
+    const cached = mgrStoryEditor.statePrefabData[name];
+    if (cached) {
+      add(cached);
+      return;
+    }
+    ResLoader.loadRes(statePrefabFile(name), "json", (res) => {
+      const rec = typeof res === "string" ? safeJson(res) : res;
+      if (rec && typeof rec === "object") {
+        mgrStoryEditor.statePrefabData[name] = rec as StateRecord;
+        add(rec as StateRecord);
+      }
+    });
+  }
+
+  /**
+   * Removes a state and every reference to it. When it is the one whose timeline is shown, the
+   * timeline and the state info go too, so no edit lands on a state the map no longer holds.
+   */
+  deleteState(o: SEObjectBase, st: SEStateBase): void {
+    this.map?.deleteStatesRefrence([st]);
+    if (o.curState === st) st.stopState();
+    const i = o.states.indexOf(st);
+    if (i >= 0) o.states.splice(i, 1);
+    if (this.curTimeLine === st.timeline || this.curSelectStateIndex === i) {
+      if (this.curTimeLine === st.timeline) {
+        this.curTimeLine = null;
+        this.curTimeLineNode = null;
+        if (this.comTimeline) this.comTimeline.visible = false;
+      }
+      this.curSelectStateIndex = -1;
+    } else if (i >= 0 && this.curSelectStateIndex > i) this.curSelectStateIndex--;
+    this.refreshStates();
+  }
+
+  queryDependencies(o: SEObjectBase, st: SEStateBase): void {
+    this.refObjs = dependencyQuery(this.map?.getAllObjs() ?? [], o, st);
+    if (this.listRef) this.listRef.numItems = this.refObjs.length;
+  }
+
+  /** A click on a dependency result: its parent object unfolds and the object becomes the reference row. */
+  clickRef(index: number): void {
+    const r = this.refObjs[index];
+    const x = r ? this.map?.getObjByUUID(r.UUID) : null;
+    if (!x) return;
+    if (x.parent instanceof SEObjectBase) x.parent.bFold = false;
+    this.refObj = x;
+  }
+
+  /** Touches of the precondition (pre) or switch list: the row menu and the add entry. */
+  onTouchLinks(s: TouchState, pre: boolean): void {
+    const st = this.selectedState;
+    if (!st || !s.bRightDown) return;
+    const objs = pre ? st.statePreObjUUIDs : st.stateSwitchObjectUUIDS;
+    const sts = pre ? st.statePreStateUUIDs : st.stateSwitchStateUUIDS;
+    const i = rowIndexAt(pre ? this.listPreStates : this.listSwitchStates, s.stageX, s.stageY);
+    const menus: MenuEntry[] = [];
+    if (i >= 0 && i < objs.length)
+      menus.push({
+        name: `${pre ? "删除前置状态:" : "删除跳转状态:"}${i}`,
+        callback: () => {
+          objs.splice(i, 1);
+          sts.splice(i, 1);
+          this.refreshLinkLists();
+        },
+      });
+    menus.push({
+      name: pre ? "添加前置状态" : "添加跳转状态",
+      callback: () =>
+        this.pickObjState((ou, su) => {
+          objs.push(ou);
+          sts.push(su);
+          this.refreshLinkLists();
+        }),
+    });
+    EditorMenus.open(menus);
+  }
+
+  /** Two pickers: an object of the map, then one of its states. */
+  pickObjState(done: (objUUID: number, stateUUID: number) => void): void {
+    const objs = this.map?.getAllObjs() ?? [];
+    EditorStoryEditorPicker.open(
+      objs.map((x) => ({
+        name: `${x.UUID}:${x.name}`,
+        value: x,
+        callback: () =>
+          EditorStoryEditorPicker.open(
+            x.states.map((y) => ({
+              name: `${y.UUID}: ${y.name}`,
+              value: y,
+              callback: () => done(x.UUID, y.UUID),
+            })),
+          ),
+      })),
+    );
+  }
+
+  on_click_buttonGoForward(): void {
+    const o = this.selectedObj;
+    if (!o) return;
+    o.bStateGoForward = !o.bStateGoForward;
+    this.refreshStates();
+  }
+
+  on_click_buttonRealTimeCheck(): void {
+    const st = this.selectedState;
+    if (!st) return;
+    st.bPreNeedRealTime = !st.bPreNeedRealTime;
+    if (this.imageRealTimeCheckTag) this.imageRealTimeCheckTag.visible = st.bPreNeedRealTime;
+  }
+
+  onInputMoveSpeed(text: string): void {
+    const v = parseMoveSpeed(text);
+    const o = this.selectedObj;
+    if (o && v !== null) o.moveSpeed = v;
+  }
+
+  onInputGoForwardRule(text: string): void {
+    const o = this.selectedObj;
+    if (o) o.goForwardExpression = text;
+  }
+
+  /** The passes menu: edit or delete the pass under the pointer, or make a new one. */
+  onTouchPasss(s: TouchState): void {
+    const map = this.map;
+    if (!map || !s.bRightDown) return;
+    const i = rowIndexAt(this.listPasss, s.stageX, s.stageY);
+    const pass = map.passs[i];
+    if (pass) {
+      EditorMenus.open([
+        { name: "编辑", callback: () => Director.openPanel("EditorStoryPass", { pass }) },
+        {
+          name: "删除",
+          callback: () => {
+            const k = map.passs.indexOf(pass);
+            if (k >= 0) map.passs.splice(k, 1);
+          },
+        },
+      ]);
+      return;
+    }
+    EditorMenus.open([{ name: "新建", callback: () => this.createPass() }]);
+  }
+
+  createPass(): SEPass | null {
+    const map = this.map;
+    if (!map) return null;
+    const pass = new SEPass(map);
+    pass.name = "未命名";
+    map.passs.push(pass);
+    return pass;
+  }
   refreshTimeLine(): void {}
   refreshTimeLineTrack(): void {}
 
