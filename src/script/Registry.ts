@@ -84,6 +84,11 @@ import { EditorModelMaterial } from "../tools/material/EditorModelMaterial";
 import { mgrDebug } from "../tools/mgrDebug";
 import { CustomHierarachyItem } from "../tools/storyEditor/CustomHierarachyItem";
 import { CustomStateItem } from "../tools/storyEditor/CustomStateItem";
+import {
+  CustomFrameDetailItem,
+  CustomFrameItem,
+  CustomTimeLineAxisItem,
+} from "../tools/storyEditor/CustomTimelineItems";
 import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
@@ -179,11 +184,11 @@ const MODULES: Record<string, any> = {
   CustomEditorOption,
   CustomEditorSlider,
   CustomEditorTextrue,
-  CustomFrameDetailItem: null,
-  CustomFrameItem: null,
+  CustomFrameDetailItem,
+  CustomFrameItem,
   CustomHierarachyItem,
   CustomStateItem,
-  CustomTimeLineAxisItem: null,
+  CustomTimeLineAxisItem,
   DebugItem,
   DebugMain,
   DebugSoundIdPreview,

@@ -1,5 +1,6 @@
 import { Point } from "../../engine/core/Matrix";
 import { Node } from "../../engine/display/Node";
+import { Text } from "../../engine/display/Text";
 import { engine } from "../../engine/Engine";
 import type { EngineEvent } from "../../engine/input/EngineEvent";
 import type { GButton } from "../../engine/ui/GButton";
@@ -9,15 +10,19 @@ import type { GList } from "../../engine/ui/GList";
 import type { GObject } from "../../engine/ui/GObject";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { GTextInput } from "../../engine/ui/GTextInput";
+import { GTween } from "../../engine/ui/GTween";
 import { Director } from "../../script/kzframework/Director";
+import { db } from "../../script/kzframework/db";
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
+import { mgrSound } from "../../script/kzframework/mgrSound";
 import { mgrTip } from "../../script/kzframework/mgrTip";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { ResLoader } from "../../script/kzframework/ResLoader";
+import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
 import { EditorStoryEditorEditObjType } from "../editor/dialogs/EditorStoryEditorEditObjType";
-import { EditorStoryEditorPicker } from "../editor/dialogs/EditorStoryEditorPicker";
+import { EditorStoryEditorPicker, type PickerEntry } from "../editor/dialogs/EditorStoryEditorPicker";
 import { EditorMenus, type MenuEntry } from "../editor/EditorMenus";
 import { mgrStoryEditor, statePrefabFile } from "../mgrStoryEditor";
 import { SEMap } from "../story/SEMap";
@@ -26,8 +31,10 @@ import { SEPass } from "../story/SEPass";
 import type { StateRecord } from "../story/SERecords";
 import { SETimeLineFrameType } from "../story/SERecords";
 import { SEStateBase } from "../story/SEStateBase";
+import { createFrame, type FrameData, type SETimeLine, type SETimelineFrame } from "../story/SETimeLine";
 import { CustomHierarachyItem, type HierarchyEntry } from "./CustomHierarachyItem";
 import { CustomStateItem } from "./CustomStateItem";
+import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
 import { ChoiceBinding, ColorBinding, InputBinding } from "./StoryEditorBindings";
 import {
   ALIGN_KINDS,
@@ -38,7 +45,27 @@ import {
   fitToChildren,
   zoomAbout,
 } from "./storyEditorLayout";
-import { dependencyQuery, linkLabel, parseMoveSpeed } from "./storyTimeline";
+import {
+  ADD_TRACK_ENTRIES,
+  type ClipLength,
+  copyFrameData,
+  dependencyQuery,
+  editTimeAt,
+  getKeyIndex,
+  keyAtTime,
+  keyMenu,
+  linkLabel,
+  PLAY_TAIL,
+  PX_PER_SECOND,
+  parseKeyMenu,
+  parseMoveSpeed,
+  RULER_CELLS,
+  RULER_STEP,
+  type RulerCell,
+  TIP_PLAY_DONE,
+  TIP_WORD_NO_KEY,
+  trackMenu,
+} from "./storyTimeline";
 
 export type EditorState = "edit" | "animation" | "play";
 
@@ -133,6 +160,13 @@ export class EditorStoryEditor extends PanelBase3D {
   listTimelineRight: GList | null = null;
   listTimelineRuler: GList | null = null;
   comPointer: GObject | null = null;
+  labelCurFrameTime: GTextField | null = null;
+  labelTimeLineObjName: GTextField | null = null;
+  labelTimeLineObjUUID: GTextField | null = null;
+  buttonTimeLinePlay: GButton | null = null;
+  buttonTimeLineLock: GButton | null = null;
+  buttonTimeLineKDefault: GButton | null = null;
+  buttonAddNewTimeLineObj: GButton | null = null;
   comMapRoot: GComponent | null = null;
   comRootTouch: GObject | null = null;
   graphItemSelect: GGraph | null = null;
@@ -219,6 +253,7 @@ export class EditorStoryEditor extends PanelBase3D {
   bTimeLock = false;
   bTimeLinePlaying = false;
   bDragCursor = false;
+  bRightDown = false;
   clipbordFrameData: unknown = null;
 
   bDragMap = false;
@@ -277,7 +312,8 @@ export class EditorStoryEditor extends PanelBase3D {
     touch(this.listPreStates, (s) => this.onTouchLinks(s, true));
     touch(this.listSwitchStates, (s) => this.onTouchLinks(s, false));
     touch(this.comInspector, () => {});
-    touch(this.comTimeline, () => {});
+    touch(this.comTimeline, (s) => this.onTouchTimeline(s));
+    this.bindTimeline();
     touch(this.comRootTouch, (s) => this.onTouchMapView(s));
     touch(this.graphBg, () => {});
     touch(this.comPasssTouch, (s) => this.onTouchPasss(s));
@@ -306,6 +342,29 @@ export class EditorStoryEditor extends PanelBase3D {
     this.map?.destroy();
     this.map = null;
     super.onDestroy();
+  }
+
+  private bindTimeline(): void {
+    this.onTimelineFrame = () => this.timelineFrame();
+    const ruler = this.listTimelineRuler;
+    if (ruler) {
+      ruler.setVirtual();
+      ruler.itemRenderer = (i, item) => {
+        if (item instanceof CustomTimeLineAxisItem) item.fillData(i * RULER_STEP, RULER_STEP);
+      };
+      ruler.numItems = RULER_CELLS;
+    }
+    if (this.listTimelineLeft)
+      this.listTimelineLeft.itemRenderer = (i, item) => {
+        const f = this.timeline?.frames[i];
+        if (f && item instanceof CustomFrameItem) item.fillData(f, i === this.curSelectTrackIndex);
+      };
+    if (this.listTimelineRight)
+      this.listTimelineRight.itemRenderer = (i, item) => {
+        const f = this.timeline?.frames[i];
+        if (f && item instanceof CustomFrameDetailItem)
+          item.fillData(f, this.listTimelineRuler, this.clipLengthOf(f));
+      };
   }
 
   private bindStateRegion(): void {
@@ -770,8 +829,371 @@ export class EditorStoryEditor extends PanelBase3D {
     map.passs.push(pass);
     return pass;
   }
-  refreshTimeLine(): void {}
-  refreshTimeLineTrack(): void {}
+  get timeline(): SETimeLine | null {
+    return this.curTimeLine as SETimeLine | null;
+  }
+
+  /** Shows the selected state's timeline; while locked the shown one stays. */
+  refreshTimeLine(): void {
+    if (this.bTimeLock) return;
+    if (this.comTimeline) this.comTimeline.visible = false;
+    const o = this.selectedObj;
+    const st = this.selectedState;
+    if (!o || !st) return;
+    if (this.comTimeline) this.comTimeline.visible = true;
+    this.curTimeLineNode = o;
+    if (this.labelTimeLineObjName) this.labelTimeLineObjName.text = `Name:${st.name}`;
+    if (this.labelTimeLineObjUUID) this.labelTimeLineObjUUID.text = `UUID:${st.UUID}`;
+    this.curTimeLine = st.timeline;
+    st.timeline.curTime = this.curTimeLineTime;
+    this.refreshTimeLineTrack();
+    this.EditorState = "animation";
+  }
+
+  refreshTimeLineTrack(): void {
+    const n = this.timeline?.frames.length ?? 0;
+    if (this.listTimelineLeft) this.listTimelineLeft.numItems = n;
+    if (this.listTimelineRight) this.listTimelineRight.numItems = n;
+  }
+
+  /** A clip key's length: the skeleton's animation or the sound; 0 while unknown. */
+  clipLengthOf(track: SETimelineFrame): ClipLength {
+    if (track.type === SETimeLineFrameType.spine) {
+      const sp = track.operateObj;
+      return (d) => (sp instanceof Spine ? (sp.getAnimDuration(String(d.animName ?? "")) ?? 0) : 0);
+    }
+    if (track.type === SETimeLineFrameType.music)
+      return (d) => mgrSound.soundDurations[String(d.soundId)] ?? 0;
+    return () => 0;
+  }
+
+  /** The ruler cells now laid out, in stage coordinates. */
+  rulerCells(): RulerCell[] {
+    const list = this.listTimelineRuler;
+    if (!list) return [];
+    const out: RulerCell[] = [];
+    for (const c of list.children) {
+      if (!(c instanceof CustomTimeLineAxisItem) || !c.visible) continue;
+      const at = c.localToGlobal(new Point(0, 0), true);
+      const right = c.localToGlobal(new Point(c.width, 0), true);
+      out.push({ left: at.x, width: right.x - at.x, startTime: c.startTime, stepLen: c.stepLen });
+    }
+    return out.sort((a, b) => a.left - b.left);
+  }
+
+  /** Reads the editing time under the cursor. */
+  updateEditTime(): void {
+    const p = this.comPointer;
+    if (!p) return;
+    const at = p.localToGlobal(new Point(0, 0), true);
+    const t = editTimeAt(at.x, this.rulerCells());
+    if (t !== null) {
+      this.curTimeLineTime = t;
+      if (this.labelCurFrameTime) this.labelCurFrameTime.text = String(t);
+    }
+    if (this.timeline) this.timeline.curTime = this.curTimeLineTime;
+  }
+
+  /** The timeline's share of the frame: time under the cursor, strips, the right list following the left. */
+  timelineFrame(): void {
+    if (this.EditorState !== "animation") return;
+    this.updateEditTime();
+    const right = this.listTimelineRight;
+    for (const c of right?.children ?? []) if (c instanceof CustomFrameDetailItem) c.redraw();
+    const l = this.listTimelineLeft?.scrollPane;
+    if (l && right?.scrollPane) right.scrollPane.posY = l.posY;
+  }
+
+  /** Puts the cursor on time t of the ruler (scrolled as it is). */
+  moveCursorToTime(t: number): void {
+    const p = this.comPointer;
+    const ruler = this.listTimelineRuler;
+    if (!p || !ruler) return;
+    p.x = ruler.x + t * PX_PER_SECOND - (ruler.scrollPane?.posX ?? 0);
+  }
+
+  /** The track of a label or strip row under a stage point. */
+  private trackRowAt(s: TouchState): { row: number; strip: boolean } | null {
+    const l = rowIndexAt(this.listTimelineLeft, s.stageX, s.stageY);
+    if (l >= 0) return { row: l, strip: false };
+    const r = rowIndexAt(this.listTimelineRight, s.stageX, s.stageY);
+    return r >= 0 ? { row: r, strip: true } : null;
+  }
+
+  onTouchTimeline(s: TouchState): void {
+    const tl = this.timeline;
+    if (!tl) return;
+    const hit = this.trackRowAt(s);
+    const track = hit ? tl.frames[hit.row] : undefined;
+    const stripX = (item: GObject | null) =>
+      item
+        ? item.globalToLocal(new Point(s.stageX, s.stageY), true).x +
+          (this.listTimelineRuler?.scrollPane?.posX ?? 0)
+        : 0;
+    const stripItem = hit?.strip ? (this.listTimelineRight?.itemToChild(hit.row) ?? null) : null;
+    if (s.bBegin && hit && track) {
+      if (!hit.strip) {
+        this.curSelectTrackIndex = hit.row;
+        this.refreshTimeLineTrack();
+      } else {
+        const k = getKeyIndex(track.type, track.frameData, stripX(stripItem), this.clipLengthOf(track));
+        if (k >= 0) {
+          this.moveCursorToTime(track.frameData.times[k]!);
+          this.updateEditTime();
+          tl.update(true);
+        }
+      }
+      const node = track.operateObj;
+      if (node) {
+        this.selectHierarchyItemByObj(node);
+        if (node instanceof SEObjectBase) node.bFold = !node.bFold;
+      }
+    }
+    if (s.bRightDown && hit && track) {
+      if (!hit.strip) this.openTrackMenu(hit.row);
+      else {
+        const k = getKeyIndex(track.type, track.frameData, stripX(stripItem), this.clipLengthOf(track));
+        if (k >= 0) this.openKeyMenu(track, k);
+        else this.addKeyAtCursor(track);
+      }
+    }
+    this.dragCursor(s);
+  }
+
+  private dragCursor(s: TouchState): void {
+    const tl = this.timeline;
+    const p = this.comPointer;
+    if (!tl || !p) return;
+    if ((s.bBegin || s.bRightDown) && !this.bTimeLinePlaying) {
+      this.bRightDown = s.bRightDown;
+      if (p.hitTestPoint(s.stageX, s.stageY)) {
+        this.bDragCursor = true;
+        tl.start(null);
+      }
+      return;
+    }
+    if (!this.bDragCursor) return;
+    if (s.bEnd || s.bCancel || s.bRightUp) {
+      this.bDragCursor = false;
+      tl.stop();
+      return;
+    }
+    if (s.bMove) {
+      const ruler = this.listTimelineRuler;
+      const parent = p.parent as GObject | null;
+      if (!ruler || !parent) return;
+      const x = parent.globalToLocal(new Point(s.stageX, s.stageY), true).x;
+      p.x = Math.max(ruler.x, Math.min(ruler.x + ruler.width, x));
+      if (!this.bRightDown) {
+        this.updateEditTime();
+        tl.update(true);
+      }
+    }
+  }
+
+  openTrackMenu(row: number): void {
+    const tl = this.timeline;
+    const track = tl?.frames[row];
+    if (!tl || !track) return;
+    const clip = this.clipbordFrameData as { type: string; frame: FrameData } | null;
+    const [del, copy, paste] = trackMenu(track.type, row, clip?.type ?? null);
+    const menus: MenuEntry[] = [
+      {
+        name: del!,
+        callback: () => {
+          const i = tl.frames.indexOf(track);
+          if (i >= 0) tl.frames.splice(i, 1);
+          this.refreshTimeLineTrack();
+        },
+      },
+      // the key data is taken by reference: what is pasted is the track as it stands then
+      {
+        name: copy!,
+        callback: () => (this.clipbordFrameData = { type: track.type, frame: track.frameData }),
+      },
+    ];
+    if (paste && clip)
+      menus.push({ name: paste, callback: () => (track.frameData = copyFrameData(clip.frame)) });
+    EditorMenus.open(menus);
+  }
+
+  openKeyMenu(track: SETimelineFrame, k: number): void {
+    EditorStoryEditorPicker.open(
+      keyMenu(track.type, k).map((name) => ({
+        name,
+        value: name,
+        callback: () => {
+          const m = parseKeyMenu(name);
+          if (!m) return;
+          if (m.ease === null) {
+            track.frameData.times.splice(m.k, 1);
+            track.frameData.datas.splice(m.k, 1);
+          } else if (track.frameData.datas[m.k]) track.frameData.datas[m.k]!.ease = m.ease;
+        },
+      })),
+    );
+  }
+
+  /** A right press beside the keys: the key at the editing time, filled from the track's node. */
+  addKeyAtCursor(track: SETimelineFrame): void {
+    const node = track.operateObj;
+    if (!node) return;
+    const t = this.curTimeLineTime;
+    const fd = track.frameData;
+    const T = SETimeLineFrameType;
+    const pick = (entries: PickerEntry[]) => {
+      if (entries.length > 0) EditorStoryEditorPicker.open(entries);
+    };
+    switch (track.type) {
+      case T.word:
+        mgrTip.showMsgTip(TIP_WORD_NO_KEY);
+        return;
+      case T.music: {
+        const rows = Object.values(db.get_sound_db_map() ?? {}) as Array<{ id: number }>;
+        pick(
+          rows.map((r) => ({
+            name: String(r.id),
+            value: r.id,
+            callback: () => {
+              fd.datas[keyAtTime(fd, t)]!.soundId = r.id;
+            },
+          })),
+        );
+        return;
+      }
+      case T.spine: {
+        if (!(node instanceof Spine) || !node.bLoaded) return;
+        const names: string[] = [];
+        for (let i = 0; i < node.templet.getAnimationCount(); i++) {
+          const n = node.templet.getAniNameByIndex(i);
+          if (n) names.push(n);
+        }
+        pick(
+          names.map((n) => ({
+            name: n,
+            value: n,
+            callback: () => Object.assign(fd.datas[keyAtTime(fd, t)]!, { spineName: node.name, animName: n }),
+          })),
+        );
+        return;
+      }
+    }
+    const d = fd.datas[keyAtTime(fd, t)]!;
+    const n = node as Node & { text?: string };
+    switch (track.type) {
+      case T.displacement:
+        Object.assign(d, { x: n.x, y: n.y });
+        break;
+      case T.scale:
+        Object.assign(d, { x: n.scaleX, y: n.scaleY });
+        break;
+      case T.rotation:
+        d.r = n.rotation;
+        break;
+      case T.alpha:
+        d.a = n.alpha;
+        break;
+      case T.active:
+        d.active = n.visible;
+        break;
+      case T.UI: {
+        let last: (Node & { text: string }) | null = null;
+        const walk = (x: Node) => {
+          if (x instanceof Text) last = x as Node & { text: string };
+          for (const c of x.children) walk(c);
+        };
+        walk(node);
+        const found = last as (Node & { text: string }) | null;
+        if (found) Object.assign(d, { name: found.name, type: "label", value: found.text });
+        break;
+      }
+      case T.path: {
+        const g = this.map?.parsePos2Grid(n.x, n.y) ?? { x: 0, y: 0 };
+        Object.assign(d, { x: g.x, y: g.y });
+        break;
+      }
+    }
+  }
+
+  /** Candidate nodes of a new track: the object and its subtree, by what the track can drive. */
+  trackCandidates(type: string): Node[] {
+    const root = this.curTimeLineNode as SEObjectBase | null;
+    if (!root) return [];
+    const out: Node[] = [];
+    const fits = (n: Node) =>
+      type === SETimeLineFrameType.spine
+        ? n instanceof Spine
+        : type === SETimeLineFrameType.UI || type === SETimeLineFrameType.word
+          ? n instanceof Text
+          : true;
+    const walk = (n: Node) => {
+      if (fits(n)) out.push(n);
+      if (n === root || n instanceof SEObjectBase) for (const c of n.children) walk(c);
+    };
+    walk(root);
+    return out;
+  }
+
+  on_click_buttonAddNewTimeLineObj(): void {
+    const tl = this.timeline;
+    if (!tl) return;
+    EditorMenus.open(
+      ADD_TRACK_ENTRIES.map(([name, type]) => ({
+        name,
+        value: type,
+        callback: () =>
+          EditorMenus.open(
+            this.trackCandidates(type).map((n) => ({
+              name: n.name,
+              value: n,
+              callback: () => {
+                const f = createFrame(type, tl, n);
+                if (!f) return;
+                tl.addFrame(f);
+                this.refreshTimeLineTrack();
+              },
+            })),
+          ),
+      })),
+    );
+  }
+
+  on_click_buttonTimeLinePlay(): void {
+    const tl = this.timeline;
+    const ruler = this.listTimelineRuler;
+    if (!tl || !ruler?.scrollPane || this.bTimeLinePlaying) return;
+    const pane = ruler.scrollPane;
+    this.bTimeLinePlaying = true;
+    if (this.buttonTimeLinePlay) this.buttonTimeLinePlay.titleColor = "#00ff00";
+    tl.start(() => mgrTip.showMsgTip(TIP_PLAY_DONE));
+    const d = tl.getDuration() + PLAY_TAIL;
+    pane.posX = 0;
+    if (this.comPointer) this.comPointer.x = ruler.x;
+    const driver = {
+      get x() {
+        return pane.posX;
+      },
+      set x(v: number) {
+        pane.posX = v;
+        tl.update();
+      },
+    };
+    GTween.to(driver, { x: PX_PER_SECOND * d }, d, undefined, () => {
+      this.bTimeLinePlaying = false;
+      if (this.buttonTimeLinePlay) this.buttonTimeLinePlay.titleColor = "#000000";
+      pane.posX = 0;
+    });
+  }
+
+  on_click_buttonTimeLineLock(): void {
+    this.bTimeLock = !this.bTimeLock;
+    if (this.buttonTimeLineLock) this.buttonTimeLineLock.titleColor = this.bTimeLock ? "#ff0000" : "#000000";
+  }
+
+  on_click_buttonTimeLineKDefault(): void {
+    this.timeline?.setToDefault();
+    this.selectStatesItem(this.curSelectStateIndex);
+  }
 
   /** The index of the hierarchy row under a stage point, or -1. */
   hierarchyIndexAt(stageX: number, stageY: number): number {
