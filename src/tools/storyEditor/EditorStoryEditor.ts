@@ -309,6 +309,10 @@ export class EditorStoryEditor extends PanelBase3D {
     };
     touch(this.comHierarchyTouch, (s) => this.onTouchHierarchy(s));
     touch(this.comStates, (s) => this.onTouchStates(s));
+    // a left press on a row is taken by the list itself; selecting twice is harmless
+    touch(this.listStates, (s) => {
+      if (s.bBegin) this.selectStatesItem(this.stateIndexAt(s.stageX, s.stageY));
+    });
     touch(this.listPreStates, (s) => this.onTouchLinks(s, true));
     touch(this.listSwitchStates, (s) => this.onTouchLinks(s, false));
     touch(this.comInspector, () => {});
