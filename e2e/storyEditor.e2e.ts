@@ -70,15 +70,20 @@ const rowPoint = (page: Page, list: string, i: number) =>
     [list, i] as const,
   );
 
+/** The game boots in a phone-sized window as a player taps it; the editor is worked at 1500 x 900. */
+async function openAtDesk() {
+  const opened = await openPage(dev.browser, dev.url, 432, 768);
+  await boot(opened.page);
+  await opened.page.setViewportSize({ width: 1500, height: 900 });
+  await opened.page.waitForTimeout(300);
+  await linked(opened.page);
+  await openStoryEditor(opened.page);
+  return opened;
+}
+
 describe("story editor", () => {
   it("edits map01 from the debug menu, saves it by S and shows the saved map again", async () => {
-    // the game boots in a phone-sized window as a player taps it; the editor is worked at 1500 x 900
-    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await linked(page);
-    await openStoryEditor(page);
+    const { page, errors } = await openAtDesk();
     await screenshot(page, "storyEditor-picker");
     await pickMap(page, "map01");
     const rows = await editor<number>(page, "(ed) => ed.hierarchyNodes.length");
@@ -182,12 +187,7 @@ describe("story editor", () => {
     await page.close();
   });
   it("makes a state with a keyed displacement track through the states menu and the timeline", async () => {
-    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await linked(page);
-    await openStoryEditor(page);
+    const { page, errors } = await openAtDesk();
     await pickMap(page, "map01");
     await tapHierarchyRow(page, 1);
     const count = await editor<number>(page, "(ed) => ed.curOperateNode.states.length");
