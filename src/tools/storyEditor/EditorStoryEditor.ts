@@ -71,7 +71,7 @@ export type EditorState = "edit" | "animation" | "play";
 
 /** The list row under a stage point (rows as laid out now), -1 beside them. */
 export function rowIndexAt(list: GList | null, stageX: number, stageY: number): number {
-  if (!list || !list.visible) return -1;
+  if (!list?.visible) return -1;
   const local = list.globalToLocal(new Point(stageX, stageY), true);
   if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
   for (const child of list.children) {
