@@ -57,15 +57,33 @@ async function saveByS(page: Page): Promise<void> {
   );
 }
 
+/** The page point of row i of a list of the editor. */
+const rowPoint = (page: Page, list: string, i: number) =>
+  page.evaluate(
+    ([l, n]) => {
+      const g = (window as any).__game;
+      const row = g.Director.findPanelByName("EditorStoryEditor")[l as string].itemToChild(n);
+      const at = row.localToGlobal({ x: row.width / 2, y: row.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [list, i] as const,
+  );
+
+/** The game boots in a phone-sized window as a player taps it; the editor is worked at 1500 x 900. */
+async function openAtDesk() {
+  const opened = await openPage(dev.browser, dev.url, 432, 768);
+  await boot(opened.page);
+  await opened.page.setViewportSize({ width: 1500, height: 900 });
+  await opened.page.waitForTimeout(300);
+  await linked(opened.page);
+  await openStoryEditor(opened.page);
+  return opened;
+}
+
 describe("story editor", () => {
   it("edits map01 from the debug menu, saves it by S and shows the saved map again", async () => {
-    // the game boots in a phone-sized window as a player taps it; the editor is worked at 1500 x 900
-    const { page, errors } = await openPage(dev.browser, dev.url, 432, 768);
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await linked(page);
-    await openStoryEditor(page);
+    const { page, errors } = await openAtDesk();
     await screenshot(page, "storyEditor-picker");
     await pickMap(page, "map01");
     const rows = await editor<number>(page, "(ed) => ed.hierarchyNodes.length");
@@ -165,6 +183,57 @@ describe("story editor", () => {
     expect(readFileSync(join(dev.root, MAP01), "utf8")).toBe(saved);
     await screenshot(page, "storyEditor-unlinked");
     await dev.startArchive();
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+  it("makes a state with a keyed displacement track through the states menu and the timeline", async () => {
+    const { page, errors } = await openAtDesk();
+    await pickMap(page, "map01");
+    await tapHierarchyRow(page, 1);
+    const count = await editor<number>(page, "(ed) => ed.curOperateNode.states.length");
+
+    // a right press beside the state rows: a new state, then its row selected and named
+    const beside = await editorPoint(page, "listStates", 0.5, 0.97);
+    await page.mouse.click(beside.x, beside.y, { button: "right" });
+    await panelLoaded(page, "EditorMenus");
+    await page.waitForTimeout(500);
+    await tapRow(page, "EditorMenus", "listMenu", "创建新的状态");
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("EditorMenus"));
+    expect(await editor<number>(page, "(ed) => ed.curOperateNode.states.length")).toBe(count + 1);
+    const row = await rowPoint(page, "listStates", count);
+    await page.mouse.click(row.x, row.y);
+    await page.waitForTimeout(200);
+    expect(await editor<boolean>(page, "(ed) => ed.comTimeline.visible && ed.comStateInfo.visible")).toBe(
+      true,
+    );
+    await typeInto(page, "inputInspectorStateName", "open");
+    expect(await editor<string>(page, `(ed) => ed.curOperateNode.states[${count}].name`)).toBe("open");
+
+    // a displacement track on the object, and a key at the cursor by a right press on its strip
+    const add = await editorPoint(page, "buttonAddNewTimeLineObj");
+    await page.mouse.click(add.x, add.y);
+    await panelLoaded(page, "EditorMenus");
+    await page.waitForTimeout(500);
+    await tapRow(page, "EditorMenus", "listMenu", "创建[位移]轨道");
+    await page.waitForTimeout(800);
+    await panelLoaded(page, "EditorMenus");
+    await tapRow(page, "EditorMenus", "listMenu", "钥匙");
+    await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("EditorMenus"));
+    expect(await editor<string>(page, "(ed) => ed.listTimelineLeft.getChildAt(0).labelInput.text")).toBe(
+      "[displacement][钥匙]",
+    );
+    const strip = await rowPoint(page, "listTimelineRight", 0);
+    await page.mouse.click(strip.x, strip.y, { button: "right" });
+    await page.waitForTimeout(300);
+    expect(await editor<number[]>(page, "(ed) => ed.curTimeLine.frames[0].frameData.times")).toEqual([0]);
+    await screenshot(page, "storyEditor-timeline");
+
+    await saveByS(page);
+    await expect
+      .poll(() => objNamed(mapFile(), "钥匙").states.map((s: any) => s.name), { timeout: 10000 })
+      .toContain("open");
+    const open = objNamed(mapFile(), "钥匙").states.find((s: any) => s.name === "open");
+    expect(open.timeLine.frames[0]).toMatchObject({ type: "displacement", frameData: { times: [0] } });
     expect(unexpected(errors)).toEqual([]);
     await page.close();
   });

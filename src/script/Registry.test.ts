@@ -93,6 +93,10 @@ const BUILT = [
   // the story editor
   "CustomHierarachyItem",
   "EditorStoryEditor",
+  "CustomStateItem",
+  "CustomTimeLineAxisItem",
+  "CustomFrameItem",
+  "CustomFrameDetailItem",
 ];
 
 describe("panel and component registries", () => {
@@ -123,6 +127,7 @@ describe("panel and component registries", () => {
     const entered = EXTENSION_URLS.filter((u) => UIObjectFactory.getExtension(u));
     expect(entered).toEqual(EXTENSION_URLS.filter((u) => BUILT.includes(u.slice(u.lastIndexOf("/") + 1))));
     const missing = EXTENSION_URLS.find((u) => !BUILT.includes(u.slice(u.lastIndexOf("/") + 1)));
-    expect(warn.mock.calls[0]![0]).toContain(missing);
+    if (missing) expect(warn.mock.calls[0]![0]).toContain(missing);
+    else expect(warn).not.toHaveBeenCalled();
   });
 });

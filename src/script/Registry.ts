@@ -83,6 +83,12 @@ import { EditorNumberInput } from "../tools/editor/EditorNumberInput";
 import { EditorModelMaterial } from "../tools/material/EditorModelMaterial";
 import { mgrDebug } from "../tools/mgrDebug";
 import { CustomHierarachyItem } from "../tools/storyEditor/CustomHierarachyItem";
+import { CustomStateItem } from "../tools/storyEditor/CustomStateItem";
+import {
+  CustomFrameDetailItem,
+  CustomFrameItem,
+  CustomTimeLineAxisItem,
+} from "../tools/storyEditor/CustomTimelineItems";
 import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
@@ -178,11 +184,11 @@ const MODULES: Record<string, any> = {
   CustomEditorOption,
   CustomEditorSlider,
   CustomEditorTextrue,
-  CustomFrameDetailItem: null,
-  CustomFrameItem: null,
+  CustomFrameDetailItem,
+  CustomFrameItem,
   CustomHierarachyItem,
-  CustomStateItem: null,
-  CustomTimeLineAxisItem: null,
+  CustomStateItem,
+  CustomTimeLineAxisItem,
   DebugItem,
   DebugMain,
   DebugSoundIdPreview,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Point } from "../../engine/core/Matrix";
 import type { Node } from "../../engine/display/Node";
 import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
+import { GTween } from "../../engine/ui/GTween";
 import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { UIRoot } from "../../script/kzframework/component/UIRoot";
@@ -22,6 +23,8 @@ import type { SEObjectBase } from "../story/SEObjectBase";
 import { SETimeLineFrameType } from "../story/SERecords";
 import { leaf, mapRec, obj, timed, track } from "../story/storyTestKit";
 import { CustomHierarachyItem } from "./CustomHierarachyItem";
+import { CustomStateItem, STATE_SELECTED } from "./CustomStateItem";
+import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
 import { EditorStoryEditor, KEY_S, TIP_MAP_UNREADABLE, TIP_UNNAMED_MAP } from "./EditorStoryEditor";
 import { TIP_ILLEGAL_CHAR } from "./StoryEditorBindings";
 
@@ -83,6 +86,9 @@ beforeEach(() => {
     vi.spyOn(Logger, k).mockImplementation(() => {});
   Global.require = (n) => CLASSES[n] ?? null;
   UIObjectFactory.setExtension(CustomHierarachyItem.URL, CustomHierarachyItem);
+  UIObjectFactory.setExtension(CustomStateItem.URL, CustomStateItem);
+  for (const c of [CustomTimeLineAxisItem, CustomFrameItem, CustomFrameDetailItem])
+    UIObjectFactory.setExtension(c.URL, c);
   Director.init();
   tips = [];
   written = [];
@@ -396,5 +402,196 @@ describe("states and saving", () => {
     t.driver.key("keydown", "s", KEY_S);
     t.driver.stepFrames(3);
     expect(Director.findPanel(EditorStoryEditorMapRename as any)).toBeFalsy();
+  });
+});
+
+describe("states region", () => {
+  const stateRows = (ed: EditorStoryEditor) =>
+    (ed.listStates?.children ?? [])
+      .filter((c) => c instanceof CustomStateItem)
+      .map((c) => [(c as CustomStateItem).labelInput?.text, (c as CustomStateItem).labelInput?.color]);
+
+  it("shows the object's states and selects one with its name focused", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    expect(ed.comStates?.visible).toBe(true);
+    expect(ed.comStateInfo?.visible).toBe(false);
+    ed.selectStatesItem(1);
+    expect(ed.comStateInfo?.visible).toBe(true);
+    expect(ed.inputInspectorStateName?.focused).toBe(true);
+    expect(ed.inputInspectorStateUUID?.text).toBe("21");
+    expect(stateRows(ed)).toEqual([
+      ["default", "#000000"],
+      ["open", STATE_SELECTED],
+    ]);
+    ed.selectStatesItem(-1);
+    expect(ed.curSelectStateIndex).toBe(1);
+  });
+
+  it("makes the third state the default and keeps row 3 selected on the former second", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    ed.createState(door).name = "third";
+    ed.selectStatesItem(2);
+    ed.stateDefaultBinding!.next();
+    expect(door.states.map((s) => s.name)).toEqual(["third", "default", "open"]);
+    expect(ed.curSelectStateIndex).toBe(2);
+    expect(stateRows(ed)[2]).toEqual(["open", STATE_SELECTED]);
+  });
+
+  it("takes a move speed of digits only", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    for (const [text, want] of [
+      ["12", 12],
+      ["1.5", 12],
+      ["", 12],
+      ["0", 0],
+    ] as const) {
+      ed.onInputMoveSpeed(text);
+      expect(door.moveSpeed).toBe(want);
+    }
+    ed.onInputGoForwardRule("i--");
+    expect(door.goForwardExpression).toBe("i--");
+  });
+
+  it("deletes a state with every reference to it and forgets the selection", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    const lamp = objOf(ed, 12);
+    lamp.states[0]!.stateSwitchObjectUUIDS.push(10);
+    lamp.states[0]!.stateSwitchStateUUIDS.push(21);
+    ed.selectHierarchyItemByObj(door);
+    ed.selectStatesItem(1);
+    ed.queryDependencies(door, door.states[1]!);
+    expect(ed.refObjs.map((r) => `${r.name}:${r.desc}`)).toEqual(["lamp:default:跳转"]);
+    ed.deleteState(door, door.states[1]!);
+    expect(lamp.states[0]!.stateSwitchObjectUUIDS).toEqual([]);
+    expect(lamp.states[0]!.stateSwitchStateUUIDS).toEqual([]);
+    expect(door.states.map((s) => s.name)).toEqual(["default"]);
+    expect(ed.curSelectStateIndex).toBe(-1);
+    expect(ed.comStateInfo?.visible).toBe(false);
+  });
+
+  it("creates states and passes with the default names", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    const st = ed.createState(door);
+    expect([st.name, st.timeline.name, st.timeline.frames.length]).toEqual(["未命名", "默认", 0]);
+    const pass = ed.createPass()!;
+    expect(pass.name).toBe("未命名");
+    expect(pass.startObjState).toEqual({ UUID: 0, stateUUID: 0 });
+    expect(ed.map!.passs.at(-1)).toBe(pass);
+  });
+});
+
+describe("timeline region", () => {
+  async function withOpen(): Promise<EditorStoryEditor> {
+    const ed = await withMap();
+    ed.selectHierarchyItemByObj(objOf(ed, 10));
+    ed.selectStatesItem(1);
+    t.driver.stepFrames(1);
+    return ed;
+  }
+  const labels = (l: any) => (l?.children ?? []).map((c: any) => c.labelInput?.text ?? c.labelScale?.text);
+
+  it("shows the state's tracks, a ruler of half seconds and the time under the cursor", async () => {
+    const ed = await withOpen();
+    expect(ed.comTimeline?.visible).toBe(true);
+    expect(ed.EditorState).toBe("animation");
+    expect(ed.labelTimeLineObjName?.text).toBe("Name:open");
+    expect(labels(ed.listTimelineLeft)).toEqual(["[displacement][door]"]);
+    expect(labels(ed.listTimelineRuler)[0]).toBe("0.250");
+    for (const [at, want] of [
+      [1, "0.99"],
+      [0.5, "0.48"],
+      [1.5, "1.5"],
+    ] as const) {
+      ed.moveCursorToTime(at);
+      t.driver.stepFrames(1);
+      expect(ed.labelCurFrameTime?.text).toBe(want);
+    }
+    ed.listTimelineRuler!.scrollPane!.posX = 39600 - ed.listTimelineRuler!.width;
+    t.driver.stepFrames(1);
+    expect(labels(ed.listTimelineRuler).at(-1)).toBe("179.750");
+  });
+
+  it("adds keys at the cursor from the node, overwriting a key at the same time", async () => {
+    const ed = await withOpen();
+    const door = objOf(ed, 10);
+    const track = (ed.curTimeLine as any).frames[0];
+    ed.curTimeLineTime = 0.5;
+    door.x = 123;
+    ed.addKeyAtCursor(track);
+    ed.curTimeLineTime = 1;
+    door.x = 7;
+    ed.addKeyAtCursor(track);
+    expect(track.frameData.times).toEqual([0, 0.5, 1]);
+    expect(track.frameData.datas.map((d: any) => d.x)).toEqual([100, 123, 7]);
+    const word = { type: "word", operateObj: door, frameData: { times: [], datas: [] } } as any;
+    ed.addKeyAtCursor(word);
+    expect(tips).toContain("逐字播放轨道不需要k帧!");
+    expect(word.frameData.times).toEqual([]);
+  });
+
+  it("plays over the duration and a tenth, scrolling the ruler", async () => {
+    const ed = await withOpen();
+    const track = (ed.curTimeLine as any).frames[0];
+    track.frameData.times[1] = 2;
+    const tween = vi.spyOn(GTween, "to");
+    ed.on_click_buttonTimeLinePlay();
+    expect(tween.mock.calls[0]!.slice(1, 3)).toEqual([{ x: 462 }, 2.1]);
+    expect(ed.buttonTimeLinePlay?.titleColor).toBe("#00ff00");
+    t.driver.frameMs = 50;
+    t.driver.stepFrames(41);
+    expect(ed.listTimelineRuler!.scrollPane!.posX).toBeCloseTo(451, 0);
+    expect(ed.bTimeLinePlaying).toBe(true);
+    t.driver.stepFrames(2);
+    expect(ed.bTimeLinePlaying).toBe(false);
+    expect(ed.buttonTimeLinePlay?.titleColor).toBe("#000000");
+    expect(ed.listTimelineRuler!.scrollPane!.posX).toBe(0);
+    expect(tips).toContain("播放完毕!");
+  });
+
+  it("keeps the shown timeline while locked", async () => {
+    const ed = await withOpen();
+    const shown = ed.curTimeLine;
+    ed.on_click_buttonTimeLineLock();
+    expect(ed.buttonTimeLineLock?.titleColor).toBe("#ff0000");
+    ed.selectStatesItem(0);
+    expect(ed.curTimeLine).toBe(shown);
+    ed.on_click_buttonTimeLineLock();
+    ed.selectStatesItem(0);
+    expect(ed.curTimeLine).not.toBe(shown);
+  });
+
+  it("pastes a deep copy of the copied track as it stands", async () => {
+    const ed = await withOpen();
+    const tl = ed.curTimeLine as any;
+    expect(ed.trackCandidates("displacement").map((n) => n.name)).toEqual(["door", "bg"]);
+    const open = vi.spyOn(EditorMenus, "open").mockImplementation(() => undefined);
+    const last = () => open.mock.calls.at(-1)![0];
+    const pick = (name: string) => last().find((m) => m.name === name)!.callback!(undefined);
+    ed.on_click_buttonAddNewTimeLineObj();
+    expect(last()).toHaveLength(9);
+    pick("创建[位移]轨道");
+    expect(last().map((m) => m.name)).toEqual(["door", "bg"]);
+    pick("door");
+    expect(tl.frames).toHaveLength(2);
+    ed.openTrackMenu(0);
+    pick("拷贝轨道数据");
+    tl.frames[0].frameData.datas[0].x = 55;
+    ed.openTrackMenu(1);
+    expect(last().map((m) => m.name)).toEqual(["删displacement:2", "拷贝轨道数据", "粘贴轨道数据"]);
+    pick("粘贴轨道数据");
+    expect(tl.frames[1].frameData.datas[0].x).toBe(55);
+    tl.frames[0].frameData.datas[0].x = 1;
+    expect(tl.frames[1].frameData.datas[0].x).toBe(55);
+    ed.openTrackMenu(0);
+    pick("删displacement:1");
+    expect(tl.frames).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { Point } from "../../engine/core/Matrix";
 import { Node } from "../../engine/display/Node";
+import { Text } from "../../engine/display/Text";
 import { engine } from "../../engine/Engine";
 import type { EngineEvent } from "../../engine/input/EngineEvent";
 import type { GButton } from "../../engine/ui/GButton";
@@ -9,21 +10,31 @@ import type { GList } from "../../engine/ui/GList";
 import type { GObject } from "../../engine/ui/GObject";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { GTextInput } from "../../engine/ui/GTextInput";
+import { GTween } from "../../engine/ui/GTween";
 import { Director } from "../../script/kzframework/Director";
+import { db } from "../../script/kzframework/db";
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
+import { mgrSound } from "../../script/kzframework/mgrSound";
 import { mgrTip } from "../../script/kzframework/mgrTip";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { ResLoader } from "../../script/kzframework/ResLoader";
+import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
 import { EditorStoryEditorEditObjType } from "../editor/dialogs/EditorStoryEditorEditObjType";
-import { EditorStoryEditorPicker } from "../editor/dialogs/EditorStoryEditorPicker";
-import { EditorMenus } from "../editor/EditorMenus";
-import { mgrStoryEditor } from "../mgrStoryEditor";
+import { EditorStoryEditorPicker, type PickerEntry } from "../editor/dialogs/EditorStoryEditorPicker";
+import { EditorMenus, type MenuEntry } from "../editor/EditorMenus";
+import { mgrStoryEditor, statePrefabFile } from "../mgrStoryEditor";
 import { SEMap } from "../story/SEMap";
 import { SEObjectBase, SEParticleSprite, SESprite, SEText } from "../story/SEObjectBase";
+import { SEPass } from "../story/SEPass";
+import type { StateRecord } from "../story/SERecords";
 import { SETimeLineFrameType } from "../story/SERecords";
+import { SEStateBase } from "../story/SEStateBase";
+import { createFrame, type FrameData, type SETimeLine, type SETimelineFrame } from "../story/SETimeLine";
 import { CustomHierarachyItem, type HierarchyEntry } from "./CustomHierarachyItem";
+import { CustomStateItem } from "./CustomStateItem";
+import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
 import { ChoiceBinding, ColorBinding, InputBinding } from "./StoryEditorBindings";
 import {
   ALIGN_KINDS,
@@ -34,8 +45,49 @@ import {
   fitToChildren,
   zoomAbout,
 } from "./storyEditorLayout";
+import {
+  ADD_TRACK_ENTRIES,
+  type ClipLength,
+  copyFrameData,
+  dependencyQuery,
+  editTimeAt,
+  getKeyIndex,
+  keyAtTime,
+  keyMenu,
+  linkLabel,
+  PLAY_TAIL,
+  PX_PER_SECOND,
+  parseKeyMenu,
+  parseMoveSpeed,
+  RULER_CELLS,
+  RULER_STEP,
+  type RulerCell,
+  TIP_PLAY_DONE,
+  TIP_WORD_NO_KEY,
+  trackMenu,
+} from "./storyTimeline";
 
 export type EditorState = "edit" | "animation" | "play";
+
+/** The list row under a stage point (rows as laid out now), -1 beside them. */
+export function rowIndexAt(list: GList | null, stageX: number, stageY: number): number {
+  if (!list?.visible) return -1;
+  const local = list.globalToLocal(new Point(stageX, stageY), true);
+  if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
+  for (const child of list.children) {
+    if (!child.visible) continue;
+    if (child.hitTestPoint(stageX, stageY)) return list.childToItemIndex(child as GObject);
+  }
+  return -1;
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
 
 export const MSG_HIERARCHY_RENAME = "MSG_HIERARCHY_RENAME";
 export const TIP_NO_DEFAULT_STATE = "不存在默认状态: default";
@@ -94,11 +146,27 @@ export class EditorStoryEditor extends PanelBase3D {
   listSwitchStates: GList | null = null;
   inputMoveSpeed: GTextInput | null = null;
   inputGoForwardRule: GTextInput | null = null;
+  imageGoForwardTag: GObject | null = null;
+  buttonGoForward: GButton | null = null;
+  inputInspectorStateName: GTextInput | null = null;
+  inputInspectorStateUUID: GTextInput | null = null;
+  groupInspectorStateName: GComponent | null = null;
+  groupInspectorStateDefault: GComponent | null = null;
+  labelStateDefaultTrue: GTextField | null = null;
+  imageRealTimeCheckTag: GObject | null = null;
+  buttonRealTimeCheck: GButton | null = null;
   comTimeline: GComponent | null = null;
   listTimelineLeft: GList | null = null;
   listTimelineRight: GList | null = null;
   listTimelineRuler: GList | null = null;
   comPointer: GObject | null = null;
+  labelCurFrameTime: GTextField | null = null;
+  labelTimeLineObjName: GTextField | null = null;
+  labelTimeLineObjUUID: GTextField | null = null;
+  buttonTimeLinePlay: GButton | null = null;
+  buttonTimeLineLock: GButton | null = null;
+  buttonTimeLineKDefault: GButton | null = null;
+  buttonAddNewTimeLineObj: GButton | null = null;
   comMapRoot: GComponent | null = null;
   comRootTouch: GObject | null = null;
   graphItemSelect: GGraph | null = null;
@@ -174,6 +242,9 @@ export class EditorStoryEditor extends PanelBase3D {
   editNodeTree: EditNode[] = [];
   refObjs: Array<{ UUID: number; name: string; desc: string }> = [];
 
+  stateDatas: Array<{ state: SEStateBase; bSelect: boolean }> = [];
+  stateNameBinding: InputBinding | null = null;
+  stateDefaultBinding: ChoiceBinding | null = null;
   curSelectStateIndex = -1;
   curSelectTrackIndex = -1;
   curTimeLine: unknown = null;
@@ -182,6 +253,7 @@ export class EditorStoryEditor extends PanelBase3D {
   bTimeLock = false;
   bTimeLinePlaying = false;
   bDragCursor = false;
+  bRightDown = false;
   clipbordFrameData: unknown = null;
 
   bDragMap = false;
@@ -236,12 +308,20 @@ export class EditorStoryEditor extends PanelBase3D {
       if (n) UiHelper.registerTouchEvent(n, cb);
     };
     touch(this.comHierarchyTouch, (s) => this.onTouchHierarchy(s));
-    touch(this.comStates, () => {});
+    touch(this.comStates, (s) => this.onTouchStates(s));
+    // a left press on a row is taken by the list itself; selecting twice is harmless
+    touch(this.listStates, (s) => {
+      if (s.bBegin) this.selectStatesItem(this.stateIndexAt(s.stageX, s.stageY));
+    });
+    touch(this.listPreStates, (s) => this.onTouchLinks(s, true));
+    touch(this.listSwitchStates, (s) => this.onTouchLinks(s, false));
     touch(this.comInspector, () => {});
-    touch(this.comTimeline, () => {});
+    touch(this.comTimeline, (s) => this.onTouchTimeline(s));
+    this.bindTimeline();
     touch(this.comRootTouch, (s) => this.onTouchMapView(s));
     touch(this.graphBg, () => {});
-    touch(this.comPasssTouch, () => {});
+    touch(this.comPasssTouch, (s) => this.onTouchPasss(s));
+    this.bindStateRegion();
     touch(this.comDesignPicture, (s) => {
       if (s.bClick) this.showDesignPicker();
     });
@@ -266,6 +346,69 @@ export class EditorStoryEditor extends PanelBase3D {
     this.map?.destroy();
     this.map = null;
     super.onDestroy();
+  }
+
+  private bindTimeline(): void {
+    this.onTimelineFrame = () => this.timelineFrame();
+    const ruler = this.listTimelineRuler;
+    if (ruler) {
+      ruler.setVirtual();
+      ruler.itemRenderer = (i, item) => {
+        if (item instanceof CustomTimeLineAxisItem) item.fillData(i * RULER_STEP, RULER_STEP);
+      };
+      ruler.numItems = RULER_CELLS;
+    }
+    if (this.listTimelineLeft)
+      this.listTimelineLeft.itemRenderer = (i, item) => {
+        const f = this.timeline?.frames[i];
+        if (f && item instanceof CustomFrameItem) item.fillData(f, i === this.curSelectTrackIndex);
+      };
+    if (this.listTimelineRight)
+      this.listTimelineRight.itemRenderer = (i, item) => {
+        const f = this.timeline?.frames[i];
+        if (f && item instanceof CustomFrameDetailItem)
+          item.fillData(f, this.listTimelineRuler, this.clipLengthOf(f));
+      };
+  }
+
+  private bindStateRegion(): void {
+    if (this.listStates)
+      this.listStates.itemRenderer = (i, item) => {
+        const d = this.stateDatas[i];
+        if (d && item instanceof CustomStateItem) item.fillData(d.state, d.bSelect);
+      };
+    const linkRow = (pre: boolean) => (i: number, item: GObject) => {
+      const st = this.selectedState;
+      const objs = pre ? st?.statePreObjUUIDs : st?.stateSwitchObjectUUIDS;
+      const sts = pre ? st?.statePreStateUUIDs : st?.stateSwitchStateUUIDS;
+      (item as GButton).title = this.linkText(objs?.[i], sts?.[i]);
+    };
+    if (this.listPreStates) this.listPreStates.itemRenderer = linkRow(true);
+    if (this.listSwitchStates) this.listSwitchStates.itemRenderer = linkRow(false);
+    if (this.listRef) {
+      const list = this.listRef;
+      list.itemRenderer = (i, item) => {
+        const r = this.refObjs[i];
+        (item as GButton).title = r ? `${r.name}:${r.desc}` : "";
+      };
+      list.on("clickItem", this, (item: GObject) => this.clickRef(list.childToItemIndex(item)));
+    }
+    if (this.listPasss)
+      this.listPasss.itemRenderer = (i, item) => {
+        (item as GButton).title = this.map?.passs[i]?.name ?? "";
+      };
+    if (this.inputInspectorStateName) this.stateNameBinding = new InputBinding(this.inputInspectorStateName);
+    if (this.groupInspectorStateDefault && this.labelStateDefaultTrue)
+      this.stateDefaultBinding = new ChoiceBinding(
+        this.groupInspectorStateDefault,
+        [this.labelStateDefaultTrue],
+        [true],
+      );
+    if (this.inputInspectorStateUUID) this.inputInspectorStateUUID.touchable = false;
+    const input = this.inputMoveSpeed;
+    input?.on("input", this, () => this.onInputMoveSpeed(input.text));
+    const rule = this.inputGoForwardRule;
+    rule?.on("input", this, () => this.onInputGoForwardRule(rule.text));
   }
 
   private bindInspector(): void {
@@ -315,6 +458,7 @@ export class EditorStoryEditor extends PanelBase3D {
     if (this.buttonPlayStory) this.buttonPlayStory.visible = !!this.map && this.EditorState === "edit";
     if (!this.map) return;
     if (this.listPasss) this.listPasss.numItems = this.map.passs.length;
+    this.stateNameBinding?.refresh();
     this.refreshHierarchy();
     this.refreshInspector();
   }
@@ -431,10 +575,629 @@ export class EditorStoryEditor extends PanelBase3D {
   }
 
   /** The states region, the timeline and its tracks are filled by their own region. */
-  refreshStates(): void {}
-  selectStatesItem(_index: number): void {}
-  refreshTimeLine(): void {}
-  refreshTimeLineTrack(): void {}
+  /** The story object whose states are shown: the selection when it is one. */
+  get selectedObj(): SEObjectBase | null {
+    return this.curOperateNode instanceof SEObjectBase ? this.curOperateNode : null;
+  }
+
+  get selectedState(): SEStateBase | null {
+    return this.selectedObj?.states[this.curSelectStateIndex] ?? null;
+  }
+
+  /** Rebuilds the states region for the selection; the state info stays hidden until a state is chosen. */
+  refreshStates(): void {
+    const o = this.selectedObj;
+    if (this.comStates) this.comStates.visible = !!o;
+    if (this.comStateInfo) this.comStateInfo.visible = false;
+    this.stateDatas = (o?.states ?? []).map((state, i) => ({
+      state,
+      bSelect: i === this.curSelectStateIndex,
+    }));
+    if (this.listStates) this.listStates.numItems = this.stateDatas.length;
+    if (!o) return;
+    if (this.imageGoForwardTag) this.imageGoForwardTag.visible = o.bStateGoForward;
+    if (this.inputMoveSpeed && !this.inputMoveSpeed.focused) this.inputMoveSpeed.text = String(o.moveSpeed);
+    if (this.inputGoForwardRule && !this.inputGoForwardRule.focused)
+      this.inputGoForwardRule.text = o.goForwardExpression ?? "";
+  }
+
+  selectStatesItem(index: number): void {
+    if (index === -1) return;
+    this.curSelectStateIndex = index;
+    this.refreshStates();
+    const st = this.selectedState;
+    if (!st) return;
+    if (this.comStateInfo) this.comStateInfo.visible = true;
+    if (this.inputInspectorStateUUID) this.inputInspectorStateUUID.text = String(st.UUID);
+    this.refreshLinkLists();
+    const again = () => this.selectStatesItem(index);
+    this.stateNameBinding?.bind(st as unknown as Record<string, unknown>, "name", again);
+    this.stateDefaultBinding?.bind(st as unknown as Record<string, unknown>, "bDefault", again);
+    this.inputInspectorStateName?.requestFocus();
+    if (this.imageRealTimeCheckTag) this.imageRealTimeCheckTag.visible = st.bPreNeedRealTime;
+    this.curSelectTrackIndex = -1;
+    this.refreshTimeLine();
+  }
+
+  refreshLinkLists(): void {
+    const st = this.selectedState;
+    if (this.listPreStates) this.listPreStates.numItems = st?.statePreObjUUIDs.length ?? 0;
+    if (this.listSwitchStates) this.listSwitchStates.numItems = st?.stateSwitchObjectUUIDS.length ?? 0;
+  }
+
+  private linkText(objUUID: number | undefined, stateUUID: number | undefined): string {
+    return linkLabel(this.map?.getAllObjs() ?? [], objUUID ?? -1, stateUUID ?? -1);
+  }
+
+  /** The states row under a stage point, -1 beside them. */
+  stateIndexAt(stageX: number, stageY: number): number {
+    return rowIndexAt(this.listStates, stageX, stageY);
+  }
+
+  onTouchStates(s: TouchState): void {
+    const o = this.selectedObj;
+    if (!o) return;
+    const index = this.stateIndexAt(s.stageX, s.stageY);
+    if ((s.bBegin || s.bRightDown) && index >= 0) this.selectStatesItem(index);
+    if (!s.bRightDown) return;
+    const st = o.states[index];
+    if (st) {
+      EditorMenus.open([
+        { name: "保存为状态预制体", callback: () => mgrStoryEditor.recordStatePrefabData(st, st.name) },
+        { name: "删除", callback: () => this.deleteState(o, st) },
+        { name: "依赖查询", callback: () => this.queryDependencies(o, st) },
+      ]);
+      return;
+    }
+    const menus: MenuEntry[] = [{ name: "创建新的状态", callback: () => this.createState(o) }];
+    if (mgrStoryEditor.stateList.length > 0)
+      menus.push({ name: "从预制体中创建", callback: () => this.pickStatePrefab(o) });
+    EditorMenus.open(menus);
+  }
+
+  createState(o: SEObjectBase): SEStateBase {
+    const st = new SEStateBase(o);
+    st.name = "未命名";
+    st.timeline.name = "默认";
+    o.states.push(st);
+    this.refreshStates();
+    return st;
+  }
+
+  pickStatePrefab(o: SEObjectBase): void {
+    EditorStoryEditorPicker.open(
+      mgrStoryEditor.stateList.map((name) => ({
+        name,
+        value: name,
+        callback: () => this.createStateFromPrefab(o, name),
+      })),
+    );
+  }
+
+  createStateFromPrefab(o: SEObjectBase, name: string): void {
+    const add = (rec: StateRecord | null) => {
+      if (!rec || this.destroyed) return;
+      const st = new SEStateBase(o);
+      st.initWithData(JSON.parse(JSON.stringify(rec)) as StateRecord);
+      o.states.push(st);
+      this.refreshStates();
+    };
+    const cached = mgrStoryEditor.statePrefabData[name];
+    if (cached) {
+      add(cached);
+      return;
+    }
+    ResLoader.loadRes(statePrefabFile(name), "json", (res) => {
+      const rec = typeof res === "string" ? safeJson(res) : res;
+      if (rec && typeof rec === "object") {
+        mgrStoryEditor.statePrefabData[name] = rec as StateRecord;
+        add(rec as StateRecord);
+      }
+    });
+  }
+
+  /**
+   * Removes a state and every reference to it. When it is the one whose timeline is shown, the
+   * timeline and the state info go too, so no edit lands on a state the map no longer holds.
+   */
+  deleteState(o: SEObjectBase, st: SEStateBase): void {
+    this.map?.deleteStatesRefrence([st]);
+    if (o.curState === st) st.stopState();
+    const i = o.states.indexOf(st);
+    if (i >= 0) o.states.splice(i, 1);
+    if (this.curTimeLine === st.timeline || this.curSelectStateIndex === i) {
+      if (this.curTimeLine === st.timeline) {
+        this.curTimeLine = null;
+        this.curTimeLineNode = null;
+        if (this.comTimeline) this.comTimeline.visible = false;
+      }
+      this.curSelectStateIndex = -1;
+    } else if (i >= 0 && this.curSelectStateIndex > i) this.curSelectStateIndex--;
+    this.refreshStates();
+  }
+
+  queryDependencies(o: SEObjectBase, st: SEStateBase): void {
+    this.refObjs = dependencyQuery(this.map?.getAllObjs() ?? [], o, st);
+    if (this.listRef) this.listRef.numItems = this.refObjs.length;
+  }
+
+  /** A click on a dependency result: its parent object unfolds and the object becomes the reference row. */
+  clickRef(index: number): void {
+    const r = this.refObjs[index];
+    const x = r ? this.map?.getObjByUUID(r.UUID) : null;
+    if (!x) return;
+    if (x.parent instanceof SEObjectBase) x.parent.bFold = false;
+    this.refObj = x;
+  }
+
+  /** Touches of the precondition (pre) or switch list: the row menu and the add entry. */
+  onTouchLinks(s: TouchState, pre: boolean): void {
+    const st = this.selectedState;
+    if (!st || !s.bRightDown) return;
+    const objs = pre ? st.statePreObjUUIDs : st.stateSwitchObjectUUIDS;
+    const sts = pre ? st.statePreStateUUIDs : st.stateSwitchStateUUIDS;
+    const i = rowIndexAt(pre ? this.listPreStates : this.listSwitchStates, s.stageX, s.stageY);
+    const menus: MenuEntry[] = [];
+    if (i >= 0 && i < objs.length)
+      menus.push({
+        name: `${pre ? "删除前置状态:" : "删除跳转状态:"}${i}`,
+        callback: () => {
+          objs.splice(i, 1);
+          sts.splice(i, 1);
+          this.refreshLinkLists();
+        },
+      });
+    menus.push({
+      name: pre ? "添加前置状态" : "添加跳转状态",
+      callback: () =>
+        this.pickObjState((ou, su) => {
+          objs.push(ou);
+          sts.push(su);
+          this.refreshLinkLists();
+        }),
+    });
+    EditorMenus.open(menus);
+  }
+
+  /** Two pickers: an object of the map, then one of its states. */
+  pickObjState(done: (objUUID: number, stateUUID: number) => void): void {
+    const objs = this.map?.getAllObjs() ?? [];
+    EditorStoryEditorPicker.open(
+      objs.map((x) => ({
+        name: `${x.UUID}:${x.name}`,
+        value: x,
+        callback: () =>
+          EditorStoryEditorPicker.open(
+            x.states.map((y) => ({
+              name: `${y.UUID}: ${y.name}`,
+              value: y,
+              callback: () => done(x.UUID, y.UUID),
+            })),
+          ),
+      })),
+    );
+  }
+
+  on_click_buttonGoForward(): void {
+    const o = this.selectedObj;
+    if (!o) return;
+    o.bStateGoForward = !o.bStateGoForward;
+    this.refreshStates();
+  }
+
+  on_click_buttonRealTimeCheck(): void {
+    const st = this.selectedState;
+    if (!st) return;
+    st.bPreNeedRealTime = !st.bPreNeedRealTime;
+    if (this.imageRealTimeCheckTag) this.imageRealTimeCheckTag.visible = st.bPreNeedRealTime;
+  }
+
+  onInputMoveSpeed(text: string): void {
+    const v = parseMoveSpeed(text);
+    const o = this.selectedObj;
+    if (o && v !== null) o.moveSpeed = v;
+  }
+
+  onInputGoForwardRule(text: string): void {
+    const o = this.selectedObj;
+    if (o) o.goForwardExpression = text;
+  }
+
+  /** The passes menu: edit or delete the pass under the pointer, or make a new one. */
+  onTouchPasss(s: TouchState): void {
+    const map = this.map;
+    if (!map || !s.bRightDown) return;
+    const i = rowIndexAt(this.listPasss, s.stageX, s.stageY);
+    const pass = map.passs[i];
+    if (pass) {
+      EditorMenus.open([
+        { name: "编辑", callback: () => Director.openPanel("EditorStoryPass", { pass }) },
+        {
+          name: "删除",
+          callback: () => {
+            const k = map.passs.indexOf(pass);
+            if (k >= 0) map.passs.splice(k, 1);
+          },
+        },
+      ]);
+      return;
+    }
+    EditorMenus.open([{ name: "新建", callback: () => this.createPass() }]);
+  }
+
+  createPass(): SEPass | null {
+    const map = this.map;
+    if (!map) return null;
+    const pass = new SEPass(map);
+    pass.name = "未命名";
+    map.passs.push(pass);
+    return pass;
+  }
+  get timeline(): SETimeLine | null {
+    return this.curTimeLine as SETimeLine | null;
+  }
+
+  /** Shows the selected state's timeline; while locked the shown one stays. */
+  refreshTimeLine(): void {
+    if (this.bTimeLock) return;
+    if (this.comTimeline) this.comTimeline.visible = false;
+    const o = this.selectedObj;
+    const st = this.selectedState;
+    if (!o || !st) return;
+    if (this.comTimeline) this.comTimeline.visible = true;
+    this.curTimeLineNode = o;
+    if (this.labelTimeLineObjName) this.labelTimeLineObjName.text = `Name:${st.name}`;
+    if (this.labelTimeLineObjUUID) this.labelTimeLineObjUUID.text = `UUID:${st.UUID}`;
+    this.curTimeLine = st.timeline;
+    st.timeline.curTime = this.curTimeLineTime;
+    this.refreshTimeLineTrack();
+    this.EditorState = "animation";
+  }
+
+  refreshTimeLineTrack(): void {
+    const n = this.timeline?.frames.length ?? 0;
+    if (this.listTimelineLeft) this.listTimelineLeft.numItems = n;
+    if (this.listTimelineRight) this.listTimelineRight.numItems = n;
+  }
+
+  /** A clip key's length: the skeleton's animation or the sound; 0 while unknown. */
+  clipLengthOf(track: SETimelineFrame): ClipLength {
+    if (track.type === SETimeLineFrameType.spine) {
+      const sp = track.operateObj;
+      return (d) => (sp instanceof Spine ? (sp.getAnimDuration(String(d.animName ?? "")) ?? 0) : 0);
+    }
+    if (track.type === SETimeLineFrameType.music)
+      return (d) => mgrSound.soundDurations[String(d.soundId)] ?? 0;
+    return () => 0;
+  }
+
+  /** The ruler cells now laid out, in stage coordinates. */
+  rulerCells(): RulerCell[] {
+    const list = this.listTimelineRuler;
+    if (!list) return [];
+    const out: RulerCell[] = [];
+    for (const c of list.children) {
+      if (!(c instanceof CustomTimeLineAxisItem) || !c.visible) continue;
+      const at = c.localToGlobal(new Point(0, 0), true);
+      const right = c.localToGlobal(new Point(c.width, 0), true);
+      out.push({ left: at.x, width: right.x - at.x, startTime: c.startTime, stepLen: c.stepLen });
+    }
+    return out.sort((a, b) => a.left - b.left);
+  }
+
+  /** Reads the editing time under the cursor. */
+  updateEditTime(): void {
+    const p = this.comPointer;
+    if (!p) return;
+    const at = p.localToGlobal(new Point(0, 0), true);
+    const t = editTimeAt(at.x, this.rulerCells());
+    if (t !== null) {
+      this.curTimeLineTime = t;
+      if (this.labelCurFrameTime) this.labelCurFrameTime.text = String(t);
+    }
+    if (this.timeline) this.timeline.curTime = this.curTimeLineTime;
+  }
+
+  /** The timeline's share of the frame: time under the cursor, strips, the right list following the left. */
+  timelineFrame(): void {
+    if (this.EditorState !== "animation") return;
+    this.updateEditTime();
+    const right = this.listTimelineRight;
+    for (const c of right?.children ?? []) if (c instanceof CustomFrameDetailItem) c.redraw();
+    const l = this.listTimelineLeft?.scrollPane;
+    if (l && right?.scrollPane) right.scrollPane.posY = l.posY;
+  }
+
+  /** Puts the cursor on time t of the ruler (scrolled as it is). */
+  moveCursorToTime(t: number): void {
+    const p = this.comPointer;
+    const ruler = this.listTimelineRuler;
+    if (!p || !ruler) return;
+    p.x = ruler.x + t * PX_PER_SECOND - (ruler.scrollPane?.posX ?? 0);
+  }
+
+  /** The track of a label or strip row under a stage point. */
+  private trackRowAt(s: TouchState): { row: number; strip: boolean } | null {
+    const l = rowIndexAt(this.listTimelineLeft, s.stageX, s.stageY);
+    if (l >= 0) return { row: l, strip: false };
+    const r = rowIndexAt(this.listTimelineRight, s.stageX, s.stageY);
+    return r >= 0 ? { row: r, strip: true } : null;
+  }
+
+  onTouchTimeline(s: TouchState): void {
+    const tl = this.timeline;
+    if (!tl) return;
+    const hit = this.trackRowAt(s);
+    const track = hit ? tl.frames[hit.row] : undefined;
+    const stripX = (item: GObject | null) =>
+      item
+        ? item.globalToLocal(new Point(s.stageX, s.stageY), true).x +
+          (this.listTimelineRuler?.scrollPane?.posX ?? 0)
+        : 0;
+    const stripItem = hit?.strip ? (this.listTimelineRight?.itemToChild(hit.row) ?? null) : null;
+    if (s.bBegin && hit && track) {
+      if (!hit.strip) {
+        this.curSelectTrackIndex = hit.row;
+        this.refreshTimeLineTrack();
+      } else {
+        const k = getKeyIndex(track.type, track.frameData, stripX(stripItem), this.clipLengthOf(track));
+        if (k >= 0) {
+          this.moveCursorToTime(track.frameData.times[k]!);
+          this.updateEditTime();
+          tl.update(true);
+        }
+      }
+      const node = track.operateObj;
+      if (node) {
+        this.selectHierarchyItemByObj(node);
+        if (node instanceof SEObjectBase) node.bFold = !node.bFold;
+      }
+    }
+    if (s.bRightDown && hit && track) {
+      if (!hit.strip) this.openTrackMenu(hit.row);
+      else {
+        const k = getKeyIndex(track.type, track.frameData, stripX(stripItem), this.clipLengthOf(track));
+        if (k >= 0) this.openKeyMenu(track, k);
+        else this.addKeyAtCursor(track);
+      }
+    }
+    this.dragCursor(s);
+  }
+
+  private dragCursor(s: TouchState): void {
+    const tl = this.timeline;
+    const p = this.comPointer;
+    if (!tl || !p) return;
+    if ((s.bBegin || s.bRightDown) && !this.bTimeLinePlaying) {
+      this.bRightDown = s.bRightDown;
+      if (p.hitTestPoint(s.stageX, s.stageY)) {
+        this.bDragCursor = true;
+        tl.start(null);
+      }
+      return;
+    }
+    if (!this.bDragCursor) return;
+    if (s.bEnd || s.bCancel || s.bRightUp) {
+      this.bDragCursor = false;
+      tl.stop();
+      return;
+    }
+    if (s.bMove) {
+      const ruler = this.listTimelineRuler;
+      const parent = p.parent as GObject | null;
+      if (!ruler || !parent) return;
+      const x = parent.globalToLocal(new Point(s.stageX, s.stageY), true).x;
+      p.x = Math.max(ruler.x, Math.min(ruler.x + ruler.width, x));
+      if (!this.bRightDown) {
+        this.updateEditTime();
+        tl.update(true);
+      }
+    }
+  }
+
+  openTrackMenu(row: number): void {
+    const tl = this.timeline;
+    const track = tl?.frames[row];
+    if (!tl || !track) return;
+    const clip = this.clipbordFrameData as { type: string; frame: FrameData } | null;
+    const [del, copy, paste] = trackMenu(track.type, row, clip?.type ?? null);
+    const menus: MenuEntry[] = [
+      {
+        name: del!,
+        callback: () => {
+          const i = tl.frames.indexOf(track);
+          if (i >= 0) tl.frames.splice(i, 1);
+          this.refreshTimeLineTrack();
+        },
+      },
+      // the key data is taken by reference: what is pasted is the track as it stands then
+      {
+        name: copy!,
+        callback: () => (this.clipbordFrameData = { type: track.type, frame: track.frameData }),
+      },
+    ];
+    if (paste && clip)
+      menus.push({ name: paste, callback: () => (track.frameData = copyFrameData(clip.frame)) });
+    EditorMenus.open(menus);
+  }
+
+  openKeyMenu(track: SETimelineFrame, k: number): void {
+    EditorStoryEditorPicker.open(
+      keyMenu(track.type, k).map((name) => ({
+        name,
+        value: name,
+        callback: () => {
+          const m = parseKeyMenu(name);
+          if (!m) return;
+          if (m.ease === null) {
+            track.frameData.times.splice(m.k, 1);
+            track.frameData.datas.splice(m.k, 1);
+          } else if (track.frameData.datas[m.k]) track.frameData.datas[m.k]!.ease = m.ease;
+        },
+      })),
+    );
+  }
+
+  /** A right press beside the keys: the key at the editing time, filled from the track's node. */
+  addKeyAtCursor(track: SETimelineFrame): void {
+    const node = track.operateObj;
+    if (!node) return;
+    const t = this.curTimeLineTime;
+    const fd = track.frameData;
+    const T = SETimeLineFrameType;
+    const pick = (entries: PickerEntry[]) => {
+      if (entries.length > 0) EditorStoryEditorPicker.open(entries);
+    };
+    switch (track.type) {
+      case T.word:
+        mgrTip.showMsgTip(TIP_WORD_NO_KEY);
+        return;
+      case T.music: {
+        const rows = Object.values(db.get_sound_db_map() ?? {}) as Array<{ id: number }>;
+        pick(
+          rows.map((r) => ({
+            name: String(r.id),
+            value: r.id,
+            callback: () => {
+              fd.datas[keyAtTime(fd, t)]!.soundId = r.id;
+            },
+          })),
+        );
+        return;
+      }
+      case T.spine: {
+        if (!(node instanceof Spine) || !node.bLoaded) return;
+        const names: string[] = [];
+        for (let i = 0; i < node.templet.getAnimationCount(); i++) {
+          const n = node.templet.getAniNameByIndex(i);
+          if (n) names.push(n);
+        }
+        pick(
+          names.map((n) => ({
+            name: n,
+            value: n,
+            callback: () => Object.assign(fd.datas[keyAtTime(fd, t)]!, { spineName: node.name, animName: n }),
+          })),
+        );
+        return;
+      }
+    }
+    const d = fd.datas[keyAtTime(fd, t)]!;
+    const n = node as Node & { text?: string };
+    switch (track.type) {
+      case T.displacement:
+        Object.assign(d, { x: n.x, y: n.y });
+        break;
+      case T.scale:
+        Object.assign(d, { x: n.scaleX, y: n.scaleY });
+        break;
+      case T.rotation:
+        d.r = n.rotation;
+        break;
+      case T.alpha:
+        d.a = n.alpha;
+        break;
+      case T.active:
+        d.active = n.visible;
+        break;
+      case T.UI: {
+        let last: (Node & { text: string }) | null = null;
+        const walk = (x: Node) => {
+          if (x instanceof Text) last = x as Node & { text: string };
+          for (const c of x.children) walk(c);
+        };
+        walk(node);
+        const found = last as (Node & { text: string }) | null;
+        if (found) Object.assign(d, { name: found.name, type: "label", value: found.text });
+        break;
+      }
+      case T.path: {
+        const g = this.map?.parsePos2Grid(n.x, n.y) ?? { x: 0, y: 0 };
+        Object.assign(d, { x: g.x, y: g.y });
+        break;
+      }
+    }
+  }
+
+  /** Candidate nodes of a new track: the object and its subtree, by what the track can drive. */
+  trackCandidates(type: string): Node[] {
+    const root = this.curTimeLineNode as SEObjectBase | null;
+    if (!root) return [];
+    const out: Node[] = [];
+    const fits = (n: Node) =>
+      type === SETimeLineFrameType.spine
+        ? n instanceof Spine
+        : type === SETimeLineFrameType.UI || type === SETimeLineFrameType.word
+          ? n instanceof Text
+          : true;
+    const walk = (n: Node) => {
+      if (fits(n)) out.push(n);
+      if (n === root || n instanceof SEObjectBase) for (const c of n.children) walk(c);
+    };
+    walk(root);
+    return out;
+  }
+
+  on_click_buttonAddNewTimeLineObj(): void {
+    const tl = this.timeline;
+    if (!tl) return;
+    EditorMenus.open(
+      ADD_TRACK_ENTRIES.map(([name, type]) => ({
+        name,
+        value: type,
+        callback: () =>
+          EditorMenus.open(
+            this.trackCandidates(type).map((n) => ({
+              name: n.name,
+              value: n,
+              callback: () => {
+                const f = createFrame(type, tl, n);
+                if (!f) return;
+                tl.addFrame(f);
+                this.refreshTimeLineTrack();
+              },
+            })),
+          ),
+      })),
+    );
+  }
+
+  on_click_buttonTimeLinePlay(): void {
+    const tl = this.timeline;
+    const ruler = this.listTimelineRuler;
+    if (!tl || !ruler?.scrollPane || this.bTimeLinePlaying) return;
+    const pane = ruler.scrollPane;
+    this.bTimeLinePlaying = true;
+    if (this.buttonTimeLinePlay) this.buttonTimeLinePlay.titleColor = "#00ff00";
+    tl.start(() => mgrTip.showMsgTip(TIP_PLAY_DONE));
+    const d = tl.getDuration() + PLAY_TAIL;
+    pane.posX = 0;
+    if (this.comPointer) this.comPointer.x = ruler.x;
+    const driver = {
+      get x() {
+        return pane.posX;
+      },
+      set x(v: number) {
+        pane.posX = v;
+        tl.update();
+      },
+    };
+    GTween.to(driver, { x: PX_PER_SECOND * d }, d, undefined, () => {
+      this.bTimeLinePlaying = false;
+      if (this.buttonTimeLinePlay) this.buttonTimeLinePlay.titleColor = "#000000";
+      pane.posX = 0;
+    });
+  }
+
+  on_click_buttonTimeLineLock(): void {
+    this.bTimeLock = !this.bTimeLock;
+    if (this.buttonTimeLineLock) this.buttonTimeLineLock.titleColor = this.bTimeLock ? "#ff0000" : "#000000";
+  }
+
+  on_click_buttonTimeLineKDefault(): void {
+    this.timeline?.setToDefault();
+    this.selectStatesItem(this.curSelectStateIndex);
+  }
 
   /** The index of the hierarchy row under a stage point, or -1. */
   hierarchyIndexAt(stageX: number, stageY: number): number {
