@@ -1,0 +1,190 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  battle,
+  bootToStageMap,
+  cellName,
+  drag,
+  openPage,
+  pageCentre,
+  panelLoaded,
+  pointOf,
+  screenshot,
+  stagePointCentre,
+  useGame,
+} from "./harness";
+
+const game = useGame();
+
+const RECORD_KEY = "record_game362";
+const GOLD = 2;
+const ENERGY = 3;
+
+const held = (page: Page, itemId: number) =>
+  page.evaluate((id) => (window as any).__game.items.getItemAmount(id) as number, itemId);
+
+const tap = async (page: Page, panel: string, field: string) => {
+  const at = await pageCentre(page, panel, field);
+  await page.mouse.click(at.x, at.y);
+};
+
+/** From now on the page keeps every item change, stage click and toast in `window.__road`. */
+const recordRoad = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as any;
+    const road = { items: [] as any[], clicks: [] as any[], tips: [] as string[], advSuc: [] as any[] };
+    w.__road = road;
+    w.__game.Global.registerListeners(road, {
+      ITEM_CHANGE: (e: any) =>
+        road.items.push({ itemId: e.itemId, changeCount: e.changeCount, reason: e.reason, at: Date.now() }),
+      MSG_MAIN_CLICK_STAGE: (e: any) => road.clicks.push({ ...e }),
+      UI_SHOW_TIP: (t: string) => road.tips.push(t),
+      ADV_SHOW_SUC: (e: any) => road.advSuc.push({ advName: e.advName, params: e.params }),
+    });
+  });
+
+const road = (page: Page) => page.evaluate(() => (window as any).__road);
+
+/** The whole stored record, parsed, or null. */
+const stored = (page: Page) =>
+  page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text ? JSON.parse(text) : null;
+  }, RECORD_KEY);
+
+/** Waits until a guide step's mask has loaded and faded in. */
+async function stepShown(page: Page, step: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const g = (window as any).__game;
+      const p = g.Director.findPanelByName("PanelGuide");
+      return g.mgrGuide.curExecutingGuideId === s && g.mgrGuide.bStartGuide && p?.isLoaded && !p.destroyed;
+    },
+    step,
+    { timeout: 15000 },
+  );
+  await page.waitForTimeout(600);
+}
+
+/** The battle's board as the panel holds it: the hand's numbers and the monsters' numbers. */
+const board = (page: Page) =>
+  page.evaluate(() => {
+    const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
+    return {
+      hand: [...m.handNumbers] as number[],
+      monsters: m.waveMonsters.map((x: any) => x.FirstNum) as number[],
+      left: (m.stepLimit - m.stepCount) as number,
+      stageId: m.stageId as number,
+    };
+  });
+
+const princeAt = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as any).__game.Director.findPanelByName("PanelMain").roleSpine;
+    return { x: p.x as number, y: p.y as number };
+  });
+
+describe("the stage road", () => {
+  it("a new player goes from the loading screen through the guide to a won, saved stage 1", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await bootToStageMap(page, { keepGuide: true });
+    await recordRoad(page);
+    await screenshot(page, "roads-0-map");
+
+    // 1. the guide points at the map's start, which leads to stage 1: the prince walks, the preview opens
+    await stepShown(page, 200);
+    const from = await princeAt(page);
+    await tap(page, "PanelMain", "buttonStart");
+    await page.waitForFunction(
+      (f) => {
+        const p = (window as any).__game.Director.findPanelByName("PanelMain").roleSpine;
+        return p.x !== f.x || p.y !== f.y;
+      },
+      from,
+      { timeout: 5000 },
+    );
+    await panelLoaded(page, "PanelStagePreview");
+    await stepShown(page, 201);
+    expect(
+      await page.evaluate(() => (window as any).__game.Director.findPanelByName("PanelStagePreview").stageId),
+    ).toBe(1);
+    await screenshot(page, "roads-1-preview");
+
+    // 2. start: one energy for "关卡开始", the battle of stage 1
+    const energy = await held(page, ENERGY);
+    await tap(page, "PanelStagePreview", "buttonSure");
+    await panelLoaded(page, "PanelTallyField");
+    expect(await held(page, ENERGY)).toBe(energy - 1);
+    expect((await road(page)).items).toContainEqual(
+      expect.objectContaining({ itemId: ENERGY, changeCount: -1, reason: "关卡开始" }),
+    );
+    await stepShown(page, 202);
+    expect((await board(page)).stageId).toBe(1);
+    await screenshot(page, "roads-2-battle");
+    await page.mouse.click(300, 600);
+
+    // 3. the board read from the panel: two hand tiles whose sum is the monster's number, then the add
+    const start = await board(page);
+    const target = start.monsters.find((n) => n > 0)!;
+    expect(start.hand[0]! + start.hand[1]!).toBe(target);
+    await stepShown(page, 203);
+    await drag(page, await pointOf(page, "comNumber1"), await pointOf(page, await cellName(page, 11)));
+    expect((await board(page)).left).toBe(start.left - 1);
+    await stepShown(page, 204);
+    await drag(page, await pointOf(page, "comNumber2"), await pointOf(page, await cellName(page, 12)));
+    expect((await board(page)).left).toBe(start.left - 2);
+    expect((await battle(page)).tiles).toEqual([11, 12]);
+    await stepShown(page, 205);
+    await page.mouse.click(300, 600);
+    await stepShown(page, 206);
+    await screenshot(page, "roads-3-board");
+    await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
+
+    // 4. the win: the stage's rewards and the gold of the steps left; stage 1 finished
+    await panelLoaded(page, "PanelStageWin");
+    await page.waitForTimeout(1200);
+    await screenshot(page, "roads-4-win");
+    const won = await road(page);
+    const reasons = won.items.filter((e: any) => e.itemId === GOLD).map((e: any) => e.reason);
+    expect(reasons).toContain("关卡奖励");
+    expect(reasons).toContain("步数奖励");
+    const gold = await held(page, GOLD);
+    expect(gold).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as any).__game.mgrRole.isStageFinished(1))).toBe(true);
+
+    // 5. within a second of the last change the whole record is stored; a reload shows the same
+    const last = Math.max(...won.items.map((e: any) => e.at));
+    await page.waitForFunction(
+      ([key, g]) => {
+        const text = localStorage.getItem(key as string);
+        return !!text && JSON.parse(text).items_data?.[String(g)]?.amount > 0;
+      },
+      [RECORD_KEY, GOLD] as const,
+      { timeout: 3000 },
+    );
+    const writtenBy = await page.evaluate(() => Date.now());
+    expect(writtenBy - last).toBeLessThan(1000 + 500);
+    const record = await stored(page);
+    expect(record.items_data[String(GOLD)].amount).toBe(gold);
+    expect(record.items_data[String(ENERGY)].amount).toBe(energy - 1);
+    expect(record.mgrRole.finishedStageIds).toContain(1);
+    await page.reload();
+    await bootToStageMap(page, { keepGuide: true });
+    expect([await held(page, GOLD), await held(page, ENERGY)]).toEqual([gold, energy - 1]);
+    expect(await page.evaluate(() => (window as any).__game.mgrRole.isStageFinished(1))).toBe(true);
+    await screenshot(page, "roads-5-reloaded");
+
+    // a stage point tapped on the map sends its click: stage 2's preview opens
+    await recordRoad(page);
+    const two = await stagePointCentre(page, 2);
+    await page.mouse.click(two.x, two.y);
+    await panelLoaded(page, "PanelStagePreview");
+    expect((await road(page)).clicks).toEqual([{ stageId: 2 }]);
+    await page.waitForTimeout(600);
+    await screenshot(page, "roads-5-stage-2-preview");
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 180000);
+});
