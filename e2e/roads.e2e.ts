@@ -39,7 +39,9 @@ const recordRoad = (page: Page) =>
         road.items.push({ itemId: e.itemId, changeCount: e.changeCount, reason: e.reason, at: Date.now() }),
       MSG_MAIN_CLICK_STAGE: (e: any) => road.clicks.push({ ...e }),
       UI_SHOW_TIP: (t: string) => road.tips.push(t),
-      ADV_SHOW_SUC: (e: any) => road.advSuc.push({ advName: e.advName, params: e.params }),
+      ADV_SHOW_SUC: (e: any) => {
+        if (e.advName === "ad_free_energy") road.advSuc.push({ advName: e.advName, params: e.params });
+      },
     });
   });
 
@@ -184,6 +186,127 @@ describe("the stage road", () => {
     expect((await road(page)).clicks).toEqual([{ stageId: 2 }]);
     await page.waitForTimeout(600);
     await screenshot(page, "roads-5-stage-2-preview");
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 180000);
+
+  it("with no energy the preview's start offers the energy video until today's count is used up", async () => {
+    game.standIn.strategy = { ad_video_ratios: "100", ad_video_counts: "2" };
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await bootToStageMap(page);
+    await recordRoad(page);
+    await page.evaluate(() => {
+      const g = (window as any).__game;
+      const w = window as any;
+      w.__sent = [];
+      const send = g.SDKBridge.sendToSdk;
+      g.SDKBridge.sendToSdk = (cmd: string, data: unknown) => {
+        w.__sent.push({ cmd, data, music: g.mgrSound.musicEnabled });
+        return send.call(g.SDKBridge, cmd, data);
+      };
+      g.items.subItem(3, g.items.getItemAmount(3), "test");
+    });
+    const sent = () =>
+      page.evaluate(() => (window as any).__sent.filter((s: any) => s.cmd === "/c/openAdv") as any[]);
+    expect(await page.evaluate(() => (window as any).__game.mgrSound.musicEnabled)).toBe(true);
+
+    const one = await stagePointCentre(page, 1);
+    await page.mouse.click(one.x, one.y);
+    await panelLoaded(page, "PanelStagePreview");
+    expect((await road(page)).clicks).toEqual([{ stageId: 1 }]);
+    await page.waitForTimeout(600);
+    await screenshot(page, "roads-video-1-preview");
+
+    for (let view = 1; view <= 2; view++) {
+      await tap(page, "PanelStagePreview", "buttonSure");
+      await panelLoaded(page, "PanelEnergyTip");
+      await page.waitForTimeout(600);
+      expect(
+        await page.evaluate(() => {
+          const g = (window as any).__game;
+          return [
+            g.Director.findPanelByName("PanelEnergyTip").comAd.visible,
+            g.mgrAdv.getActive("ad_free_energy"),
+          ];
+        }),
+      ).toEqual([true, true]);
+      await screenshot(page, `roads-video-2-tip-${view}`);
+      await tap(page, "PanelEnergyTip", "buttonAd");
+      await page.waitForFunction((n) => (window as any).__road.advSuc.length === n, view, { timeout: 5000 });
+      await page.waitForFunction(
+        () => !(window as any).__game.Director.findPanelByName("PanelEnergyTip"),
+        null,
+        {
+          timeout: 5000,
+        },
+      );
+      const ads = await sent();
+      expect(ads).toHaveLength(view);
+      expect(ads[view - 1].data).toMatchObject({ advId: "4", tag: "free_energy" });
+      expect(ads[view - 1].data).toHaveProperty("userData");
+      expect(ads[view - 1].music).toBe(false);
+      const r = await road(page);
+      expect(r.advSuc[view - 1].advName).toBe("ad_free_energy");
+      expect(r.tips.filter((t: string) => t === "看完视频可以获得奖励哟!")).toHaveLength(view);
+      expect(r.items).toContainEqual(expect.objectContaining({ itemId: ENERGY, reason: "看广告获得体力" }));
+      expect(await page.evaluate(() => (window as any).__game.mgrSound.musicEnabled)).toBe(true);
+      expect(await page.evaluate(() => (window as any).__game.mgrAdv.advData.ad_free_energy)).toBe(view);
+      await panelLoaded(page, "PanelPromptEx");
+      await page.waitForTimeout(600);
+      await screenshot(page, `roads-video-3-granted-${view}`);
+      await tap(page, "PanelPromptEx", "buttonClose");
+      await page.waitForFunction(
+        () => !(window as any).__game.Director.findPanelByName("PanelPromptEx"),
+        null,
+        {
+          timeout: 5000,
+        },
+      );
+      await page.evaluate(() => {
+        const g = (window as any).__game;
+        g.items.subItem(3, g.items.getItemAmount(3), "test");
+      });
+    }
+
+    // today's count used up: the tip offers no video and no further ad is asked for
+    await tap(page, "PanelStagePreview", "buttonSure");
+    await panelLoaded(page, "PanelEnergyTip");
+    await page.waitForTimeout(600);
+    await screenshot(page, "roads-video-4-used-up");
+    expect(
+      await page.evaluate(
+        () => (window as any).__game.Director.findPanelByName("PanelEnergyTip").comAd.visible,
+      ),
+    ).toBe(false);
+    await tap(page, "PanelEnergyTip", "buttonAd");
+    await page.waitForTimeout(500);
+    expect(await sent()).toHaveLength(2);
+
+    // the ad point turned off in the strategy: after a reload the tip has no video part
+    game.standIn.strategy = { ad_video_ratios: "0", ad_video_counts: "2" };
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await bootToStageMap(page);
+    await page.evaluate(() => {
+      const g = (window as any).__game;
+      g.items.subItem(3, g.items.getItemAmount(3), "test");
+    });
+    const again = await stagePointCentre(page, 1);
+    await page.mouse.click(again.x, again.y);
+    await panelLoaded(page, "PanelStagePreview");
+    await page.waitForTimeout(600);
+    await tap(page, "PanelStagePreview", "buttonSure");
+    await panelLoaded(page, "PanelEnergyTip");
+    await page.waitForTimeout(600);
+    await screenshot(page, "roads-video-5-ad-off");
+    expect(
+      await page.evaluate(
+        () => (window as any).__game.Director.findPanelByName("PanelEnergyTip").comAd.visible,
+      ),
+    ).toBe(false);
+    game.standIn.strategy = {};
     expect(errors).toEqual([]);
     await page.close();
   }, 180000);
