@@ -1,11 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ROUTES } from "../server/remoteStandIn.mjs";
 import {
   battle,
+  battleState,
   bootToStageMap,
   cellName,
   drag,
+  dragTwoAndAdd,
   openPage,
+  openStage,
   pageCentre,
   panelLoaded,
   pointOf,
@@ -310,4 +314,172 @@ describe("the stage road", () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 180000);
+});
+
+type Row = { typeid: string; updata: string[] };
+
+/** Every statistics row the stand-in took in time, in arrival order. */
+const taken = (): Row[] =>
+  game.standIn.batches.filter((b) => !b.late && b.path === ROUTES.statistics).flatMap((b) => b.rows);
+
+/** Waits (polling the stand-in) until `done` holds, at most `ms` milliseconds. */
+async function until(page: Page, done: () => boolean, ms: number): Promise<boolean> {
+  for (let waited = 0; waited < ms && !done(); waited += 250) await page.waitForTimeout(250);
+  return done();
+}
+
+/** The browser's own line for an answer of 500, which the failing stand-in causes on purpose. */
+const OWN_500 = /Failed to load resource: the server responded with a status of 500/;
+
+/** A returning player (guide done) in the battle of stage 1, fighting. */
+async function inStageOne(page: Page): Promise<void> {
+  await bootToStageMap(page);
+  await openStage(page, 1);
+  await page.waitForTimeout(600);
+}
+
+describe("faults on the roads", () => {
+  it("the stand-in failing during the battle: its rows stay cached across a reload and arrive once", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await inStageOne(page);
+    game.standIn.behave(ROUTES.statistics, { status: 500 });
+    const before = taken().length;
+    await dragTwoAndAdd(page);
+    await battleState(page, 4);
+    await until(page, () => game.standIn.requestsTo(ROUTES.statistics).some((r) => r.status === 500), 15000);
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await panelLoaded(page, "PanelLoading");
+    const kept = await page.evaluate(() => {
+      const text = localStorage.getItem("KZStatisManager_record_1");
+      return text ? (JSON.parse(text).cacheItems as Row[]) : [];
+    });
+    await screenshot(page, "roads-fault-1-server-failing");
+    expect(kept.some((r) => r.typeid === "61-9")).toBe(true);
+    expect(taken().length).toBe(before);
+
+    game.standIn.behave(ROUTES.statistics, null);
+    const keys = kept.map((r) => JSON.stringify(r));
+    const arrived = () =>
+      taken()
+        .slice(before)
+        .map((r) => JSON.stringify(r));
+    await until(page, () => keys.every((k) => arrived().includes(k)), 30000);
+    expect(keys.map((k) => arrived().filter((a) => a === k).length)).toEqual(keys.map(() => 1));
+    for (const b of game.standIn.batches) expect(b.rows.length).toBeLessThanOrEqual(100);
+    expect(errors.filter((e) => !OWN_500.test(e))).toEqual([]);
+    await page.close();
+  }, 90000);
+
+  it("a full storage while the win is written: a tip, the game goes on, the stored record stays whole", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await inStageOne(page);
+    await recordRoad(page);
+    await page.waitForTimeout(1200);
+    const whole = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = () => {
+        throw new DOMException("the quota has been exceeded", "QuotaExceededError");
+      };
+    });
+    await dragTwoAndAdd(page);
+    await panelLoaded(page, "PanelStageWin");
+    await page.waitForTimeout(1500);
+    await screenshot(page, "roads-fault-2-storage-full");
+    expect((await road(page)).tips).toContain("存储空间不足，进度暂未保存");
+    expect(await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY)).toBe(whole);
+    expect(JSON.parse(whole!).mgrRole?.finishedStageIds ?? []).not.toContain(1);
+    const gold = await held(page, GOLD);
+
+    // the storage has room again: the next write holds the win
+    await page.evaluate(() => {
+      Storage.prototype.setItem = (window as any).__setItem;
+    });
+    await page.waitForFunction(
+      (key) => JSON.parse(localStorage.getItem(key) ?? "{}").mgrRole?.finishedStageIds?.includes(1),
+      RECORD_KEY,
+      { timeout: 3000 },
+    );
+    expect((await stored(page)).items_data[String(GOLD)].amount).toBe(gold);
+    await tap(page, "PanelStageWin", "buttonNext");
+    await page.waitForFunction(
+      () => !(window as any).__game.Director.findPanelByName("PanelStageWin"),
+      null,
+      {
+        timeout: 10000,
+      },
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90000);
+
+  it("a corrupt save at start: a fresh game with the record's warning, the text kept aside", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    const warnings: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "warning") warnings.push(m.text());
+    });
+    const broken = '{"items_data": {"2": {"amount": 99';
+    await page.evaluate(([key, text]) => localStorage.setItem(key!, text!), [RECORD_KEY, broken]);
+    await page.reload();
+    await bootToStageMap(page, { keepGuide: true });
+    await screenshot(page, "roads-fault-3-fresh-start");
+    expect(warnings).toContain("警告] FileRecord._readRecord 存档数据损坏！重置存档！");
+    expect(await page.evaluate((key) => localStorage.getItem(`${key}_broken`), RECORD_KEY)).toBe(broken);
+    expect(await held(page, GOLD)).toBe(0);
+    expect(await page.evaluate(() => (window as any).__game.mgrGuide.isGuiding())).toBe(true);
+    await page.waitForFunction((key) => !!JSON.parse(localStorage.getItem(key) ?? "null"), RECORD_KEY, {
+      timeout: 3000,
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60000);
+
+  it("the page hidden mid-battle: the record is written on hide and the battle resumes where it was", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await inStageOne(page);
+    await drag(page, await pointOf(page, "comNumber1"), await pointOf(page, await cellName(page, 11)));
+    await page.waitForTimeout(300);
+    const mid = await battle(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => (h ? "hidden" : "visible"),
+        });
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    // a change just before the hide is in storage at once, not a second later
+    const written = await page.evaluate(
+      ([key, g]) => {
+        const game = (window as any).__game;
+        game.items.addItem(g, 7, "test");
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        return JSON.parse(localStorage.getItem(key as string) ?? "{}").items_data?.[String(g)]?.amount;
+      },
+      [RECORD_KEY, GOLD] as const,
+    );
+    expect(written).toBe(7);
+    await page.waitForTimeout(500);
+    await setHidden(false);
+    await page.waitForTimeout(500);
+    await screenshot(page, "roads-fault-4-shown-again");
+    expect(await battle(page)).toEqual(mid);
+    await drag(page, await pointOf(page, "comNumber2"), await pointOf(page, await cellName(page, 12)));
+    await drag(page, await pointOf(page, "imageJia"), await pointOf(page, await cellName(page, 21)));
+    await battleState(page, 4);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60000);
 });
