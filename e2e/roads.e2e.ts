@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import stages from "../res/cfg/tables/stage_db.json";
 import { ROUTES } from "../server/remoteStandIn.mjs";
 import {
   battle,
@@ -193,6 +194,63 @@ describe("the stage road", () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 180000);
+
+  it("after a win: the level rows reach the stand-in in order, 5 s apart; next walks on to stage 2's preview", async () => {
+    const { page, errors } = await openPage(game.browser, game.url, 432, 768);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    const first = taken().length;
+    const arrivals: number[] = [];
+    let seen = game.standIn.requestsTo(ROUTES.statistics).length;
+    const watch = setInterval(() => {
+      const n = game.standIn.requestsTo(ROUTES.statistics).length;
+      for (; seen < n; seen++) arrivals.push(Date.now());
+    }, 50);
+    try {
+      await inStageOne(page);
+      await dragTwoAndAdd(page);
+      await battleState(page, 4);
+      await panelLoaded(page, "PanelStageWin");
+      await page.waitForTimeout(800);
+
+      // 6. the stage's rows at the stand-in: its start before its end, no batch over 100 rows
+      const point = String(stages["1"].statisPoint);
+      const level = (type: string) => (r: Row) => r.typeid === type && r.updata[3] === point;
+      await until(page, () => taken().slice(first).some(level("61-9")), 12000);
+      const rows = taken().slice(first);
+      const start = rows.findIndex(level("61-8"));
+      const end = rows.findIndex(level("61-9"));
+      expect([start >= 0, end > start]).toEqual([true, true]);
+      expect(rows.filter(level("61-9"))).toHaveLength(1);
+      for (const b of game.standIn.batches) expect(b.rows.length).toBeLessThanOrEqual(100);
+      await until(page, () => arrivals.length >= 2, 12000);
+      const gaps = arrivals.slice(1).map((t, i) => t - arrivals[i]!);
+      expect(gaps.length).toBeGreaterThan(0);
+      for (const g of gaps) expect(g).toBeGreaterThan(4500);
+      await screenshot(page, "roads-6-rows-sent");
+    } finally {
+      clearInterval(watch);
+    }
+
+    // 7. next: the map with the pass animation, the prince walks on, stage 2's preview opens
+    await tap(page, "PanelStageWin", "buttonNext");
+    await panelLoaded(page, "PanelMain");
+    expect(
+      await page.evaluate(
+        () => (window as any).__game.Director.findPanelByName("PanelMain").context?.bPassStage,
+      ),
+    ).toBeTruthy();
+    await page.waitForFunction(
+      () => (window as any).__game.Director.findPanelByName("PanelStagePreview")?.stageId === 2,
+      null,
+      { timeout: 20000 },
+    );
+    await panelLoaded(page, "PanelStagePreview");
+    await page.waitForTimeout(600);
+    await screenshot(page, "roads-7-stage-2-preview");
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 120000);
 
   it("with no energy the preview's start offers the energy video until today's count is used up", async () => {
     game.standIn.strategy = { ad_video_ratios: "100", ad_video_counts: "2" };
