@@ -7,6 +7,7 @@ import {
   battleState,
   bootToStageMap,
   cellName,
+  dismissUnitTips,
   drag,
   dragTwoAndAdd,
   openPage,
@@ -248,6 +249,59 @@ describe("the stage road", () => {
     await panelLoaded(page, "PanelStagePreview");
     await page.waitForTimeout(600);
     await screenshot(page, "roads-7-stage-2-preview");
+
+    // stage 2 lost on purpose: tiles that match no monster until the steps run out
+    const energy = await held(page, ENERGY);
+    await tap(page, "PanelStagePreview", "buttonSure");
+    await panelLoaded(page, "PanelTallyField");
+    await battleState(page, 2, 10000);
+    await page.waitForTimeout(800);
+    await dismissUnitTips(page);
+    expect(await held(page, ENERGY)).toBe(energy - 1);
+    for (let k = 0; k < 40; k++) {
+      const open = await page.evaluate(() => {
+        const d = (window as any).__game.Director;
+        return !!d.findPanelByName("PanelStepCountBuy") || !!d.findPanelByName("PanelStageLose");
+      });
+      if (open) break;
+      await dismissUnitTips(page);
+      const pick = await page.evaluate(() => {
+        const m = (window as any).__game.Director.findPanelByName("PanelTallyField").model;
+        if (m.FSM.getCurState() !== 2) return null;
+        const wanted = new Set(m.waveMonsters.map((x: any) => x.FirstNum));
+        const slot = (m.handNumbers as number[]).findIndex((n) => !wanted.has(n));
+        const cell = [...m.numberPosBlocks.keys()]
+          .filter((i: number) => m.isHaveBlock(i) && !m.numberArmy.has(i) && !m.blockMonsters.has(i))
+          .sort((a: number, b: number) => a - b)[0];
+        return slot < 0 || cell === undefined ? null : { slot: slot + 1, cell };
+      });
+      if (!pick) {
+        await page.waitForTimeout(300);
+        continue;
+      }
+      await drag(
+        page,
+        await pointOf(page, `comNumber${pick.slot}`),
+        await pointOf(page, await cellName(page, pick.cell)),
+      );
+      await page.waitForTimeout(250);
+    }
+    await panelLoaded(page, "PanelStepCountBuy");
+    await page.waitForTimeout(500);
+    await screenshot(page, "roads-8-step-purchase");
+    expect(await held(page, ENERGY)).toBe(energy - 1);
+    await tap(page, "PanelStepCountBuy", "buttonCancle");
+    await page.waitForFunction(
+      () => !(window as any).__game.Director.findPanelByName("PanelStepCountBuy"),
+      null,
+      {
+        timeout: 5000,
+      },
+    );
+    await page.waitForTimeout(1500);
+    await screenshot(page, "roads-9-lose");
+    expect(await held(page, ENERGY)).toBe(energy - 1);
+    expect(await page.evaluate(() => (window as any).__game.mgrRole.isStageFinished(2))).toBe(false);
     expect(errors).toEqual([]);
     await page.close();
   }, 120000);
