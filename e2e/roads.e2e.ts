@@ -10,6 +10,7 @@ import {
   dismissUnitTips,
   drag,
   dragTwoAndAdd,
+  guideStepShown,
   openPage,
   openStage,
   pageCentre,
@@ -17,6 +18,7 @@ import {
   pointOf,
   screenshot,
   stagePointCentre,
+  until,
   useGame,
 } from "./harness";
 
@@ -60,19 +62,7 @@ const stored = (page: Page) =>
     return text ? JSON.parse(text) : null;
   }, RECORD_KEY);
 
-/** Waits until a guide step's mask has loaded and faded in. */
-async function stepShown(page: Page, step: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const g = (window as any).__game;
-      const p = g.Director.findPanelByName("PanelGuide");
-      return g.mgrGuide.curExecutingGuideId === s && g.mgrGuide.bStartGuide && p?.isLoaded && !p.destroyed;
-    },
-    step,
-    { timeout: 15000 },
-  );
-  await page.waitForTimeout(600);
-}
+const stepShown = guideStepShown;
 
 /** The battle's board as the panel holds it: the hand's numbers and the monsters' numbers. */
 const board = (page: Page) =>
@@ -433,12 +423,6 @@ type Row = { typeid: string; updata: string[] };
 /** Every statistics row the stand-in took in time, in arrival order. */
 const taken = (): Row[] =>
   game.standIn.batches.filter((b) => !b.late && b.path === ROUTES.statistics).flatMap((b) => b.rows);
-
-/** Waits (polling the stand-in) until `done` holds, at most `ms` milliseconds. */
-async function until(page: Page, done: () => boolean, ms: number): Promise<boolean> {
-  for (let waited = 0; waited < ms && !done(); waited += 250) await page.waitForTimeout(250);
-  return done();
-}
 
 /** The browser's own line for an answer of 500, which the failing stand-in causes on purpose. */
 const OWN_500 = /Failed to load resource: the server responded with a status of 500/;
