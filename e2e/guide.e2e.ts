@@ -5,6 +5,7 @@ import {
   bootToStageMap,
   cellName,
   drag,
+  guideStepShown,
   openPage,
   pageCentre,
   panelLoaded,
@@ -29,19 +30,7 @@ const guide = (page: Page) =>
     };
   });
 
-/** Waits until a step's mask has loaded and faded in. */
-async function stepShown(page: Page, step: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const g = (window as any).__game;
-      const p = g.Director.findPanelByName("PanelGuide");
-      return g.mgrGuide.curExecutingGuideId === s && g.mgrGuide.bStartGuide && p?.isLoaded && !p.destroyed;
-    },
-    step,
-    { timeout: 15000 },
-  );
-  await page.waitForTimeout(600);
-}
+const stepShown = guideStepShown;
 
 /** The page rectangle (CSS pixels) of the open mask's hole. */
 const holeOnPage = (page: Page) =>

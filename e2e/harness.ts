@@ -622,3 +622,23 @@ export const hubLog = (page: Page, from = 0) =>
   ) as Promise<Array<{ cmd: string; data: any }>>;
 export const hubLogLength = (page: Page) =>
   page.evaluate(() => (window as any).__game.sdk.sdkCommunicationLog.length as number);
+
+/** Waits until a step of the new-player guide has its mask loaded, then for its fade-in. */
+export async function guideStepShown(page: Page, step: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const g = (window as any).__game;
+      const p = g.Director.findPanelByName("PanelGuide");
+      return g.mgrGuide.curExecutingGuideId === s && g.mgrGuide.bStartGuide && p?.isLoaded && !p.destroyed;
+    },
+    step,
+    { timeout: 15000 },
+  );
+  await page.waitForTimeout(600);
+}
+
+/** Waits (polling the test's side, such as the stand-in) until `done` holds, at most `ms` milliseconds. */
+export async function until(page: Page, done: () => boolean, ms: number): Promise<boolean> {
+  for (let waited = 0; waited < ms && !done(); waited += 250) await page.waitForTimeout(250);
+  return done();
+}

@@ -10,6 +10,7 @@ import {
   openStage,
   panelLoaded,
   screenshot,
+  until,
   useGame,
 } from "./harness";
 
@@ -20,12 +21,6 @@ type Row = { typeid: string; updata: string[] };
 /** Every statistics row the stand-in took in time (late copies aside), in arrival order. */
 const taken = (): Row[] =>
   game.standIn.batches.filter((b) => !b.late && b.path === ROUTES.statistics).flatMap((b) => b.rows);
-
-/** Waits (polling the stand-in) until `done` holds, at most `ms` milliseconds. */
-async function until(page: Page, done: () => boolean, ms: number): Promise<boolean> {
-  for (let waited = 0; waited < ms && !done(); waited += 250) await page.waitForTimeout(250);
-  return done();
-}
 
 /** The statistics manager's record in the page's local storage. */
 const storedRows = (page: Page) =>

@@ -66,10 +66,15 @@ export abstract class KZChannelModuleBase extends KZModuleBase {
     e.setReturnValue(this._hook_getStorage((e.data as StorageRequest).key));
   };
 
+  // A write that throws (a full storage) answers false, for the caller to keep the text and warn.
   private readonly _onSetStorage = (e: KZEvent): void => {
     const d = e.data as StorageRequest;
-    this._hook_setStorage(d.key, d.data);
     e.stopImmediatePropagation();
+    try {
+      this._hook_setStorage(d.key, d.data);
+    } catch {
+      e.setReturnValue(false);
+    }
   };
 
   private readonly _onGetClipboardData = (e: KZEvent): void => {

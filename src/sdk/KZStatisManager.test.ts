@@ -241,6 +241,7 @@ describe("KZStatisManager upload and cache", () => {
     expect(run.statis.cacheItems).toHaveLength(50);
     expect(lines(run.sdk.con.warn).filter((l) => l.includes("存储写入失败"))).toHaveLength(1);
     expect(lines(run.sdk.con.warn).some((l) => l.includes("未找到实现"))).toBe(false);
+    expect(lines(run.sdk.con.error)).toEqual([]);
     run.sdk.storage.failWrites = false;
     fill(run, 1, 50);
     expect(numbers(run.record().cacheItems)).toEqual(range(0, 51));

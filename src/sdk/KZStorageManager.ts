@@ -1,4 +1,5 @@
 import { KZConst } from "./KZConst";
+import { KZEvent } from "./KZEvent";
 import { KZEventDispatcher } from "./KZEventDispatcher";
 import { KZHost } from "./KZHost";
 import { KZTools } from "./KZTools";
@@ -41,6 +42,7 @@ export class KZStorageManager {
       KZHost.warn("KZStorageManager.setStorage 未找到实现！");
       return false;
     }
-    return bus.dispatch(KZConst.CMD_SDK_SET_STORAGE, { key, data: text });
+    const event = new KZEvent(KZConst.CMD_SDK_SET_STORAGE, { key, data: text });
+    return bus.dispatch(event) && event.getReturnValue() !== false;
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestEngine, type TestEngine } from "../../engine/testing";
-import { FileRecord } from "./FileRecord";
+import { FileRecord, RECORD_WRITE_FAILED_TIP } from "./FileRecord";
+import { Global } from "./Global";
 import { Timer } from "./Timer";
 
 const KEY = "record_game362";
@@ -93,6 +94,35 @@ describe("save record", () => {
     t.storage.failWrites = false;
     t.driver.advance(1);
     expect(stored().player).toEqual({ name: "a" });
+  });
+
+  it("tells the player once while writes fail, keeps the last whole record, and tells again after a success", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const tips: string[] = [];
+    const owner = { destroyed: false };
+    Global.registerListeners(owner, { UI_SHOW_TIP: (text: string) => tips.push(text) });
+    FileRecord.init();
+    FileRecord.setData("player", { name: "whole" });
+    t.driver.advance(1.05);
+    const whole = t.storage.getItem(KEY);
+    FileRecord.setData("player", { name: "lost?" });
+    t.storage.failWrites = true;
+    t.driver.advance(3);
+    expect([tips, t.storage.getItem(KEY), error.mock.calls.length]).toEqual([
+      [RECORD_WRITE_FAILED_TIP],
+      whole,
+      0,
+    ]);
+    t.storage.failWrites = false;
+    t.driver.advance(1);
+    expect(stored().player).toEqual({ name: "lost?" });
+    FileRecord.setData("player", { name: "again" });
+    t.storage.failWrites = true;
+    t.driver.advance(1.05);
+    expect(tips).toEqual([RECORD_WRITE_FAILED_TIP, RECORD_WRITE_FAILED_TIP]);
+    t.storage.failWrites = false;
+    owner.destroyed = true;
   });
 
   it("writes at once when the host hides the game", () => {

@@ -1,5 +1,6 @@
 import { base64ToBytes, bytesToBase64, gunzip, gzip, utf8Decode, utf8Encode } from "../../engine/codec/codec";
 import { engine } from "../../engine/Engine";
+import { BASE_MSG } from "./BASE_MSG";
 import { Global } from "./Global";
 import { Logger } from "./Logger";
 import { Timer } from "./Timer";
@@ -38,6 +39,8 @@ export const RECORD_KEYS = {
 export const BROKEN_RECORD_SUFFIX = "_broken";
 /** Where the text of a record of another version is kept, so that a reset does not destroy it. */
 export const FOREIGN_RECORD_SUFFIX = "_foreign";
+/** What the player is told when the record cannot be written (the storage is full or refused). */
+export const RECORD_WRITE_FAILED_TIP = "存储空间不足，进度暂未保存";
 
 type Record_ = Record<string, any>;
 
@@ -52,6 +55,8 @@ export class FileRecord {
   static compressEnable = false;
   static isNewRecord = false;
   private static timer: Timer | null = null;
+  /** A write has failed and none has succeeded since: the player was told once. */
+  private static bWriteFailing = false;
 
   static get storageKey(): string {
     return `record_game${Global.GAME_ID}`;
@@ -134,9 +139,14 @@ export class FileRecord {
     FileRecord.bNeedFlush = false;
     try {
       FileRecord.storage.setItem(FileRecord.storageKey, FileRecord.encodeData(FileRecord.record));
+      FileRecord.bWriteFailing = false;
     } catch (e) {
       FileRecord.bNeedFlush = true;
-      Logger.catchError("FileRecord._writeRecord", e);
+      // the stored record stays the last whole one; the player hears of it once per failing run
+      if (FileRecord.bWriteFailing) return;
+      FileRecord.bWriteFailing = true;
+      Logger.warn(`[FileRecord._writeRecord failed]: ${Logger.getErrorStr(e)}`);
+      Global.sendMsg(BASE_MSG.UI_SHOW_TIP, RECORD_WRITE_FAILED_TIP);
     }
   }
 
@@ -189,7 +199,8 @@ export class FileRecord {
       for (let i = 0; i < chars.length; i++) bytes[i] = chars.charCodeAt(i);
       return JSON.parse(utf8Decode(gunzip(bytes)));
     } catch (e) {
-      Logger.catchError("FileRecord._decodeData", e);
+      // unreadable stored text is the caller's case to handle (a reset keeps it aside), not a fault
+      Logger.warn(`[FileRecord._decodeData failed]: ${Logger.getErrorStr(e)}`);
       return undefined;
     }
   }
