@@ -72,7 +72,7 @@ export type EditorState = "edit" | "animation" | "play";
 /** The list row under a stage point (rows as laid out now), -1 beside them. */
 export function rowIndexAt(list: GList | null, stageX: number, stageY: number): number {
   if (!list?.visible) return -1;
-  const local = list.globalToLocal(new Point(stageX, stageY), true);
+  const local = list.globalToLocal(_p.setTo(stageX, stageY), true);
   if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
   for (const child of list.children) {
     if (!child.visible) continue;
@@ -1201,15 +1201,7 @@ export class EditorStoryEditor extends PanelBase3D {
 
   /** The index of the hierarchy row under a stage point, or -1. */
   hierarchyIndexAt(stageX: number, stageY: number): number {
-    const list = this.listHierarchy;
-    if (!list) return -1;
-    const local = list.globalToLocal(_p.setTo(stageX, stageY), true);
-    if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
-    for (const child of list.children) {
-      if (!(child instanceof CustomHierarachyItem) || !child.visible) continue;
-      if (child.hitTestPoint(stageX, stageY)) return list.childToItemIndex(child);
-    }
-    return -1;
+    return rowIndexAt(this.listHierarchy, stageX, stageY);
   }
 
   onTouchHierarchy(s: TouchState): void {
