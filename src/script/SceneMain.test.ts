@@ -8,14 +8,13 @@ import { Global } from "./kzframework/Global";
 import { KZAdapter } from "./kzframework/KZAdapter";
 import { Manager } from "./kzframework/Manager";
 import { MsgHandler } from "./kzframework/MsgHandler";
-import { mgrMaterial } from "./kzframework/mgrMaterial";
 import { PanelWarpWithoutAnim } from "./kzframework/PanelWarpWithoutAnim";
 import { ResLoader } from "./kzframework/ResLoader";
 import { createRixDefaults } from "./kzframework/rix_db";
 import { Timer } from "./kzframework/Timer";
 import { TweenSystem } from "./kzframework/TweenSystem";
 import { ManagerLoader } from "./ManagerLoader";
-import { SceneMain, SHADER_COMPILE_URL } from "./SceneMain";
+import { SceneMain } from "./SceneMain";
 
 const ROOT = join(__dirname, "..", "..");
 let t: TestEngine;
@@ -63,30 +62,6 @@ describe("start-up task list", () => {
     mgrRole.finishStage(1);
     Global.sendMsg("MSG_LOADING_PANEL_FINISHED");
     expect(warp).toHaveBeenLastCalledWith("PanelMain");
-  });
-
-  it("compiles the shader keys in file order, each once, as many a frame as fit in 8 ms", async () => {
-    vi.spyOn(ResLoader, "getRes").mockImplementation((url) =>
-      url === SHADER_COMPILE_URL ? { a: [], b: [], c: [], d: [], e: [] } : null,
-    );
-    const scene = new SceneMain();
-    let done = false;
-    const taken: Array<[string, number]> = [];
-    // each key takes 3 ms of the frame: three keys fill the budget
-    vi.spyOn(mgrMaterial, "precompileShaderByName").mockImplementation((key) => {
-      taken.push([key, t.engine.frames]);
-      t.clock.set(t.clock.now() + 3);
-    });
-    scene.initShader(() => (done = true));
-    await t.driver.runUntil(() => done, 20);
-    const first = taken[0]![1];
-    expect(taken).toEqual([
-      ["a", first],
-      ["b", first],
-      ["c", first],
-      ["d", first + 1],
-      ["e", first + 1],
-    ]);
   });
 
   it("merges prop rows into the items (the item row wins a clash) and banner rows into the ads", () => {

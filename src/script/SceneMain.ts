@@ -25,8 +25,6 @@ import { Tools } from "./kzframework/Tools";
 import { ManagerLoader } from "./ManagerLoader";
 
 export const SHADER_COMPILE_URL = "res/cfg/shaderCompile.json";
-/** How long (ms) the shader warm-up may take of one loading frame before it goes on in the next. */
-const SHADER_FRAME_BUDGET_MS = 8;
 /** The pseudo-stage of the start-up in the statistics. */
 const LOADING_STAGE = 999;
 
@@ -124,33 +122,16 @@ export class SceneMain extends SceneBase {
     child.loadAll(this);
   }
 
-  /**
-   * Compiles the recorded shader variants of every key: as many keys a frame as fit in the frame
-   * budget, so that the warm-up costs a few frames of the loading screen rather than one a key.
-   */
   initShader(finish: () => void): void {
     const info = ResLoader.getRes(SHADER_COMPILE_URL);
     mgrMaterial.shaderCompileInfo = info && typeof info === "object" ? info : {};
-    const keys: string[] = [];
-    Tools.forEachMap(mgrMaterial.shaderCompileInfo, (key: string) => {
-      keys.push(key);
-    });
     const child = new TaskManager("initShader");
-    if (keys.length > 0)
-      child.addCall((done) => {
-        let next = 0;
-        const slice = () => {
-          const start = engine.backend.clock.now();
-          while (next < keys.length) {
-            mgrMaterial.precompileShaderByName(keys[next++]!);
-            child.setCallProgress(next / keys.length);
-            if (engine.backend.clock.now() - start >= SHADER_FRAME_BUDGET_MS) break;
-          }
-          if (next < keys.length) Timer.callLaterFrame(1, slice, this);
-          else done();
-        };
-        slice();
-      }, keys.length);
+    Tools.forEachMap(mgrMaterial.shaderCompileInfo, (key: string) => {
+      child.addCall((f) => {
+        mgrMaterial.precompileShaderByName(key);
+        f();
+      }, 1);
+    });
     if (this.taskManager) child.setParent(this.taskManager);
     child.setLoadingCallback(() => finish());
     child.loadAll(this);
