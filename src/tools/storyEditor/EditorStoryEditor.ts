@@ -13,6 +13,7 @@ import { GTextInput } from "../../engine/ui/GTextInput";
 import { GTween } from "../../engine/ui/GTween";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
+import { Global } from "../../script/kzframework/Global";
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { mgrTip } from "../../script/kzframework/mgrTip";
@@ -21,6 +22,7 @@ import { ResLoader } from "../../script/kzframework/ResLoader";
 import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
+import { GameRemoteRouter } from "../archive/GameRemoteRouter";
 import { EditorStoryEditorEditObjType } from "../editor/dialogs/EditorStoryEditorEditObjType";
 import { EditorStoryEditorPicker, type PickerEntry } from "../editor/dialogs/EditorStoryEditorPicker";
 import { EditorMenus, type MenuEntry } from "../editor/EditorMenus";
@@ -36,6 +38,7 @@ import { CustomHierarachyItem, type HierarchyEntry } from "./CustomHierarachyIte
 import { CustomStateItem } from "./CustomStateItem";
 import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
 import { ChoiceBinding, ColorBinding, InputBinding } from "./StoryEditorBindings";
+import { INSPECTOR_TAB_ORDER, KEY, keyAction } from "./storyEditorKeys";
 import {
   ALIGN_KINDS,
   type AlignKind,
@@ -94,7 +97,8 @@ export const TIP_NO_DEFAULT_STATE = "不存在默认状态: default";
 export const TIP_NO_DEFAULT_KEY = "默认帧上面没有k位移";
 export const TIP_UNNAMED_MAP = "地图没有名字,未保存!";
 export const TIP_MAP_UNREADABLE = (name: string) => `地图[${name}]读取失败!`;
-export const KEY_S = 83;
+export const KEY_S = KEY.S;
+export const TIP_NO_ARCHIVE_LINK = "尚未链接存档服务器!";
 
 /** Two hierarchy touch-begins within this many seconds fold or unfold the second row's node. */
 export const DOUBLE_BEGIN_SECONDS = 0.3;
@@ -1416,10 +1420,53 @@ export class EditorStoryEditor extends PanelBase3D {
     return l.x >= 0 && l.y >= 0 && l.x <= host.width && l.y <= host.height;
   }
 
+  /** The inspector input of the Escape walk that holds the keyboard focus, or null. */
+  focusedInspectorInput(): string | null {
+    const f = engine.input.focus;
+    if (!f) return null;
+    return INSPECTOR_TAB_ORDER.find((n) => (this as any)[n] === f) ?? null;
+  }
+
+  /** Keys act only while the editor holds its layer's focus: a dialog of its own layer above it blocks them. */
   onKeyDown(e: EngineEvent): void {
     if (!this.bFocus || this.destroyed) return;
-    if (engine.input.focus instanceof GTextInput) return;
-    if (e.keyCode === KEY_S && this.map && this.mouseOverMap()) this.saveMap();
+    const action = keyAction(e.keyCode, {
+      overMap: this.mouseOverMap(),
+      hasMap: !!this.map,
+      hasSelection: !!this.curOperateNode,
+      textFocused: engine.input.focus instanceof GTextInput,
+      inspectorFocus: this.focusedInspectorInput(),
+    });
+    if (!action) return;
+    switch (action.kind) {
+      case "rename":
+        Global.sendMsg(MSG_HIERARCHY_RENAME);
+        break;
+      case "newMap":
+        if (this.linked()) this.createMap();
+        break;
+      case "openMap":
+        if (this.linked()) this.showMapListPicker();
+        break;
+      case "saveMap":
+        this.saveMap();
+        break;
+      case "move": {
+        const n = this.curOperateNode!;
+        n.pos(n.x + action.dx, n.y + action.dy);
+        break;
+      }
+      case "focus":
+        ((this as any)[action.input] as GTextInput | null)?.requestFocus();
+        break;
+    }
+  }
+
+  /** Whether the archive server is linked; asking starts an attempt, so a later press may find it. */
+  private linked(): boolean {
+    if (GameRemoteRouter.instance) return true;
+    mgrTip.showMsgTip(TIP_NO_ARCHIVE_LINK);
+    return false;
   }
 
   // ---- map view --------------------------------------------------------------------------------
