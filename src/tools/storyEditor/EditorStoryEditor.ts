@@ -23,12 +23,23 @@ import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
 import { GameRemoteRouter } from "../archive/GameRemoteRouter";
+import { tableIds } from "../debug/DebugSoundIdPreview";
+import { EditorHierarchyMenu, type HierarchyMenuEntry } from "../editor/dialogs/EditorHierarchyMenu";
 import { EditorStoryEditorEditObjType } from "../editor/dialogs/EditorStoryEditorEditObjType";
+import { EditorStoryEditorPerfabPreview } from "../editor/dialogs/EditorStoryEditorPerfabPreview";
 import { EditorStoryEditorPicker, type PickerEntry } from "../editor/dialogs/EditorStoryEditorPicker";
 import { EditorMenus, type MenuEntry } from "../editor/EditorMenus";
 import { mgrStoryEditor, statePrefabFile } from "../mgrStoryEditor";
 import { SEMap } from "../story/SEMap";
-import { SEObjectBase, SEParticleSprite, SESprite, SEText } from "../story/SEObjectBase";
+import {
+  SEObjectBase,
+  type SEObjectHost,
+  SEParticleSprite,
+  type SESpine,
+  SESprite,
+  SEText,
+  uuidOf,
+} from "../story/SEObjectBase";
 import { SEPass } from "../story/SEPass";
 import type { StateRecord } from "../story/SERecords";
 import { SETimeLineFrameType } from "../story/SERecords";
@@ -37,6 +48,7 @@ import { createFrame, type FrameData, type SETimeLine, type SETimelineFrame } fr
 import { CustomHierarachyItem, type HierarchyEntry } from "./CustomHierarachyItem";
 import { CustomStateItem } from "./CustomStateItem";
 import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
+import { EditorStoryEditorObjArena } from "./EditorStoryEditorObjArena";
 import { ChoiceBinding, ColorBinding, InputBinding } from "./StoryEditorBindings";
 import { INSPECTOR_TAB_ORDER, KEY, keyAction } from "./storyEditorKeys";
 import {
@@ -48,6 +60,7 @@ import {
   fitToChildren,
   zoomAbout,
 } from "./storyEditorLayout";
+import { hierarchyMenuNames, TIP_FIX_RELATIONS } from "./storyHierarchyMenu";
 import {
   ADD_TRACK_ENTRIES,
   type ClipLength,
@@ -279,8 +292,11 @@ export class EditorStoryEditor extends PanelBase3D {
   private choices: Record<string, ChoiceBinding> = {};
   private colors: Record<string, ColorBinding> = {};
 
-  /** Hooks of the regions built elsewhere: the hierarchy's right-click menu and the per-frame timeline steps. */
-  onHierarchyMenu: (s: TouchState, index: number) => void = () => {};
+  /** The hierarchy's right-click menu, on a right press (before selection and dragging). */
+  onHierarchyMenu: (s: TouchState, index: number) => void = (s, index) => {
+    if (s.bRightDown) this.openHierarchyMenu(index);
+  };
+  /** The per-frame timeline steps. */
   onTimelineFrame: () => void = () => {};
 
   constructor(context?: unknown) {
@@ -1285,6 +1301,157 @@ export class EditorStoryEditor extends PanelBase3D {
     const local = parent.globalToLocal(global, true);
     node.pos(local.x, local.y);
     parent.addChildAt(node, Math.min(at, parent.children.length));
+  }
+
+  // ---- hierarchy menu --------------------------------------------------------------------------
+  /** Opens the menu at the mouse for the row at index (-1: beside the rows); it opens even when empty. */
+  openHierarchyMenu(index: number): void {
+    EditorHierarchyMenu.open(this.hierarchyMenu(index));
+  }
+
+  /** The entries for the row at index, by its type and the editor state. */
+  hierarchyMenu(index: number): HierarchyMenuEntry[] {
+    const map = this.map;
+    if (!map) return [];
+    const e = this.hierarchyNodes[index] ?? null;
+    const names = hierarchyMenuNames(e?.type ?? null, this.EditorState, mgrStoryEditor.prefabList.length > 0);
+    const acts = !e
+      ? this.besideRowActions(map)
+      : e.type === "容器"
+        ? this.objectRowActions(e.node as SEObjectBase)
+        : this.leafRowActions(e);
+    return names.map((name) => ({ name, callback: acts[name] }));
+  }
+
+  private objectRowActions(o: SEObjectBase): Record<string, () => void> {
+    const unfold = () => {
+      o.bFold = false;
+    };
+    return {
+      删除: () => this.deleteNode(o),
+      重命名: () => Global.sendMsg(MSG_HIERARCHY_RENAME),
+      设置类型: () =>
+        EditorStoryEditorEditObjType.open(false, (objType) => {
+          o.objType = objType;
+        }),
+      创建基础对象: () => this.createBaseObj(o),
+      添加spine: () =>
+        this.pickSpine((id) => {
+          if (o.addSpine(id)) unfold();
+        }),
+      添加图片: () =>
+        this.pickImage((url) => {
+          o.addSprite(url);
+          unfold();
+        }),
+      添加文本: () => {
+        o.addText();
+        unfold();
+      },
+      添加粒子效果: () =>
+        this.pickParticle((id) => {
+          o.addParticle(id);
+          unfold();
+        }),
+      保存成预制体: () => mgrStoryEditor.recordPrefabData(o, o.name),
+      设置娃娃屋参数: () => EditorStoryEditorObjArena.open(o),
+      创建关系图: () => Director.openPanel("EditorStoryRelationMap", { rootObj: o }),
+      从预制体库中创建: () => this.createFromPrefab(o),
+    };
+  }
+
+  private leafRowActions(e: HierarchyEntry): Record<string, () => void> {
+    const n = e.node;
+    const owner = n.parent as SEObjectBase;
+    let replace: () => void;
+    if (e.type === "动画")
+      replace = () =>
+        this.pickSpine((id) => {
+          const s = owner.replaceSpine(n as SESpine, id);
+          if (s && this.curOperateNode === n) this.curOperateNode = s;
+        });
+    else if (e.type === "图片")
+      replace = () => this.pickImage((url) => owner.replaceSprite(n as SESprite, url));
+    else replace = () => this.pickParticle((id) => owner.replaceParticle(n as SEParticleSprite, id));
+    return { 删除: () => this.deleteNode(n), 替换: replace };
+  }
+
+  private besideRowActions(map: SEMap): Record<string, () => void> {
+    return {
+      创建基础对象: () => this.createBaseObj(map.objRoot),
+      从预制体库中创建: () => this.createFromPrefab(map.objRoot),
+      修复预制关系: () => {
+        mgrTip.showMsgTip(TIP_FIX_RELATIONS);
+        map.tryFixAllStateRelation();
+      },
+      删除所有无效引用: () => map.deleteAllInvaildRefrence(),
+    };
+  }
+
+  /**
+   * Deletes a node with its subtree and every track and state reference to it; the selection
+   * empties, and a shown timeline of a deleted object goes with it.
+   */
+  deleteNode(n: Node): void {
+    const map = this.map;
+    if (!map) return;
+    map.destoryChildByUUID(uuidOf(n));
+    this.curOperateNode = null;
+    this.curSelectStateIndex = -1;
+    if (this.refObj?.destroyed) this.refObj = null;
+    const shown = this.curTimeLineNode as Node | null;
+    if (shown?.destroyed) {
+      this.curTimeLine = null;
+      this.curTimeLineNode = null;
+      if (this.comTimeline) this.comTimeline.visible = false;
+    }
+    this.refreshStates();
+  }
+
+  /** A new story object with a default state, appended to the parent (an object unfolds). */
+  createBaseObj(parent: SEObjectHost): SEObjectBase | null {
+    const map = this.map;
+    if (!map) return null;
+    const o = new SEObjectBase(map);
+    parent.addChild(o);
+    o.addDefaultState();
+    if (parent instanceof SEObjectBase) parent.bFold = false;
+    return o;
+  }
+
+  /** The prefab preview; its data becomes a new object under the parent, with fresh UUIDs. */
+  createFromPrefab(parent: SEObjectHost): void {
+    const map = this.map;
+    EditorStoryEditorPerfabPreview.open((data) => {
+      if (!data || !map || this.map !== map || parent.destroyed) return;
+      const o = new SEObjectBase(map);
+      parent.addChild(o);
+      o.createWithPrefabData(data);
+      if (parent instanceof SEObjectBase) parent.bFold = false;
+    });
+  }
+
+  private pickIds(ids: ReadonlyArray<string | number>, done: (id: string | number) => void): void {
+    EditorStoryEditorPicker.open(
+      ids.map((id) => ({ name: String(id), value: id, callback: () => done(id) })),
+    );
+  }
+
+  /** The skeleton table's ids. */
+  pickSpine(done: (id: string | number) => void): void {
+    this.pickIds(tableIds(db.get_spine_db_map()), done);
+  }
+
+  /** The model table's ids. */
+  pickParticle(done: (id: string | number) => void): void {
+    this.pickIds(tableIds(db.get_model_db_map()), done);
+  }
+
+  /** The pictures of the story files, by name; the value is the picture's path. */
+  pickImage(done: (url: string) => void): void {
+    EditorStoryEditorPicker.open(
+      mgrStoryEditor.textures.map((t) => ({ name: t.name, value: t.path, callback: () => done(t.path) })),
+    );
   }
 
   private renameSelectedRow(): void {
