@@ -58,6 +58,7 @@ import {
   anchorToCenter,
   designAlphaAfter,
   fitToChildren,
+  rowIndexAt,
   zoomAbout,
 } from "./storyEditorLayout";
 import { hierarchyMenuNames, TIP_FIX_RELATIONS } from "./storyHierarchyMenu";
@@ -85,17 +86,7 @@ import {
 
 export type EditorState = "edit" | "animation" | "play";
 
-/** The list row under a stage point (rows as laid out now), -1 beside them. */
-export function rowIndexAt(list: GList | null, stageX: number, stageY: number): number {
-  if (!list?.visible) return -1;
-  const local = list.globalToLocal(_p.setTo(stageX, stageY), true);
-  if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
-  for (const child of list.children) {
-    if (!child.visible) continue;
-    if (child.hitTestPoint(stageX, stageY)) return list.childToItemIndex(child as GObject);
-  }
-  return -1;
-}
+export { rowIndexAt };
 
 function safeJson(text: string): unknown {
   try {

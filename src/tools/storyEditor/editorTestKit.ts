@@ -32,6 +32,7 @@ import { CustomHierarachyItem } from "./CustomHierarachyItem";
 import { CustomStateItem } from "./CustomStateItem";
 import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
 import { EditorStoryEditor } from "./EditorStoryEditor";
+import { EditorStoryEditorObjArena } from "./EditorStoryEditorObjArena";
 
 const ROOT = join(__dirname, "..", "..", "..");
 const CLASSES: Record<string, any> = {
@@ -40,7 +41,7 @@ const CLASSES: Record<string, any> = {
   EditorStoryEditorMapRename,
   EditorStoryEditorEditObjType,
   EditorStoryEditorPerfabPreview,
-
+  EditorStoryEditorObjArena,
   EditorHierarchyMenu,
   EditorMenus,
 };
