@@ -109,3 +109,60 @@ export async function typeInto(page: Page, field: string, text: string): Promise
   const away = await editorPoint(page, "graphBg", 0.99, 0.99);
   await page.mouse.click(away.x, away.y);
 }
+
+/** The page point of a local point (fractions of its size) of a bound node of any open panel. */
+export const panelPoint = (page: Page, panel: string, field: string, fx = 0.5, fy = 0.5) =>
+  page.evaluate(
+    ([p, f, x, y]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName(p as string)[f as string];
+      const at = node.localToGlobal({ x: node.width * (x as number), y: node.height * (y as number) }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, field, fx, fy] as const,
+  );
+
+/** Clicks a bound button of an open panel. */
+export async function clickPanelButton(page: Page, panel: string, field: string): Promise<void> {
+  const at = await panelPoint(page, panel, field);
+  await page.mouse.click(at.x, at.y);
+  await page.waitForTimeout(100);
+}
+
+/** A right press on the hierarchy row at an index (null: below the rows), then the menu at the mouse loaded. */
+export async function hierarchyMenu(page: Page, index: number | null): Promise<void> {
+  const at =
+    index === null
+      ? await editorPoint(page, "listHierarchy", 0.5, 0.95)
+      : await hierarchyRowPoint(page, index);
+  expect(at, `hierarchy row ${index}`).not.toBeNull();
+  await page.mouse.click(at!.x, at!.y, { button: "right" });
+  await panelLoaded(page, "EditorHierarchyMenu");
+  await page.waitForTimeout(300);
+}
+
+/** Taps an entry of the open menu at the mouse and waits until that menu has gone. */
+export async function chooseHierarchyMenu(page: Page, entry: string): Promise<void> {
+  // the menu tapped is marked, so that a menu the entry opens in its turn does not count as it
+  await page.evaluate(() => {
+    (window as any).__game.Director.findPanelByName("EditorHierarchyMenu").__tapped = true;
+  });
+  await tapRow(page, "EditorHierarchyMenu", "listMenu", entry);
+  await page.waitForFunction(
+    () => !(window as any).__game.Director.findPanelByName("EditorHierarchyMenu")?.__tapped,
+  );
+}
+
+/** The page point of the middle of grid cell (row, col) on the object arena's stage. */
+export const arenaCellPoint = (page: Page, row: number, col: number) =>
+  page.evaluate(
+    ([r, c]) => {
+      const g = (window as any).__game;
+      const root = g.Director.findPanelByName("EditorStoryEditorObjArena").graphRoot;
+      const at = root.localToGlobal({ x: (c as number) * 20 + 10, y: (r as number) * 20 + 10 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [row, col] as const,
+  );
