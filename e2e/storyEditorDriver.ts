@@ -1,7 +1,7 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { panelLoaded } from "./harness";
-import { tapRow } from "./toolsPage";
+import { openPage, panelLoaded } from "./harness";
+import { boot, tapRow } from "./toolsPage";
 
 // Works the story editor as a developer does: controls are found by name through `window.__game`,
 // then pressed, dragged and typed into with the page's mouse and keyboard.
@@ -166,3 +166,26 @@ export const arenaCellPoint = (page: Page, row: number, col: number) =>
     },
     [row, col] as const,
   );
+
+/** Waits until the archive link is up. */
+export const archiveLinked = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const r = (window as any).__game.GameRemoteRouter;
+      void r.instance;
+      return r.isLinking();
+    },
+    null,
+    { timeout: 15000, polling: 200 },
+  );
+
+/** The game boots in a phone-sized window as a player taps it; the editor is then worked at 1500 x 900. */
+export async function openEditorAtDesk(game: { browser: Browser; url: string }) {
+  const opened = await openPage(game.browser, game.url, 432, 768);
+  await boot(opened.page);
+  await opened.page.setViewportSize({ width: 1500, height: 900 });
+  await opened.page.waitForTimeout(300);
+  await archiveLinked(opened.page);
+  await openStoryEditor(opened.page);
+  return opened;
+}

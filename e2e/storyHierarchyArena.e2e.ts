@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
+import { panelLoaded, screenshot, useDevArchive } from "./harness";
 import {
   arenaCellPoint,
   chooseHierarchyMenu,
@@ -10,6 +10,7 @@ import {
   editor,
   editorPoint,
   hierarchyMenu,
+  openEditorAtDesk,
   openStoryEditor,
   PICKER,
   panelPoint,
@@ -26,27 +27,6 @@ const MAP01 = "res/cfg/storymap/map01.txt";
 const PREFABS = "res/cfg/storyprefab";
 const mapFile = () => JSON.parse(readFileSync(join(dev.root, MAP01), "utf8"));
 const prefabNames = () => readdirSync(join(dev.root, PREFABS)).sort();
-
-const linked = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const r = (window as any).__game.GameRemoteRouter;
-      void r.instance;
-      return r.isLinking();
-    },
-    null,
-    { timeout: 15000, polling: 200 },
-  );
-
-async function openAtDesk() {
-  const opened = await openPage(dev.browser, dev.url, 432, 768);
-  await boot(opened.page);
-  await opened.page.setViewportSize({ width: 1500, height: 900 });
-  await opened.page.waitForTimeout(300);
-  await linked(opened.page);
-  await openStoryEditor(opened.page);
-  return opened;
-}
 
 /** Clicks on the editor's background, where a press does nothing but take the keyboard focus away. */
 async function clickAway(page: Page): Promise<void> {
@@ -99,7 +79,7 @@ const arena = <T>(page: Page, body: string) =>
 
 describe("story editor hierarchy menu, keys and object arena", () => {
   it("builds an object from the hierarchy menu, sets it up in the arena and saves map and prefab", async () => {
-    const { page, errors } = await openAtDesk();
+    const { page, errors } = await openEditorAtDesk(dev);
     await pickMap(page, "map01");
     const top = await editor<number>(page, "(ed) => ed.hierarchyNodes.length");
 
