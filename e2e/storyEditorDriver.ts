@@ -189,3 +189,13 @@ export async function openEditorAtDesk(game: { browser: Browser; url: string }) 
   await openStoryEditor(opened.page);
   return opened;
 }
+
+/** The page reloaded in the phone-sized window and booted, then the editor opened again at the desk. */
+export async function reopenEditorAtDesk(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 432, height: 768 });
+  await page.reload();
+  await boot(page);
+  await page.setViewportSize({ width: 1500, height: 900 });
+  await page.waitForTimeout(300);
+  await openStoryEditor(page);
+}

@@ -11,13 +11,13 @@ import {
   editorPoint,
   hierarchyMenu,
   openEditorAtDesk,
-  openStoryEditor,
   PICKER,
   panelPoint,
   pickMap,
+  reopenEditorAtDesk,
   tapHierarchyRow,
 } from "./storyEditorDriver";
-import { boot, tapRow, tips, unexpected } from "./toolsPage";
+import { tapRow, tips, unexpected } from "./toolsPage";
 
 // The story editor's hierarchy menu, keys and object arena in the development build, saving through
 // the archive server.
@@ -264,12 +264,7 @@ describe("story editor hierarchy menu, keys and object arena", () => {
     });
 
     // a reload: the arena shows the painted cells
-    await page.setViewportSize({ width: 432, height: 768 });
-    await page.reload();
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await openStoryEditor(page);
+    await reopenEditorAtDesk(page);
     await pickMap(page, "map01");
     await hierarchyMenu(page, top);
     await chooseHierarchyMenu(page, "设置娃娃屋参数");

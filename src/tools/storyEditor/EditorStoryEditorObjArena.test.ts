@@ -292,6 +292,19 @@ describe("object arena", () => {
     await closeDialogs();
     await addType("1", "3");
     expect(pickerNames()).toEqual([]);
+    await closeDialogs();
+
+    // an object entry of the same category comes before its category entries; newest first
+    arena.emptyCallback!();
+    await loadedPanel(ctx.t, EditorHierarchyMenu);
+    chooseMenu("添加具体对象");
+    await pickCategory("1");
+    await loadedPanel(ctx.t, EditorStoryEditorPicker);
+    choosePicker("lamp:12");
+    await until(ctx.t, () => menuNames()?.[0] === "off:40");
+    chooseMenu("on:41");
+    expect(o.dropedWillSwitchStates["1"]!.objs).toEqual([{ objUUID: 12, stateUUID: 41 }]);
+    expect(rows(arena)).toEqual(["1=>2=>stateName: open", "1=>lamp:12=>on:41"]);
   });
 
   it("category lists offer the unlisted categories; the toggles show their titles", async () => {
