@@ -1396,6 +1396,7 @@ export class EditorStoryEditor extends PanelBase3D {
       this.curTimeLineNode = null;
       if (this.comTimeline) this.comTimeline.visible = false;
     }
+    this.refreshTimeLineTrack();
     this.refreshStates();
   }
 
