@@ -97,6 +97,7 @@ const BUILT = [
   "CustomTimeLineAxisItem",
   "CustomFrameItem",
   "CustomFrameDetailItem",
+  "EditorStoryEditorObjArena",
 ];
 
 describe("panel and component registries", () => {

@@ -90,6 +90,7 @@ import {
   CustomTimeLineAxisItem,
 } from "../tools/storyEditor/CustomTimelineItems";
 import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
+import { EditorStoryEditorObjArena } from "../tools/storyEditor/EditorStoryEditorObjArena";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
@@ -203,7 +204,7 @@ const MODULES: Record<string, any> = {
   EditorStoryEditor,
   EditorStoryEditorEditObjType,
   EditorStoryEditorMapRename,
-  EditorStoryEditorObjArena: null,
+  EditorStoryEditorObjArena,
   EditorStoryEditorPerfabPreview,
   EditorStoryEditorPicker,
   EditorStoryPass: null,
