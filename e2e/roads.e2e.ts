@@ -154,15 +154,17 @@ describe("the stage road", () => {
 
     // 5. within a second of the last change the whole record is stored; a reload shows the same
     const last = Math.max(...won.items.map((e: any) => e.at));
-    await page.waitForFunction(
+    // the page's own clock at the first poll that sees the record, so a slow round trip to the test
+    // does not count as a late write
+    const seen = await page.waitForFunction(
       ([key, g]) => {
         const text = localStorage.getItem(key as string);
-        return !!text && JSON.parse(text).items_data?.[String(g)]?.amount > 0;
+        return !!text && JSON.parse(text).items_data?.[String(g)]?.amount > 0 && Date.now();
       },
       [RECORD_KEY, GOLD] as const,
       { timeout: 3000 },
     );
-    const writtenBy = await page.evaluate(() => Date.now());
+    const writtenBy = (await seen.jsonValue()) as number;
     expect(writtenBy - last).toBeLessThan(1000 + 500);
     const record = await stored(page);
     expect(record.items_data[String(GOLD)].amount).toBe(gold);
