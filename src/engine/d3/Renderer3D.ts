@@ -47,6 +47,9 @@ interface Placed {
 
 const _rect: StageRect = { x: 0, y: 0, w: 0, h: 0 };
 const SHRINK_AFTER_FRAMES = 60;
+/** The GL buffer's sides are whole steps: regions that breathe with their effect keep one buffer. */
+const SIZE_STEP = 64;
+const fitSize = (v: number) => Math.ceil(v / SIZE_STEP) * SIZE_STEP;
 
 /**
  * Draws the 3D scenes in the browser with one three.js renderer on a GL canvas that is never put on
@@ -214,7 +217,9 @@ export class Renderer3D implements PrePass, AboveLayer {
     this.oversized = canvas.width > cw * 2 || canvas.height > ch * 2 ? this.oversized + 1 : 0;
     if (grow || this.oversized > SHRINK_AFTER_FRAMES) {
       this.oversized = 0;
-      gl.setSize(grow ? Math.max(cw, canvas.width) : cw, grow ? Math.max(ch, canvas.height) : ch, false);
+      const fw = Math.max(cw, Math.min(max, fitSize(cw)));
+      const fh = Math.max(ch, Math.min(max, fitSize(ch)));
+      gl.setSize(grow ? Math.max(fw, canvas.width) : fw, grow ? Math.max(fh, canvas.height) : fh, false);
     }
     const blend =
       Renderer3D.overlay && this.canvasRenderer.canvas.parentElement
