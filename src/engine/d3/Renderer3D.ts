@@ -21,7 +21,7 @@ import {
   WebGLRenderTarget,
 } from "three";
 import type { Stage } from "../display/Stage";
-import type { AboveLayer, CanvasRenderer, PrePass } from "../render/CanvasRenderer";
+import { type AboveLayer, type CanvasRenderer, clippingBox, type PrePass } from "../render/CanvasRenderer";
 import { type AboveBlend, blendAboveCanvas } from "./aboveCanvas";
 import { type Camera3D, CameraClearFlags, setCameraRenderHook } from "./Camera3D";
 import { DirectionalLight3D } from "./DirectionalLight3D";
@@ -334,10 +334,7 @@ export class Renderer3D implements PrePass, AboveLayer {
     const canvas = this.canvas!;
     let wrap = this.wrap;
     if (!wrap) {
-      wrap = document.createElement("div");
-      wrap.style.position = "absolute";
-      wrap.style.overflow = "hidden";
-      wrap.style.pointerEvents = "none";
+      wrap = clippingBox();
       canvas.style.position = "absolute";
       canvas.style.left = "0";
       canvas.style.top = "0";

@@ -141,10 +141,7 @@ export class CanvasRenderer implements Painter {
   private aboveHost(): HTMLElement {
     let h = this.host;
     if (!h) {
-      h = document.createElement("div");
-      h.style.position = "absolute";
-      h.style.pointerEvents = "none";
-      h.style.overflow = "hidden";
+      h = clippingBox();
       this.host = h;
     }
     const c = this.canvas.style;
@@ -495,6 +492,15 @@ export class CanvasRenderer implements Painter {
     ctx.fillStyle = color;
     ctx.fillText(text, x, y);
   }
+}
+
+/** A page element placed absolutely that cuts what it holds to its box and lets pointers through. */
+export function clippingBox(): HTMLDivElement {
+  const box = document.createElement("div");
+  box.style.position = "absolute";
+  box.style.overflow = "hidden";
+  box.style.pointerEvents = "none";
+  return box;
 }
 
 /** Has a method of one object run `before` first (the object keeps its own method otherwise). */
