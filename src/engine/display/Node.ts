@@ -1,5 +1,6 @@
 import { EventDispatcher } from "../core/EventDispatcher";
 import { Matrix, Point, Rectangle, Vector4 } from "../core/Matrix";
+import type { AboveLayer } from "../render/CanvasRenderer";
 import { type Script, ScriptManager } from "../script/Script";
 import { ColorFilter } from "./ColorFilter";
 import { Graphics } from "./Graphics";
@@ -14,6 +15,8 @@ export interface Painter {
   drawText(node: TextLike): void;
   /** Custom drawing with the raw 2D context (set to the node's transform); null when headless. */
   readonly context: CanvasRenderingContext2D | null;
+  /** Shows a layer over the page's canvas from here on instead of drawing it; false: draw it. */
+  keepAbove?(layer: AboveLayer): boolean;
 }
 
 /** The part of a text node the painter reads. */
