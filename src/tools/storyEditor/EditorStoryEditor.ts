@@ -358,6 +358,9 @@ export class EditorStoryEditor extends PanelBase3D {
       };
       ruler.numItems = RULER_CELLS;
     }
+    // presses on the track rows travel on to the region, which reads them
+    for (const l of [this.listTimelineLeft, this.listTimelineRight])
+      if (l?.scrollPane) l.scrollPane.bStopPropagation = true;
     if (this.listTimelineLeft)
       this.listTimelineLeft.itemRenderer = (i, item) => {
         const f = this.timeline?.frames[i];
@@ -970,7 +973,9 @@ export class EditorStoryEditor extends PanelBase3D {
     if (!tl || !p) return;
     if ((s.bBegin || s.bRightDown) && !this.bTimeLinePlaying) {
       this.bRightDown = s.bRightDown;
-      if (p.hitTestPoint(s.stageX, s.stageY)) {
+      // the cursor is see-through (presses pass it to the strips), so its area is measured
+      const l = p.globalToLocal(new Point(s.stageX, s.stageY), true);
+      if (l.x >= 0 && l.y >= 0 && l.x < p.width && l.y < p.height) {
         this.bDragCursor = true;
         tl.start(null);
       }
