@@ -481,6 +481,40 @@ describe("states region", () => {
     expect(ed.comStateInfo?.visible).toBe(false);
   });
 
+  it("adds a switch target by the object and state pickers, and deletes it by its row's menu", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    ed.selectStatesItem(1);
+    t.driver.stepFrames(1);
+    const menus = vi.spyOn(EditorMenus, "open").mockImplementation(() => undefined);
+    const picker = vi.spyOn(EditorStoryEditorPicker, "open").mockImplementation(() => undefined);
+    const choose = (spy: typeof menus | typeof picker, name: string) => {
+      const e = spy.mock.calls.at(-1)![0].find((m) => m.name === name)!;
+      e.callback!(e.value);
+    };
+    const list = ed.listSwitchStates!;
+    const rightPress = (at: Point) => {
+      t.driver.down(at.x, at.y, 2);
+      t.driver.up(at.x, at.y, 2);
+    };
+    rightPress(list.localToGlobal(new Point(list.width / 2, list.height / 2), true));
+    expect(menus.mock.calls.map((c) => c[0].map((m) => m.name))).toEqual([["添加跳转状态"]]);
+    choose(menus, "添加跳转状态");
+    expect(picker.mock.calls.at(-1)![0].map((m) => m.name)).toEqual(["10:door", "12:lamp"]);
+    choose(picker, "12:lamp");
+    expect(picker.mock.calls.at(-1)![0].map((m) => m.name)).toEqual(["22: default"]);
+    choose(picker, "22: default");
+    const st = door.states[1]!;
+    expect([st.stateSwitchObjectUUIDS, st.stateSwitchStateUUIDS]).toEqual([[12], [22]]);
+    expect((list.getChildAt(0) as any).title).toBe("lamp:default");
+    const row = list.getChildAt(0)!;
+    rightPress(row.localToGlobal(new Point(row.width / 2, row.height / 2), true));
+    expect(menus.mock.calls.at(-1)![0].map((m) => m.name)).toEqual(["删除跳转状态:0", "添加跳转状态"]);
+    choose(menus, "删除跳转状态:0");
+    expect([st.stateSwitchObjectUUIDS, st.stateSwitchStateUUIDS, list.numItems]).toEqual([[], [], 0]);
+  });
+
   it("creates states and passes with the default names", async () => {
     const ed = await withMap();
     const door = objOf(ed, 10);

@@ -81,6 +81,13 @@ export function rowIndexAt(list: GList | null, stageX: number, stageY: number): 
   return -1;
 }
 
+/** Whether a stage point lies in a node's box, whether or not the node takes presses itself. */
+export function boxContains(n: GObject | null, stageX: number, stageY: number): boolean {
+  if (!n?.visible) return false;
+  const l = n.globalToLocal(new Point(stageX, stageY), true);
+  return l.x >= 0 && l.y >= 0 && l.x < n.width && l.y < n.height;
+}
+
 function safeJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -640,6 +647,8 @@ export class EditorStoryEditor extends PanelBase3D {
   onTouchStates(s: TouchState): void {
     const o = this.selectedObj;
     if (!o) return;
+    // the state info inside the region has its own lists and menus
+    if (boxContains(this.comStateInfo, s.stageX, s.stageY)) return;
     const index = this.stateIndexAt(s.stageX, s.stageY);
     if ((s.bBegin || s.bRightDown) && index >= 0) this.selectStatesItem(index);
     if (!s.bRightDown) return;
@@ -973,9 +982,8 @@ export class EditorStoryEditor extends PanelBase3D {
     if (!tl || !p) return;
     if ((s.bBegin || s.bRightDown) && !this.bTimeLinePlaying) {
       this.bRightDown = s.bRightDown;
-      // the cursor is see-through (presses pass it to the strips), so its area is measured
-      const l = p.globalToLocal(new Point(s.stageX, s.stageY), true);
-      if (l.x >= 0 && l.y >= 0 && l.x < p.width && l.y < p.height) {
+      // the cursor is see-through (presses pass it to the strips), so its box is measured
+      if (boxContains(p, s.stageX, s.stageY)) {
         this.bDragCursor = true;
         tl.start(null);
       }
