@@ -2,73 +2,15 @@
 // redrawn, the right list following the left), headless with the real "debug" package: 12 tracks of
 // 300 keys spread over the 180 s strip, scrolled to 60 s, against 12 tracks of 10 keys all in view,
 // both measured here in the same run; the ratio is printed and must stay at most 2.
-import { join } from "node:path";
 import { bench, describe } from "vitest";
-import { createTestEngine, FileSource } from "../src/engine/testing";
-import { UIObjectFactory } from "../src/engine/ui/UIObjectFactory";
-import { UIRoot } from "../src/script/kzframework/component/UIRoot";
-import { Director } from "../src/script/kzframework/Director";
-import { Global } from "../src/script/kzframework/Global";
-import { KZAdapter } from "../src/script/kzframework/KZAdapter";
-import { Logger } from "../src/script/kzframework/Logger";
-import { Timer } from "../src/script/kzframework/Timer";
-import { TweenSystem } from "../src/script/kzframework/TweenSystem";
-import { mgrStoryEditor } from "../src/tools/mgrStoryEditor";
-import { SEObjectBase } from "../src/tools/story/SEObjectBase";
-import { type NodeRecord, SETimeLineFrameType } from "../src/tools/story/SERecords";
+import { SETimeLineFrameType } from "../src/tools/story/SERecords";
 import { createFrame } from "../src/tools/story/SETimeLine";
-import { CustomHierarachyItem } from "../src/tools/storyEditor/CustomHierarachyItem";
-import { CustomStateItem } from "../src/tools/storyEditor/CustomStateItem";
-import {
-  CustomFrameDetailItem,
-  CustomFrameItem,
-  CustomTimeLineAxisItem,
-} from "../src/tools/storyEditor/CustomTimelineItems";
-import { EditorStoryEditor } from "../src/tools/storyEditor/EditorStoryEditor";
+import { CustomFrameDetailItem } from "../src/tools/storyEditor/CustomTimelineItems";
 import { PX_PER_SECOND, TIMELINE_SECONDS } from "../src/tools/storyEditor/storyTimeline";
+import { addBenchObject, benchNode, msPerFrame, openBenchEditor } from "./storyEditorKit";
 
-const t = createTestEngine({
-  source: new FileSource(join(__dirname, "..")) as any,
-  width: 1500,
-  height: 900,
-});
-new KZAdapter();
-new UIRoot().fixScreenResolution();
-Timer.initTime();
-TweenSystem.create();
-for (const k of ["log", "warn", "error", "debug"] as const) (Logger as any)[k] = () => {};
-Global.require = (n) => (n === "EditorStoryEditor" ? EditorStoryEditor : null);
-for (const c of [
-  CustomHierarachyItem,
-  CustomStateItem,
-  CustomTimeLineAxisItem,
-  CustomFrameItem,
-  CustomFrameDetailItem,
-])
-  UIObjectFactory.setExtension(c.URL, c);
-Director.init();
-
-mgrStoryEditor.mapIDList = [];
-mgrStoryEditor.mapData = {};
-const ed = Director.openPanel("EditorStoryEditor") as EditorStoryEditor;
-await t.driver.runUntil(() => (ed as any).isLoaded, 120);
-ed.createMap(null);
-await t.driver.runUntil(() => !!ed.map, 120);
-const obj = new SEObjectBase(ed.map!, 900);
-ed.map!.objRoot.addChild(obj);
-obj.initWithData({
-  type: "seobj",
-  UUID: 900,
-  name: "door",
-  x: 0,
-  y: 0,
-  width: 40,
-  height: 40,
-  scaleX: 1,
-  scaleY: 1,
-  childs: [],
-  states: [],
-} as unknown as NodeRecord);
+const { t, ed } = await openBenchEditor();
+const obj = addBenchObject(ed, benchNode(900, { type: "seobj", name: "door", states: [] }));
 ed.selectHierarchyItemByObj(obj);
 
 /** A state of 12 displacement tracks with n keys each, evenly spread over `span` seconds. */
@@ -100,13 +42,6 @@ function show(index: number, at: number): void {
 }
 const frame = () => ed.timelineFrame();
 
-function msPerFrame(frames: number): number {
-  for (let i = 0; i < 5; i++) frame();
-  const start = performance.now();
-  for (let i = 0; i < frames; i++) frame();
-  return (performance.now() - start) / frames;
-}
-
 describe("story timeline region (ms per frame)", () => {
   bench("12 tracks of 10 keys, all in view (baseline)", frame, {
     time: 1000,
@@ -121,9 +56,9 @@ describe("story timeline region (ms per frame)", () => {
       let full = Number.POSITIVE_INFINITY;
       for (let r = 0; r < 5; r++) {
         show(few, 0);
-        base = Math.min(base, msPerFrame(60));
+        base = Math.min(base, msPerFrame(frame, 60));
         show(many, 60);
-        full = Math.min(full, msPerFrame(60));
+        full = Math.min(full, msPerFrame(frame, 60));
       }
       const ratio = full / base;
       process.stdout.write(

@@ -2,20 +2,23 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
+import { panelLoaded, screenshot, useDevArchive } from "./harness";
 import {
   doubleTapHierarchyRow,
   dragPage,
   editor,
   editorPoint,
-  openStoryEditor,
+  editorRowPoint,
+  openEditorAtDesk,
   PICKER,
   pageScale,
   pickMap,
+  reloadAtDesk,
+  saveByS,
   tapHierarchyRow,
   typeInto,
 } from "./storyEditorDriver";
-import { boot, tapRow, unexpected } from "./toolsPage";
+import { tapRow, unexpected } from "./toolsPage";
 
 // The story editor in the development build, reached from the debug menu, saving through the
 // archive server.
@@ -25,61 +28,11 @@ const mapFile = () => JSON.parse(readFileSync(join(dev.root, MAP01), "utf8"));
 const objNamed = (rec: any, name: string) => rec.objs.find((o: any) => o.name === name);
 const tips = (page: Page) => page.evaluate(() => [...(window as any).__tips] as string[]);
 
-/** Waits until the archive link is up. */
-const linked = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const r = (window as any).__game.GameRemoteRouter;
-      void r.instance;
-      return r.isLinking();
-    },
-    null,
-    { timeout: 15000, polling: 200 },
-  );
-
-/** S with the mouse over the map, then the name dialog confirmed as it stands. */
-async function saveByS(page: Page): Promise<void> {
-  const over = await editorPoint(page, "comMapRoot", 0.5, 0.4);
-  await page.mouse.move(over.x, over.y);
-  await page.keyboard.press("s");
-  await panelLoaded(page, "EditorStoryEditorMapRename");
-  await page.waitForTimeout(300);
-  const sure = await page.evaluate(() => {
-    const g = (window as any).__game;
-    const b = g.Director.findPanelByName("EditorStoryEditorMapRename").buttonSure;
-    const at = b.localToGlobal({ x: b.width / 2, y: b.height / 2 }, true);
-    const m = g.engine.stage.screenMatrix;
-    return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-  });
-  await page.mouse.click(sure.x, sure.y);
-  await page.waitForFunction(
-    () => !(window as any).__game.Director.findPanelByName("EditorStoryEditorMapRename"),
-  );
-}
-
 /** The page point of row i of a list of the editor. */
-const rowPoint = (page: Page, list: string, i: number) =>
-  page.evaluate(
-    ([l, n]) => {
-      const g = (window as any).__game;
-      const row = g.Director.findPanelByName("EditorStoryEditor")[l as string].itemToChild(n);
-      const at = row.localToGlobal({ x: row.width / 2, y: row.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [list, i] as const,
-  );
+const rowPoint = async (page: Page, list: string, i: number) => (await editorRowPoint(page, list, i))!;
 
 /** The game boots in a phone-sized window as a player taps it; the editor is worked at 1500 x 900. */
-async function openAtDesk() {
-  const opened = await openPage(dev.browser, dev.url, 432, 768);
-  await boot(opened.page);
-  await opened.page.setViewportSize({ width: 1500, height: 900 });
-  await opened.page.waitForTimeout(300);
-  await linked(opened.page);
-  await openStoryEditor(opened.page);
-  return opened;
-}
+const openAtDesk = () => openEditorAtDesk(dev.browser, dev.url);
 
 describe("story editor", () => {
   it("edits map01 from the debug menu, saves it by S and shows the saved map again", async () => {
@@ -159,12 +112,7 @@ describe("story editor", () => {
     });
 
     // a reload shows the saved map
-    await page.setViewportSize({ width: 432, height: 768 });
-    await page.reload();
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await openStoryEditor(page);
+    await reloadAtDesk(page);
     await pickMap(page, "map01");
     const shown = await editor<{ key: number; bg: number }>(
       page,

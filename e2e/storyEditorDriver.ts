@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { openPage, panelLoaded } from "./harness";
-import { boot, tapRow } from "./toolsPage";
+import { boot, tapRow, waitLinked } from "./toolsPage";
 
 // Works the story editor as a developer does: controls are found by name through `window.__game`,
 // then pressed, dragged and typed into with the page's mouse and keyboard.
@@ -112,18 +112,6 @@ export async function typeInto(page: Page, field: string, text: string): Promise
 
 export const MENUS = "EditorMenus";
 
-/** Waits until the archive link is up. */
-export const waitLinked = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const r = (window as any).__game.GameRemoteRouter;
-      void r.instance;
-      return r.isLinking();
-    },
-    null,
-    { timeout: 15000, polling: 200 },
-  );
-
 /** The page point of row i of a list of the editor (its middle). */
 export const editorRowPoint = (page: Page, list: string, i: number) =>
   page.evaluate(
@@ -221,4 +209,14 @@ export async function openEditorAtDesk(browser: Browser, url: string) {
   await waitLinked(opened.page);
   await openStoryEditor(opened.page);
   return opened;
+}
+
+/** A reload as at the start (booted phone-sized, then widened), and the story editor opened again. */
+export async function reloadAtDesk(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 432, height: 768 });
+  await page.reload();
+  await boot(page);
+  await page.setViewportSize({ width: 1500, height: 900 });
+  await page.waitForTimeout(300);
+  await openStoryEditor(page);
 }

@@ -11,9 +11,9 @@ import {
   editorRowPoint,
   MENUS,
   openEditorAtDesk,
-  openStoryEditor,
   PICKER,
   pickMap,
+  reloadAtDesk,
   rightMenu,
   rulerTimePoint,
   saveByS,
@@ -21,7 +21,7 @@ import {
   tapHierarchyRow,
   typeInto,
 } from "./storyEditorDriver";
-import { boot, tips, unexpected } from "./toolsPage";
+import { tips, unexpected } from "./toolsPage";
 
 // The story editor's timeline, states and passes in the development build, worked through the
 // mouse: a state keyed twice, eased and played, linked, one made from a prefab, a pass; saved by S,
@@ -139,12 +139,7 @@ describe("story editor timeline", () => {
     expect(readJson(MAP01).passs.map((p: any) => p.name)).toEqual(["点灯", "未命名"]);
 
     // a reload shows the state's rows and its two red keys
-    await page.setViewportSize({ width: 432, height: 768 });
-    await page.reload();
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await openStoryEditor(page);
+    await reloadAtDesk(page);
     await pickMap(page, "map01");
     await tapHierarchyRow(page, 1);
     await selectState(page, 2);
