@@ -141,6 +141,15 @@ const rowAt = (ed: EditorStoryEditor, i: number) => {
   return row.localToGlobal(new Point(row.width / 2, row.height / 2), true);
 };
 
+/** The entries last handed to a spied menu or picker opener. */
+const lastEntries = (spy: { mock: { calls: Array<Array<unknown>> } }) =>
+  spy.mock.calls.at(-1)![0] as Array<{ name: string; value?: unknown; callback?: (v: unknown) => void }>;
+/** Chooses the entry of that name among them. */
+const chooseIn = (spy: { mock: { calls: Array<Array<unknown>> } }, name: string) => {
+  const e = lastEntries(spy).find((m) => m.name === name)!;
+  e.callback!(e.value);
+};
+
 describe("opening", () => {
   it("switches to 2500 x 1500 and offers the listed maps", async () => {
     const resize = vi.spyOn(EditorStoryEditor.prototype, "resetResolution");
@@ -489,10 +498,6 @@ describe("states region", () => {
     t.driver.stepFrames(1);
     const menus = vi.spyOn(EditorMenus, "open").mockImplementation(() => undefined);
     const picker = vi.spyOn(EditorStoryEditorPicker, "open").mockImplementation(() => undefined);
-    const choose = (spy: typeof menus | typeof picker, name: string) => {
-      const e = spy.mock.calls.at(-1)![0].find((m) => m.name === name)!;
-      e.callback!(e.value);
-    };
     const list = ed.listSwitchStates!;
     const rightPress = (at: Point) => {
       t.driver.down(at.x, at.y, 2);
@@ -500,18 +505,18 @@ describe("states region", () => {
     };
     rightPress(list.localToGlobal(new Point(list.width / 2, list.height / 2), true));
     expect(menus.mock.calls.map((c) => c[0].map((m) => m.name))).toEqual([["添加跳转状态"]]);
-    choose(menus, "添加跳转状态");
-    expect(picker.mock.calls.at(-1)![0].map((m) => m.name)).toEqual(["10:door", "12:lamp"]);
-    choose(picker, "12:lamp");
-    expect(picker.mock.calls.at(-1)![0].map((m) => m.name)).toEqual(["22: default"]);
-    choose(picker, "22: default");
+    chooseIn(menus, "添加跳转状态");
+    expect(lastEntries(picker).map((m) => m.name)).toEqual(["10:door", "12:lamp"]);
+    chooseIn(picker, "12:lamp");
+    expect(lastEntries(picker).map((m) => m.name)).toEqual(["22: default"]);
+    chooseIn(picker, "22: default");
     const st = door.states[1]!;
     expect([st.stateSwitchObjectUUIDS, st.stateSwitchStateUUIDS]).toEqual([[12], [22]]);
     expect((list.getChildAt(0) as any).title).toBe("lamp:default");
     const row = list.getChildAt(0)!;
     rightPress(row.localToGlobal(new Point(row.width / 2, row.height / 2), true));
-    expect(menus.mock.calls.at(-1)![0].map((m) => m.name)).toEqual(["删除跳转状态:0", "添加跳转状态"]);
-    choose(menus, "删除跳转状态:0");
+    expect(lastEntries(menus).map((m) => m.name)).toEqual(["删除跳转状态:0", "添加跳转状态"]);
+    chooseIn(menus, "删除跳转状态:0");
     expect([st.stateSwitchObjectUUIDS, st.stateSwitchStateUUIDS, list.numItems]).toEqual([[], [], 0]);
   });
 
@@ -665,11 +670,8 @@ describe("timeline region", () => {
     const onKey = (time: number, dx: number) =>
       strip.localToGlobal(new Point(time * 220 + dx, strip.height / 2), true);
     const pick = vi.spyOn(EditorStoryEditorPicker, "open").mockImplementation(() => undefined);
-    const entries = () => pick.mock.calls.at(-1)![0];
-    const choose = (name: string) => {
-      const e = entries().find((m) => m.name === name)!;
-      e.callback!(e.value);
-    };
+    const entries = () => lastEntries(pick);
+    const choose = (name: string) => chooseIn(pick, name);
     const key = onKey(1, 9);
     t.driver.down(key.x, key.y);
     t.driver.up(key.x, key.y);
@@ -722,11 +724,8 @@ describe("timeline region", () => {
     const chest = door.children.find((c) => c instanceof Spine) as Spine;
     await until(() => chest.bLoaded);
     const pick = vi.spyOn(EditorStoryEditorPicker, "open").mockImplementation(() => undefined);
-    const entries = () => pick.mock.calls.at(-1)![0];
-    const choose = (name: string) => {
-      const e = entries().find((m) => m.name === name)!;
-      e.callback!(e.value);
-    };
+    const entries = () => lastEntries(pick);
+    const choose = (name: string) => chooseIn(pick, name);
     const tl = ed.timeline!;
     const music = createFrame(SETimeLineFrameType.music, tl, door)!;
     const spine = createFrame(SETimeLineFrameType.spine, tl, chest)!;
