@@ -32,10 +32,9 @@ const PREFAB = (name: string) => `res/cfg/storystateprefab/${name}.txt`;
 const readJson = (rel: string) => JSON.parse(readFileSync(join(dev.root, rel), "utf8"));
 const keyObj = () => readJson(MAP01).objs.find((o: any) => o.name === "钥匙");
 const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
-const look = <T>(page: Page, fn: string) => editor<T>(page, fn);
 /** The fills of the squares the strip of track row 0 draws now. */
 const squares = (page: Page) =>
-  look<string[]>(
+  editor<string[]>(
     page,
     "(ed) => ed.listTimelineRight.itemToChild(0).canvas.graphics.cmds.filter((c) => c.kind === 'rect').map((c) => c.fill)",
   );
@@ -57,8 +56,8 @@ describe("story editor timeline", () => {
     const { page, errors } = await openEditorAtDesk(dev.browser, dev.url);
     await pickMap(page, "map01");
     await tapHierarchyRow(page, 1);
-    expect(await look<string>(page, "(ed) => ed.curOperateNode.name")).toBe("钥匙");
-    const count = await look<number>(page, "(ed) => ed.curOperateNode.states.length");
+    expect(await editor<string>(page, "(ed) => ed.curOperateNode.name")).toBe("钥匙");
+    const count = await editor<number>(page, "(ed) => ed.curOperateNode.states.length");
 
     // a new state named "open" with a displacement track on the object
     const besideStates = await editorPoint(page, "listStates", 0.5, 0.97);
@@ -69,7 +68,7 @@ describe("story editor timeline", () => {
     await page.mouse.click(add.x, add.y);
     await chooseEntry(page, MENUS, "创建[位移]轨道");
     await chooseEntry(page, MENUS, "钥匙");
-    expect(await look<string>(page, "(ed) => ed.listTimelineLeft.getChildAt(0).labelInput.text")).toBe(
+    expect(await editor<string>(page, "(ed) => ed.listTimelineLeft.getChildAt(0).labelInput.text")).toBe(
       "[displacement][钥匙]",
     );
 
@@ -77,21 +76,23 @@ describe("story editor timeline", () => {
     await page.mouse.click(...xy(await stripTimePoint(page, 0, 3)), { button: "right" });
     const grab = await editorPoint(page, "comPointer", 0.5, 0.05);
     await dragPage(page, grab, await rulerTimePoint(page, 1.005));
-    expect(await look<string>(page, "(ed) => ed.labelCurFrameTime.text")).toBe("0.99");
+    expect(await editor<string>(page, "(ed) => ed.labelCurFrameTime.text")).toBe("0.99");
     await screenshot(page, "storyTimeline-cursor");
     const pos = "(ed) => ({ x: ed.curOperateNode.x, y: ed.curOperateNode.y })";
-    const before = await look<{ x: number; y: number }>(page, pos);
+    const before = await editor<{ x: number; y: number }>(page, pos);
     const from = await editorPoint(page, "comRootTouch", 0.3, 0.3);
     await dragPage(page, from, { x: from.x + 80, y: from.y + 40 });
-    const moved = await look<{ x: number; y: number }>(page, pos);
+    const moved = await editor<{ x: number; y: number }>(page, pos);
     expect([moved.x > before.x + 20, moved.y > before.y + 10]).toEqual([true, true]);
     await page.mouse.click(...xy(await stripTimePoint(page, 0, 3)), { button: "right" });
-    expect(await look<number[]>(page, "(ed) => ed.curTimeLine.frames[0].frameData.times")).toEqual([0, 0.99]);
+    expect(await editor<number[]>(page, "(ed) => ed.curTimeLine.frames[0].frameData.times")).toEqual([
+      0, 0.99,
+    ]);
 
     // the first key eased by its menu, then the whole timeline played
     await page.mouse.click(...xy(await stripTimePoint(page, 0, 0, 4)), { button: "right" });
     await chooseEntry(page, PICKER, "添加函数:0, sineIn");
-    expect(await look<string>(page, "(ed) => ed.curTimeLine.frames[0].frameData.datas[0].ease")).toBe(
+    expect(await editor<string>(page, "(ed) => ed.curTimeLine.frames[0].frameData.datas[0].ease")).toBe(
       "sineIn",
     );
     await screenshot(page, "storyTimeline-keys");
@@ -106,20 +107,23 @@ describe("story editor timeline", () => {
     await rightMenu(page, await editorPoint(page, "listSwitchStates", 0.5, 0.5), "添加跳转状态");
     await chooseEntry(page, PICKER, "103:门");
     await chooseEntry(page, PICKER, "1104: open");
-    expect(await look<string>(page, "(ed) => ed.listSwitchStates.getChildAt(0).title")).toBe("门:open");
+    expect(await editor<string>(page, "(ed) => ed.listSwitchStates.getChildAt(0).title")).toBe("门:open");
     await screenshot(page, "storyTimeline-switch");
 
     // a state from the prefab "摇晃", and a pass
     await rightMenu(page, besideStates, "从预制体中创建");
     await chooseEntry(page, PICKER, "摇晃");
-    expect(await look<string[]>(page, "(ed) => ed.curOperateNode.states.map((s) => s.name)")).toEqual([
+    expect(await editor<string[]>(page, "(ed) => ed.curOperateNode.states.map((s) => s.name)")).toEqual([
       "default",
       "use",
       "open",
       "摇晃",
     ]);
     await rightMenu(page, await editorPoint(page, "comPasssTouch", 0.5, 0.9), "新建");
-    expect(await look<string[]>(page, "(ed) => ed.map.passs.map((p) => p.name)")).toEqual(["点灯", "未命名"]);
+    expect(await editor<string[]>(page, "(ed) => ed.map.passs.map((p) => p.name)")).toEqual([
+      "点灯",
+      "未命名",
+    ]);
     await screenshot(page, "storyTimeline-edited");
 
     // S: the file holds all of it
@@ -143,7 +147,7 @@ describe("story editor timeline", () => {
     await pickMap(page, "map01");
     await tapHierarchyRow(page, 1);
     await selectState(page, 2);
-    expect(await look<string[]>(page, "(ed) => ed.stateDatas.map((d) => d.state.name)")).toEqual([
+    expect(await editor<string[]>(page, "(ed) => ed.stateDatas.map((d) => d.state.name)")).toEqual([
       "default",
       "use",
       "open",
