@@ -3,24 +3,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { boxLuminance, openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
-import { boot, tapRow, unexpected } from "./toolsPage";
+import { boot, tapRow, unexpected, waitLinked } from "./toolsPage";
 
 // The tools' dialogs, pickers and property rows in the development build, saving through the
 // archive server.
 const dev = useDevArchive();
 
 /** Starts the archive link and waits until it is up. */
-async function linkArchive(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const r = (window as any).__game.GameRemoteRouter;
-      void r.instance;
-      return r.isLinking();
-    },
-    null,
-    { timeout: 15000, polling: 200 },
-  );
-}
+const linkArchive = waitLinked;
 
 /** The page point of a local point (fractions of its size) of a node of an open panel. */
 const nodePoint = (page: Page, panel: string, field: string, fx = 0.5, fy = 0.5) =>

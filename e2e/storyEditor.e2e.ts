@@ -8,11 +8,13 @@ import {
   dragPage,
   editor,
   editorPoint,
+  editorRowPoint,
   openEditorAtDesk,
   PICKER,
   pageScale,
   pickMap,
-  reopenEditorAtDesk,
+  reloadAtDesk,
+  saveByS,
   tapHierarchyRow,
   typeInto,
 } from "./storyEditorDriver";
@@ -26,38 +28,8 @@ const mapFile = () => JSON.parse(readFileSync(join(dev.root, MAP01), "utf8"));
 const objNamed = (rec: any, name: string) => rec.objs.find((o: any) => o.name === name);
 const tips = (page: Page) => page.evaluate(() => [...(window as any).__tips] as string[]);
 
-/** S with the mouse over the map, then the name dialog confirmed as it stands. */
-async function saveByS(page: Page): Promise<void> {
-  const over = await editorPoint(page, "comMapRoot", 0.5, 0.4);
-  await page.mouse.move(over.x, over.y);
-  await page.keyboard.press("s");
-  await panelLoaded(page, "EditorStoryEditorMapRename");
-  await page.waitForTimeout(300);
-  const sure = await page.evaluate(() => {
-    const g = (window as any).__game;
-    const b = g.Director.findPanelByName("EditorStoryEditorMapRename").buttonSure;
-    const at = b.localToGlobal({ x: b.width / 2, y: b.height / 2 }, true);
-    const m = g.engine.stage.screenMatrix;
-    return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-  });
-  await page.mouse.click(sure.x, sure.y);
-  await page.waitForFunction(
-    () => !(window as any).__game.Director.findPanelByName("EditorStoryEditorMapRename"),
-  );
-}
-
 /** The page point of row i of a list of the editor. */
-const rowPoint = (page: Page, list: string, i: number) =>
-  page.evaluate(
-    ([l, n]) => {
-      const g = (window as any).__game;
-      const row = g.Director.findPanelByName("EditorStoryEditor")[l as string].itemToChild(n);
-      const at = row.localToGlobal({ x: row.width / 2, y: row.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [list, i] as const,
-  );
+const rowPoint = async (page: Page, list: string, i: number) => (await editorRowPoint(page, list, i))!;
 
 describe("story editor", () => {
   it("edits map01 from the debug menu, saves it by S and shows the saved map again", async () => {
@@ -137,7 +109,7 @@ describe("story editor", () => {
     });
 
     // a reload shows the saved map
-    await reopenEditorAtDesk(page);
+    await reloadAtDesk(page);
     await pickMap(page, "map01");
     const shown = await editor<{ key: number; bg: number }>(
       page,

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { openPage, panelLoaded } from "./harness";
-import { boot, tapRow } from "./toolsPage";
+import { boot, tapRow, waitLinked } from "./toolsPage";
 
 // Works the story editor as a developer does: controls are found by name through `window.__game`,
 // then pressed, dragged and typed into with the page's mouse and keyboard.
@@ -167,31 +167,109 @@ export const arenaCellPoint = (page: Page, row: number, col: number) =>
     [row, col] as const,
   );
 
-/** Waits until the archive link is up. */
-export const archiveLinked = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const r = (window as any).__game.GameRemoteRouter;
-      void r.instance;
-      return r.isLinking();
+export const MENUS = "EditorMenus";
+
+/** The page point of row i of a list of the editor (its middle). */
+export const editorRowPoint = (page: Page, list: string, i: number) =>
+  page.evaluate(
+    ([l, n]) => {
+      const g = (window as any).__game;
+      const row = g.Director.findPanelByName("EditorStoryEditor")[l as string].itemToChild(n);
+      if (!row) return null;
+      const at = row.localToGlobal({ x: row.width / 2, y: row.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
     },
-    null,
-    { timeout: 15000, polling: 200 },
+    [list, i] as const,
   );
 
-/** The game boots in a phone-sized window as a player taps it; the editor is then worked at 1500 x 900. */
+/**
+ * Chooses an entry of the open menu or picker (`panel`) by its title, then waits until that panel
+ * has gone (a picker that opens another picker counts as gone).
+ */
+export async function chooseEntry(page: Page, panel: string, entry: string): Promise<void> {
+  await panelLoaded(page, panel);
+  await page.waitForTimeout(400);
+  await page.evaluate((p) => {
+    (window as any).__game.Director.findPanelByName(p).__chosen = true;
+  }, panel);
+  await tapRow(page, panel, "listMenu", entry);
+  await page.waitForFunction((p) => !(window as any).__game.Director.findPanelByName(p)?.__chosen, panel);
+}
+
+/** A right press at a page point, then an entry of the menu it opens. */
+export async function rightMenu(page: Page, at: { x: number; y: number }, entry: string): Promise<void> {
+  await page.mouse.click(at.x, at.y, { button: "right" });
+  await chooseEntry(page, MENUS, entry);
+}
+
+/** The page point of time t on the timeline's ruler (as scrolled now), at a fraction of the cursor's height. */
+export const rulerTimePoint = (page: Page, t: number, fy = 0.05) =>
+  page.evaluate(
+    ([time, y]) => {
+      const g = (window as any).__game;
+      const ed = g.Director.findPanelByName("EditorStoryEditor");
+      const ruler = ed.listTimelineRuler;
+      const p = ed.comPointer;
+      const lx = ruler.x + time * 220 - ruler.scrollPane.posX;
+      const at = p.parent.localToGlobal({ x: lx, y: p.y + p.height * y }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [t, fy] as const,
+  );
+
+/** The page point on track strip `row` at time t, `dx` design pixels to the right of it. */
+export const stripTimePoint = (page: Page, row: number, t: number, dx = 0) =>
+  page.evaluate(
+    ([r, time, d]) => {
+      const g = (window as any).__game;
+      const ed = g.Director.findPanelByName("EditorStoryEditor");
+      const strip = ed.listTimelineRight.itemToChild(r);
+      const lx = time * 220 + d - ed.listTimelineRuler.scrollPane.posX;
+      const at = strip.localToGlobal({ x: lx, y: strip.height / 2 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [row, t, dx] as const,
+  );
+
+/** S with the mouse over the map, then the name dialog confirmed as it stands. */
+export async function saveByS(page: Page): Promise<void> {
+  const over = await editorPoint(page, "comMapRoot", 0.5, 0.4);
+  await page.mouse.move(over.x, over.y);
+  await page.keyboard.press("s");
+  await panelLoaded(page, "EditorStoryEditorMapRename");
+  await page.waitForTimeout(300);
+  const sure = await page.evaluate(() => {
+    const g = (window as any).__game;
+    const b = g.Director.findPanelByName("EditorStoryEditorMapRename").buttonSure;
+    const at = b.localToGlobal({ x: b.width / 2, y: b.height / 2 }, true);
+    const m = g.engine.stage.screenMatrix;
+    return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+  });
+  await page.mouse.click(sure.x, sure.y);
+  await page.waitForFunction(
+    () => !(window as any).__game.Director.findPanelByName("EditorStoryEditorMapRename"),
+  );
+}
+
+/**
+ * The game booted in a phone-sized window as a player taps it, then the window widened to a desk's
+ * 1500 x 900, the archive link up and the story editor opened from the debug menu.
+ */
 export async function openEditorAtDesk(game: { browser: Browser; url: string }) {
   const opened = await openPage(game.browser, game.url, 432, 768);
   await boot(opened.page);
   await opened.page.setViewportSize({ width: 1500, height: 900 });
   await opened.page.waitForTimeout(300);
-  await archiveLinked(opened.page);
+  await waitLinked(opened.page);
   await openStoryEditor(opened.page);
   return opened;
 }
 
-/** The page reloaded in the phone-sized window and booted, then the editor opened again at the desk. */
-export async function reopenEditorAtDesk(page: Page): Promise<void> {
+/** A reload as at the start (booted phone-sized, then widened), and the story editor opened again. */
+export async function reloadAtDesk(page: Page): Promise<void> {
   await page.setViewportSize({ width: 432, height: 768 });
   await page.reload();
   await boot(page);

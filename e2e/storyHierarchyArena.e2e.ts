@@ -14,7 +14,7 @@ import {
   PICKER,
   panelPoint,
   pickMap,
-  reopenEditorAtDesk,
+  reloadAtDesk,
   tapHierarchyRow,
 } from "./storyEditorDriver";
 import { tapRow, tips, unexpected } from "./toolsPage";
@@ -264,7 +264,7 @@ describe("story editor hierarchy menu, keys and object arena", () => {
     });
 
     // a reload: the arena shows the painted cells
-    await reopenEditorAtDesk(page);
+    await reloadAtDesk(page);
     await pickMap(page, "map01");
     await hierarchyMenu(page, top);
     await chooseHierarchyMenu(page, "设置娃娃屋参数");

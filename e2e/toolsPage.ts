@@ -47,3 +47,15 @@ export async function tapRow(
   expect(at, `${panel}.${list} has a row ${JSON.stringify(row)}`).not.toBeNull();
   await page.mouse.click(at!.x, at!.y, { button });
 }
+
+/** Starts the archive link (the router is made on first use) and waits until it is up. */
+export const waitLinked = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const r = (window as any).__game.GameRemoteRouter;
+      void r.instance;
+      return r.isLinking();
+    },
+    null,
+    { timeout: 15000, polling: 200 },
+  );

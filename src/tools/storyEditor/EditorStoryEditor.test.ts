@@ -8,10 +8,13 @@ import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { UIRoot } from "../../script/kzframework/component/UIRoot";
 import { Director } from "../../script/kzframework/Director";
+import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
 import { KZAdapter } from "../../script/kzframework/KZAdapter";
 import { Logger } from "../../script/kzframework/Logger";
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
+import { mgrSound } from "../../script/kzframework/mgrSound";
+import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import { GameRemoteRouter } from "../archive/GameRemoteRouter";
@@ -21,12 +24,14 @@ import { EditorMenus } from "../editor/EditorMenus";
 import { mgrStoryEditor } from "../mgrStoryEditor";
 import type { SEObjectBase } from "../story/SEObjectBase";
 import { SETimeLineFrameType } from "../story/SERecords";
+import { createFrame } from "../story/SETimeLine";
 import { leaf, mapRec, obj, timed, track } from "../story/storyTestKit";
 import { CustomHierarachyItem } from "./CustomHierarachyItem";
 import { CustomStateItem, STATE_SELECTED } from "./CustomStateItem";
 import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
 import { EditorStoryEditor, KEY_S, TIP_MAP_UNREADABLE, TIP_UNNAMED_MAP } from "./EditorStoryEditor";
 import { TIP_ILLEGAL_CHAR } from "./StoryEditorBindings";
+import { getKeyIndex } from "./storyTimeline";
 
 const ROOT = join(__dirname, "..", "..", "..");
 const CLASSES: Record<string, any> = {
@@ -134,6 +139,15 @@ const global = (n: Node) => n.parent!.localToGlobal(new Point(n.x, n.y), true);
 const rowAt = (ed: EditorStoryEditor, i: number) => {
   const row = ed.listHierarchy!.itemToChild(i)!;
   return row.localToGlobal(new Point(row.width / 2, row.height / 2), true);
+};
+
+/** The entries last handed to a spied menu or picker opener. */
+const lastEntries = (spy: { mock: { calls: Array<Array<unknown>> } }) =>
+  spy.mock.calls.at(-1)![0] as Array<{ name: string; value?: unknown; callback?: (v: unknown) => void }>;
+/** Chooses the entry of that name among them. */
+const chooseIn = (spy: { mock: { calls: Array<Array<unknown>> } }, name: string) => {
+  const e = lastEntries(spy).find((m) => m.name === name)!;
+  e.callback!(e.value);
 };
 
 describe("opening", () => {
@@ -476,6 +490,36 @@ describe("states region", () => {
     expect(ed.comStateInfo?.visible).toBe(false);
   });
 
+  it("adds a switch target by the object and state pickers, and deletes it by its row's menu", async () => {
+    const ed = await withMap();
+    const door = objOf(ed, 10);
+    ed.selectHierarchyItemByObj(door);
+    ed.selectStatesItem(1);
+    t.driver.stepFrames(1);
+    const menus = vi.spyOn(EditorMenus, "open").mockImplementation(() => undefined);
+    const picker = vi.spyOn(EditorStoryEditorPicker, "open").mockImplementation(() => undefined);
+    const list = ed.listSwitchStates!;
+    const rightPress = (at: Point) => {
+      t.driver.down(at.x, at.y, 2);
+      t.driver.up(at.x, at.y, 2);
+    };
+    rightPress(list.localToGlobal(new Point(list.width / 2, list.height / 2), true));
+    expect(menus.mock.calls.map((c) => c[0].map((m) => m.name))).toEqual([["添加跳转状态"]]);
+    chooseIn(menus, "添加跳转状态");
+    expect(lastEntries(picker).map((m) => m.name)).toEqual(["10:door", "12:lamp"]);
+    chooseIn(picker, "12:lamp");
+    expect(lastEntries(picker).map((m) => m.name)).toEqual(["22: default"]);
+    chooseIn(picker, "22: default");
+    const st = door.states[1]!;
+    expect([st.stateSwitchObjectUUIDS, st.stateSwitchStateUUIDS]).toEqual([[12], [22]]);
+    expect((list.getChildAt(0) as any).title).toBe("lamp:default");
+    const row = list.getChildAt(0)!;
+    rightPress(row.localToGlobal(new Point(row.width / 2, row.height / 2), true));
+    expect(lastEntries(menus).map((m) => m.name)).toEqual(["删除跳转状态:0", "添加跳转状态"]);
+    chooseIn(menus, "删除跳转状态:0");
+    expect([st.stateSwitchObjectUUIDS, st.stateSwitchStateUUIDS, list.numItems]).toEqual([[], [], 0]);
+  });
+
   it("creates states and passes with the default names", async () => {
     const ed = await withMap();
     const door = objOf(ed, 10);
@@ -566,6 +610,141 @@ describe("timeline region", () => {
     ed.on_click_buttonTimeLineLock();
     ed.selectStatesItem(0);
     expect(ed.curTimeLine).not.toBe(shown);
+  });
+
+  /** The stage point of time t on the ruler, at the cursor's height. */
+  const rulerPoint = (ed: EditorStoryEditor, time: number) => {
+    const p = ed.comPointer!;
+    const ruler = ed.listTimelineRuler!;
+    return p.parent!.localToGlobal(new Point(ruler.x + time * 220, p.y + p.height / 2), true);
+  };
+  const grabCursor = (ed: EditorStoryEditor, button: number) => {
+    const p = ed.comPointer!;
+    const at = p.localToGlobal(new Point(p.width / 2, p.height / 2), true);
+    t.driver.down(at.x, at.y, button);
+  };
+
+  it("drags the cursor: the left button scrubs at the snapped time, the right one only moves it", async () => {
+    const ed = await withOpen();
+    const door = objOf(ed, 10);
+    const tl = ed.timeline!;
+    grabCursor(ed, 0);
+    expect([ed.bDragCursor, tl.bStart]).toEqual([true, true]);
+    const cases: Array<[number, string, number]> = [
+      [1, "0.99", 149.5],
+      [0.5, "0.48", 124],
+      [-0.5, "0", 100],
+    ];
+    for (const [time, label, x] of cases) {
+      const to = rulerPoint(ed, time);
+      t.driver.move(to.x, to.y);
+      expect(ed.labelCurFrameTime?.text).toBe(label);
+      expect(door.x).toBeCloseTo(x, 3);
+    }
+    const far = rulerPoint(ed, 6.1);
+    t.driver.move(far.x, far.y);
+    const ruler = ed.listTimelineRuler!;
+    expect(ed.comPointer!.x).toBe(ruler.x + ruler.width);
+    const back = rulerPoint(ed, 1);
+    t.driver.move(back.x, back.y);
+    t.driver.up(back.x, back.y);
+    expect([ed.bDragCursor, tl.bStart]).toEqual([false, false]);
+
+    // right button: the cursor goes along, the time follows at the next frame, the node stays
+    grabCursor(ed, 2);
+    const half = rulerPoint(ed, 0.5);
+    t.driver.move(half.x, half.y);
+    expect(ed.labelCurFrameTime?.text).toBe("0.99");
+    t.driver.stepFrames(1);
+    expect([ed.labelCurFrameTime?.text, ed.curTimeLineTime]).toEqual(["0.48", 0.48]);
+    expect(door.x).toBeCloseTo(149.5, 3);
+    t.driver.up(half.x, half.y, 2);
+    expect([ed.bDragCursor, tl.bStart]).toEqual([false, false]);
+  });
+
+  it("a press on a key puts the cursor on its time; a right press opens the key's menu", async () => {
+    const ed = await withOpen();
+    const door = objOf(ed, 10);
+    const track = ed.timeline!.frames[0]!;
+    const strip = ed.listTimelineRight!.itemToChild(0)!;
+    const onKey = (time: number, dx: number) =>
+      strip.localToGlobal(new Point(time * 220 + dx, strip.height / 2), true);
+    const pick = vi.spyOn(EditorStoryEditorPicker, "open").mockImplementation(() => undefined);
+    const entries = () => lastEntries(pick);
+    const choose = (name: string) => chooseIn(pick, name);
+    const key = onKey(1, 9);
+    t.driver.down(key.x, key.y);
+    t.driver.up(key.x, key.y);
+    expect(ed.labelCurFrameTime?.text).toBe("0.99");
+    expect(door.x).toBeCloseTo(149.5, 3);
+    t.driver.down(key.x, key.y, 2);
+    t.driver.up(key.x, key.y, 2);
+    expect(entries().map((m) => m.name)).toEqual([
+      "删除帧:1",
+      "添加函数:1, linear",
+      "添加函数:1, sineIn",
+      "添加函数:1, sineOut",
+      "添加函数:1, backIn",
+      "添加函数:1, backOut",
+    ]);
+    choose("添加函数:1, sineIn");
+    expect(track.frameData.datas[1]!.ease).toBe("sineIn");
+    choose("删除帧:1");
+    expect(track.frameData.times).toEqual([0]);
+    expect(track.frameData.datas).toHaveLength(1);
+    // 11 px off the key is beside it: a key at the editing time instead of a menu
+    const calls = pick.mock.calls.length;
+    const beside = onKey(2, 11);
+    t.driver.down(beside.x, beside.y, 2);
+    t.driver.up(beside.x, beside.y, 2);
+    expect(pick.mock.calls.length).toBe(calls);
+    expect(track.frameData.times).toEqual([0, 0.99]);
+    // a press on a label row selects its track
+    const label = ed.listTimelineLeft!.itemToChild(0)!;
+    const lp = label.localToGlobal(new Point(label.width / 2, label.height / 2), true);
+    t.driver.down(lp.x, lp.y);
+    t.driver.up(lp.x, lp.y);
+    expect(ed.curSelectTrackIndex).toBe(0);
+    expect((ed.listTimelineLeft!.itemToChild(0) as CustomFrameItem).labelInput?.color).toBe("#00ff00");
+  });
+
+  it("keys a music track by a sound row and a spine track by one of the skeleton's animations", async () => {
+    db.setAllDbs({
+      spine_db: { baoxiang02: { id: "baoxiang02", resPath: "res/skel/baoxiang02/baoxiang02.json" } },
+      sound_db: {
+        1: { id: 1, type: 1, fileName: "res/sound/1.wav" },
+        101: { id: 101, type: 2, fileName: "x" },
+      },
+    });
+    const rec = MAP01();
+    rec.objs[0]!.childs!.push(leaf("spine", 13, "chest", { spineId: "baoxiang02" }));
+    mgrStoryEditor.mapData = { map01: rec };
+    const ed = await withOpen();
+    const door = objOf(ed, 10);
+    const chest = door.children.find((c) => c instanceof Spine) as Spine;
+    await until(() => chest.bLoaded);
+    const pick = vi.spyOn(EditorStoryEditorPicker, "open").mockImplementation(() => undefined);
+    const entries = () => lastEntries(pick);
+    const choose = (name: string) => chooseIn(pick, name);
+    const tl = ed.timeline!;
+    const music = createFrame(SETimeLineFrameType.music, tl, door)!;
+    const spine = createFrame(SETimeLineFrameType.spine, tl, chest)!;
+    ed.curTimeLineTime = 0.3;
+    ed.addKeyAtCursor(music);
+    expect(entries().map((m) => m.name)).toEqual(["1", "101"]);
+    expect(music.frameData.times).toEqual([]);
+    choose("101");
+    expect(music.frameData).toEqual({ times: [0.3], datas: [{ soundId: 101 }] });
+    ed.addKeyAtCursor(spine);
+    expect(entries().map((m) => m.name)).toEqual(["idle1", "souji", "open"]);
+    choose("open");
+    expect(spine.frameData).toEqual({ times: [0.3], datas: [{ spineName: chest.name, animName: "open" }] });
+    // a music key's menu holds only its delete
+    music.frameData.times[0] = 0;
+    mgrSound.soundDurations = { 101: 1 };
+    ed.openKeyMenu(music, getKeyIndex(music.type, music.frameData, 100, ed.clipLengthOf(music)));
+    expect(entries().map((m) => m.name)).toEqual(["删除帧:0"]);
+    mgrSound.soundDurations = {};
   });
 
   it("pastes a deep copy of the copied track as it stands", async () => {

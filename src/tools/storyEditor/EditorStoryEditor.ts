@@ -88,6 +88,13 @@ export type EditorState = "edit" | "animation" | "play";
 
 export { rowIndexAt };
 
+/** Whether a stage point lies in a node's box, whether or not the node takes presses itself. */
+export function boxContains(n: GObject | null, stageX: number, stageY: number): boolean {
+  if (!n?.visible) return false;
+  const l = n.globalToLocal(new Point(stageX, stageY), true);
+  return l.x >= 0 && l.y >= 0 && l.x < n.width && l.y < n.height;
+}
+
 function safeJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -369,6 +376,9 @@ export class EditorStoryEditor extends PanelBase3D {
       };
       ruler.numItems = RULER_CELLS;
     }
+    // presses on the track rows travel on to the region, which reads them
+    for (const l of [this.listTimelineLeft, this.listTimelineRight])
+      if (l?.scrollPane) l.scrollPane.bStopPropagation = true;
     if (this.listTimelineLeft)
       this.listTimelineLeft.itemRenderer = (i, item) => {
         const f = this.timeline?.frames[i];
@@ -648,6 +658,8 @@ export class EditorStoryEditor extends PanelBase3D {
   onTouchStates(s: TouchState): void {
     const o = this.selectedObj;
     if (!o) return;
+    // the state info inside the region has its own lists and menus
+    if (boxContains(this.comStateInfo, s.stageX, s.stageY)) return;
     const index = this.stateIndexAt(s.stageX, s.stageY);
     if ((s.bBegin || s.bRightDown) && index >= 0) this.selectStatesItem(index);
     if (!s.bRightDown) return;
@@ -981,7 +993,8 @@ export class EditorStoryEditor extends PanelBase3D {
     if (!tl || !p) return;
     if ((s.bBegin || s.bRightDown) && !this.bTimeLinePlaying) {
       this.bRightDown = s.bRightDown;
-      if (p.hitTestPoint(s.stageX, s.stageY)) {
+      // the cursor is see-through (presses pass it to the strips), so its box is measured
+      if (boxContains(p, s.stageX, s.stageY)) {
         this.bDragCursor = true;
         tl.start(null);
       }

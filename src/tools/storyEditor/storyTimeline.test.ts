@@ -114,6 +114,24 @@ describe("key under the pointer", () => {
     const music = stripShapes("music", { times: [1], datas: [{ soundId: 7 }] }, () => 0.5);
     expect(music).toEqual([{ kind: "clip", x: 220, width: 110, color: "#00ff00", label: "7" }]);
   });
+
+  const ten: FrameData = { times: Array.from({ length: 11 }, (_, i) => i), datas: [] };
+  it.each([
+    [215, 450, [220, 440]],
+    [230, 430, [220]],
+    [231, 431, [440]],
+    [-50, 5, [0]],
+    [2190, 2300, [2200]],
+    [2211, 9000, []],
+  ])("a square track seen over [%s, %s) draws keys at %j", (from, to, xs) => {
+    expect(stripShapes("displacement", ten, () => 0, from, to).map((s) => s.x)).toEqual(xs);
+  });
+
+  it("draws a long clip that starts left of the view, and none past it", () => {
+    const fd: FrameData = { times: [0, 1, 5], datas: [{ n: 3 }, { n: 0.2 }, { n: 1 }] };
+    const shapes = stripShapes("music", fd, (d) => Number(d.n), 500, 600);
+    expect(shapes.map((s) => [s.x, s.width])).toEqual([[0, 660]]);
+  });
 });
 
 describe("menus", () => {

@@ -105,7 +105,23 @@ export interface StripShape {
   label?: string;
 }
 
-/** The shapes of a track whose x lies in [from, to) of the canvas, in key order. */
+/** The first index of sorted times whose time is at least t. */
+export function firstTimeAtOrAfter(times: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (times[mid]! < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The shapes of a track whose x lies in [from, to) of the canvas, in key order. Keys are sorted by
+ * time, so a square track only visits the keys in view; a clip track walks from its first key (a
+ * long clip that starts far left can still reach into view) and stops at the first one past `to`.
+ */
 export function stripShapes(
   type: string,
   fd: FrameData,
@@ -114,14 +130,19 @@ export function stripShapes(
   to = Number.POSITIVE_INFINITY,
 ): StripShape[] {
   const out: StripShape[] = [];
-  for (let i = 0; i < fd.times.length; i++) {
+  const clips = isClipTrack(type);
+  const first = clips
+    ? 0
+    : Math.max(0, firstTimeAtOrAfter(fd.times, (from - KEY_SIZE / 2) / PX_PER_SECOND) - 1);
+  for (let i = first; i < fd.times.length; i++) {
     const x = timeToX(fd.times[i]!);
     const d = fd.datas[i] ?? {};
-    if (isClipTrack(type)) {
+    if (clips) {
+      if (x >= to) break;
       const len = clipLength(d);
       if (type === SETimeLineFrameType.spine && len <= 0) continue;
       const width = len * PX_PER_SECOND;
-      if (x + width < from || x >= to) continue;
+      if (x + width < from) continue;
       const spine = type === SETimeLineFrameType.spine;
       out.push({
         kind: "clip",
@@ -132,7 +153,8 @@ export function stripShapes(
       });
       continue;
     }
-    if (x + KEY_SIZE / 2 < from || x - KEY_SIZE / 2 >= to) continue;
+    if (x - KEY_SIZE / 2 >= to) break;
+    if (x + KEY_SIZE / 2 < from) continue;
     let color = "#ff0000";
     if (type === SETimeLineFrameType.active) color = d.active === true ? "#33ffff" : "#000000";
     else if (type === SETimeLineFrameType.UI) color = "#ffff00";
