@@ -48,6 +48,17 @@ const _rect: StageRect = { x: 0, y: 0, w: 0, h: 0 };
 const SHRINK_AFTER_FRAMES = 60;
 
 /**
+ * One side of the GL buffer when a frame needs `needed` pixels of it: the side it has when that is
+ * enough, else the need and a quarter more (at most `limit`). Effects spread over their first
+ * frames, and each resize of the buffer reallocates it: with room to spare it grows once, not in
+ * every frame by the few pixels the effects gained.
+ */
+export function grownExtent(current: number, needed: number, limit: number): number {
+  if (needed <= current) return current;
+  return Math.max(needed, Math.min(limit, Math.ceil(needed * 1.25)));
+}
+
+/**
  * Draws the 3D scenes in the browser with one three.js renderer on a GL canvas that is never put on
  * the page. Before each 2D pass, every scene that the 2D pass will draw gets its own region of the GL
  * buffer, and its screen cameras draw there; the scene's node then copies its region in its place
@@ -191,12 +202,13 @@ export class Renderer3D implements PrePass {
       ch = Math.max(ch, cy);
     }
     const canvas = this.canvas!;
-    // grown at once, shrunk only after a second of regions far smaller (effects come and go)
+    // grown at once (with room to spare), shrunk only after a second of regions far smaller
     const grow = canvas.width < cw || canvas.height < ch;
     this.oversized = canvas.width > cw * 2 || canvas.height > ch * 2 ? this.oversized + 1 : 0;
     if (grow || this.oversized > SHRINK_AFTER_FRAMES) {
       this.oversized = 0;
-      gl.setSize(grow ? Math.max(cw, canvas.width) : cw, grow ? Math.max(ch, canvas.height) : ch, false);
+      if (grow) gl.setSize(grownExtent(canvas.width, cw, max), grownExtent(canvas.height, ch, max), false);
+      else gl.setSize(cw, ch, false);
     }
     const H = canvas.height;
     const readPixels = this.useReadPixels();
@@ -397,6 +409,7 @@ export class Renderer3D implements PrePass {
 
   /** Compiles a material's program as the derived defines ask, with warm-up draws. */
   private warmUp(material: Material, derived: Set<string>, def: ShaderDefinition): void {
+    for (const t of def.warmUpTextures?.() ?? []) this.three.initTexture(t);
     if (def.warmUpObject) {
       this.warmUpAsDrawn(def.warmUpObject(material));
       return;
