@@ -5,7 +5,7 @@ import { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { Scene3D } from "../Scene3D";
 import { Sprite3D } from "../Sprite3D";
-import { effectMaterial, PARTICLE_SHADER, TRAIL_SHADER } from "./effectShaders";
+import { EFFECT_TEXTURES, effectMaterial, PARTICLE_SHADER, TRAIL_SHADER } from "./effectShaders";
 import { ParticleSystem, type ParticleSystemConfig } from "./ParticleSystem";
 import { TrailRenderer } from "./TrailRenderer";
 
@@ -161,6 +161,69 @@ describe("the precompile's warm-up of the effect shaders", () => {
         ];
         expect(state(mesh.material as Material)).toEqual(state(real));
       }
+      // and it uploads the very textures that the effects draw with
+      for (const name of EFFECT_TEXTURES)
+        expect(def.warmUpTextures!()).toContain(
+          effectMaterial(shader, "alpha", name).getTexture("u_Texture"),
+        );
     },
   );
+});
+
+describe("the fixed data that every system and trail of a size draws with", () => {
+  const drawn = (node: Sprite3D, name: string) => {
+    scene.add(node);
+    t.driver.stepFrames(1);
+    return (node.children.find((c) => c.name === name) as Mesh).geometry;
+  };
+  const particles = (maxParticles: number) =>
+    drawn(system({ maxParticles, emission: { rate: 50 } }).node, "particles");
+  const trail = (maxPoints: number) => {
+    const node = new Sprite3D("trail");
+    node.addComponent(new TrailRenderer({ maxPoints }));
+    return drawn(node, "trail");
+  };
+
+  it.each([
+    ["particle systems of 2 and 60", () => particles(2), () => particles(60), true],
+    ["particle systems of 60 and 65", () => particles(60), () => particles(65), false],
+    ["trails of 48 points", () => trail(48), () => trail(48), true],
+    ["trails of 24 and 48 points", () => trail(24), () => trail(48), false],
+  ])("%s: shared %s", (_, a, b, shared) => {
+    const ga = a();
+    const gb = b();
+    for (const name of ["uv", "index"]) {
+      const at = (g: typeof ga) => (name === "index" ? g.index : g.getAttribute(name));
+      expect(at(ga) === at(gb)).toBe(shared);
+    }
+    // what a system or trail writes each frame is its own
+    for (const name of ["aPos", "aColor", "aSizeRot", "color"].filter((n) => ga.getAttribute(n)))
+      expect(ga.getAttribute(name)).not.toBe(gb.getAttribute(name));
+  });
+
+  it.each([1, 64, 65, 300])("holds the triangles of %i particles", (n) => {
+    const g = particles(n);
+    const index = g.index!.array;
+    expect(index.length).toBeGreaterThanOrEqual(n * 6);
+    expect(Array.from(index.slice((n - 1) * 6, n * 6))).toEqual(
+      [0, 1, 2, 0, 2, 3].map((k) => k + (n - 1) * 4),
+    );
+    expect(g.getAttribute("position").count).toBeGreaterThanOrEqual(n * 4);
+  });
+
+  it("a destroyed system frees only its own buffers: the shared ones stay for the others", () => {
+    const a = system({ maxParticles: 12 });
+    const ga = drawn(a.node, "particles");
+    const gb = particles(40);
+    // the renderer frees every buffer a geometry holds when it hears of its dispose
+    let freed: string[] = [];
+    ga.addEventListener("dispose", () => {
+      freed = Object.keys(ga.attributes).concat(ga.index ? ["index"] : []);
+    });
+    const shared = [gb.getAttribute("position"), gb.getAttribute("uv"), gb.index];
+    a.node.destroy();
+    expect(freed.sort()).toEqual(["aColor", "aPos", "aSizeRot"]);
+    expect([gb.getAttribute("position"), gb.getAttribute("uv"), gb.index]).toEqual(shared);
+    expect(particles(12).index).toBe(gb.index);
+  });
 });

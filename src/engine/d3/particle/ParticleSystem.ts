@@ -1,4 +1,13 @@
-import { BufferAttribute, BufferGeometry, DynamicDrawUsage, Mesh, Quaternion, Vector3, Vector4 } from "three";
+import {
+  BufferAttribute,
+  type BufferGeometry,
+  DynamicDrawUsage,
+  Mesh,
+  Quaternion,
+  Sphere,
+  Vector3,
+  Vector4,
+} from "three";
 import { Random, SeededRandom } from "../../core/Random";
 import { Component3D } from "../Component3D";
 import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
@@ -6,6 +15,7 @@ import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { markInternal } from "../Sprite3D";
 import { asEffectMaterial, type EffectBlend, effectMaterial, PARTICLE_SHADER } from "./effectShaders";
+import { SharingGeometry, sharedQuadCorners } from "./sharedGeometry";
 
 /** A number, or a range [min, max] drawn uniformly. */
 export type MinMax = number | [number, number];
@@ -109,9 +119,13 @@ function moveItem(a: Float32Array, w: number, from: number, to: number): void {
   a.copyWithin(to * w, from * w, from * w + w);
 }
 
+/** What the quads' corners cover around their centre: three sorts transparent meshes by it. */
+const CORNER_SPHERE = new Sphere(new Vector3(), Math.SQRT1_2);
+
 /**
  * The geometry of up to `n` particles: four corners each in one plain draw (instanced draws cost per
- * instance in software GL), with the per-corner position, colour and size-rotation attributes.
+ * instance in software GL), with the per-corner position, colour and size-rotation attributes. The
+ * corners, texture coordinates and index never change: every system draws with the same ones.
  */
 function particleGeometry(
   n: number,
@@ -119,27 +133,12 @@ function particleGeometry(
   vColor = new Float32Array(n * 16),
   vSizeRot = new Float32Array(n * 8),
 ): BufferGeometry {
-  const corner = new Float32Array(n * 12);
-  const uv = new Float32Array(n * 8);
-  const index = n * 4 > 65535 ? new Uint32Array(n * 6) : new Uint16Array(n * 6);
-  const C = [-0.5, -0.5, 0.5, -0.5, 0.5, 0.5, -0.5, 0.5];
-  const U = [0, 0, 1, 0, 1, 1, 0, 1];
-  for (let i = 0; i < n; i++) {
-    for (let k = 0; k < 4; k++) {
-      corner[(i * 4 + k) * 3] = C[k * 2]!;
-      corner[(i * 4 + k) * 3 + 1] = C[k * 2 + 1]!;
-      uv[(i * 4 + k) * 2] = U[k * 2]!;
-      uv[(i * 4 + k) * 2 + 1] = U[k * 2 + 1]!;
-    }
-    index.set(
-      [0, 1, 2, 0, 2, 3].map((v) => v + i * 4),
-      i * 6,
-    );
-  }
-  const geo = new BufferGeometry();
-  geo.setAttribute("position", new BufferAttribute(corner, 3));
-  geo.setAttribute("uv", new BufferAttribute(uv, 2));
-  geo.setIndex(new BufferAttribute(index, 1));
+  const quads = sharedQuadCorners(n);
+  const geo = new SharingGeometry();
+  geo.setSharedAttribute("position", quads.position);
+  geo.setSharedAttribute("uv", quads.uv);
+  geo.setSharedIndex(quads.index);
+  geo.boundingSphere = CORNER_SPHERE.clone();
   const attr = (a: Float32Array, w: number) => new BufferAttribute(a, w).setUsage(DynamicDrawUsage);
   geo.setAttribute("aPos", attr(vPos, 3));
   geo.setAttribute("aColor", attr(vColor, 4));

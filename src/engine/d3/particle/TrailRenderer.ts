@@ -1,4 +1,12 @@
-import { BufferAttribute, BufferGeometry, type Camera, DynamicDrawUsage, Mesh, Vector3 } from "three";
+import {
+  BufferAttribute,
+  type BufferGeometry,
+  type Camera,
+  DynamicDrawUsage,
+  Mesh,
+  Sphere,
+  Vector3,
+} from "three";
 import { Component3D } from "../Component3D";
 import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
 import type { ShaderMaterial3D } from "../material/Material3D";
@@ -6,6 +14,7 @@ import { Shader3D } from "../material/Shader3D";
 import { getWorldPosition, markInternal } from "../Sprite3D";
 import { asEffectMaterial, type EffectBlend, effectMaterial, TRAIL_SHADER } from "./effectShaders";
 import type { RGBA } from "./ParticleSystem";
+import { SharingGeometry, sharedStripLayout } from "./sharedGeometry";
 
 /** The settings of a trail (the "trail" object of an effect file). */
 export interface TrailConfig {
@@ -28,23 +37,21 @@ const _d = new Vector3();
 const _e = new Vector3();
 const _side = new Vector3();
 
-/** The strip of up to `max` trail points: two vertices a point, position and colour per vertex. */
+/**
+ * The strip of up to `max` trail points: two vertices a point, position and colour per vertex (the
+ * texture coordinates and the index are those of every strip of as many points).
+ */
 function trailGeometry(max: number): BufferGeometry {
   const n = max * 2;
-  const geo = new BufferGeometry();
+  const geo = new SharingGeometry();
   geo.setAttribute("position", new BufferAttribute(new Float32Array(n * 3), 3).setUsage(DynamicDrawUsage));
   geo.setAttribute("color", new BufferAttribute(new Float32Array(n * 4), 4).setUsage(DynamicDrawUsage));
-  const uv = new Float32Array(n * 2);
-  const index: number[] = [];
-  for (let k = 0; k < max; k++) {
-    uv[k * 4] = k / (max - 1);
-    uv[k * 4 + 1] = 0;
-    uv[k * 4 + 2] = k / (max - 1);
-    uv[k * 4 + 3] = 1;
-    if (k > 0) index.push(2 * k - 2, 2 * k - 1, 2 * k, 2 * k - 1, 2 * k + 1, 2 * k);
-  }
-  geo.setAttribute("uv", new BufferAttribute(uv, 2));
-  geo.setIndex(index);
+  const layout = sharedStripLayout(max);
+  geo.setSharedAttribute("uv", layout.uv);
+  geo.setSharedIndex(layout.index);
+  // three sorts transparent meshes by their sphere's centre: the world origin for a strip, whose
+  // points are in world space and change every frame
+  geo.boundingSphere = new Sphere(new Vector3(), 0);
   return geo;
 }
 

@@ -149,3 +149,8 @@ export function effectTexture(name: string): DataTexture {
   textures.set(name, t);
   return t;
 }
+
+/** The built-in textures, for the warm-up of the effect shaders. */
+export const effectTextures = (): DataTexture[] => EFFECT_TEXTURES.map(effectTexture);
+
+for (const name of [PARTICLE_SHADER, TRAIL_SHADER]) Shader3D.find(name)!.warmUpTextures = effectTextures;
