@@ -171,11 +171,12 @@ describe("the precompile's warm-up of the effect shaders", () => {
 });
 
 describe("the fixed data that every system and trail of a size draws with", () => {
-  const drawn = (node: Sprite3D, name: string) => {
+  const drawnMesh = (node: Sprite3D, name: string) => {
     scene.add(node);
     t.driver.stepFrames(1);
-    return (node.children.find((c) => c.name === name) as Mesh).geometry;
+    return node.children.find((c) => c.name === name) as Mesh;
   };
+  const drawn = (node: Sprite3D, name: string) => drawnMesh(node, name).geometry;
   const particles = (maxParticles: number) =>
     drawn(system({ maxParticles, emission: { rate: 50 } }).node, "particles");
   const trail = (maxPoints: number) => {
@@ -185,11 +186,11 @@ describe("the fixed data that every system and trail of a size draws with", () =
   };
 
   it.each([
-    ["particle systems of 2 and 60", () => particles(2), () => particles(60), true],
-    ["particle systems of 60 and 65", () => particles(60), () => particles(65), false],
-    ["trails of 48 points", () => trail(48), () => trail(48), true],
-    ["trails of 24 and 48 points", () => trail(24), () => trail(48), false],
-  ])("%s: shared %s", (_, a, b, shared) => {
+    ["particle systems of 2 and 60", true, () => particles(2), () => particles(60)],
+    ["particle systems of 60 and 65", false, () => particles(60), () => particles(65)],
+    ["trails of 48 points", true, () => trail(48), () => trail(48)],
+    ["trails of 24 and 48 points", false, () => trail(24), () => trail(48)],
+  ])("%s: shared %s", (_, shared, a, b) => {
     const ga = a();
     const gb = b();
     for (const name of ["uv", "index"]) {
@@ -211,6 +212,33 @@ describe("the fixed data that every system and trail of a size draws with", () =
     expect(g.getAttribute("position").count).toBeGreaterThanOrEqual(n * 4);
   });
 
+  it.each([
+    [
+      "the same blend and texture",
+      true,
+      { blend: "additive", texture: "ring" },
+      { blend: "additive", texture: "ring" },
+    ],
+    ["two textures", false, { blend: "additive", texture: "ring" }, { blend: "additive", texture: "soft" }],
+    ["two blends", false, { blend: "additive", texture: "ring" }, { blend: "alpha", texture: "ring" }],
+  ] as const)("systems of %s: one material %s", (_, same, a, b) => {
+    const mat = (renderer: typeof a | typeof b) =>
+      drawnMesh(system({ maxParticles: 8, emission: { rate: 50 }, renderer }).node, "particles").material;
+    expect(mat(a) === mat(b)).toBe(same);
+  });
+
+  it("a system's node scale reaches its quads' sizes, also while it is paused", () => {
+    const { node, ps } = system({ startSize: 0.5, emission: { rate: 0, bursts: [{ time: 0, count: 3 }] } });
+    const geo = drawn(node, "particles");
+    ps.pause();
+    const sizes = () =>
+      Array.from(geo.getAttribute("aSizeRot").array.slice(0, 3 * 8)).filter((_, i) => i % 2 === 0);
+    expect(sizes()).toEqual(Array(12).fill(0.5));
+    node.scale.set(2, 4, 1);
+    t.driver.stepFrames(1);
+    expect(sizes()).toEqual(Array(12).fill(1.5));
+  });
+
   it("a destroyed system frees only its own buffers: the shared ones stay for the others", () => {
     const a = system({ maxParticles: 12 });
     const ga = drawn(a.node, "particles");
@@ -221,8 +249,14 @@ describe("the fixed data that every system and trail of a size draws with", () =
       freed = Object.keys(ga.attributes).concat(ga.index ? ["index"] : []);
     });
     const shared = [gb.getAttribute("position"), gb.getAttribute("uv"), gb.index];
+    let materialFreed = false;
+    const mesh = a.node.children.find((c) => c.name === "particles") as Mesh;
+    (mesh.material as Material).addEventListener("dispose", () => {
+      materialFreed = true;
+    });
     a.node.destroy();
     expect(freed.sort()).toEqual(["aColor", "aPos", "aSizeRot"]);
+    expect(materialFreed).toBe(false);
     expect([gb.getAttribute("position"), gb.getAttribute("uv"), gb.index]).toEqual(shared);
     expect(particles(12).index).toBe(gb.index);
   });

@@ -14,7 +14,7 @@ import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
 import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { markInternal } from "../Sprite3D";
-import { asEffectMaterial, type EffectBlend, effectMaterial, PARTICLE_SHADER } from "./effectShaders";
+import { asEffectMaterial, type EffectBlend, PARTICLE_SHADER, sharedEffectMaterial } from "./effectShaders";
 import { SharingGeometry, sharedQuadCorners } from "./sharedGeometry";
 
 /** A number, or a range [min, max] drawn uniformly. */
@@ -553,7 +553,7 @@ export class ParticleSystem extends Component3D {
     // four corners per particle in one plain draw (instanced draws cost per instance in software GL)
     const geo = particleGeometry(this._max, this.vPos, this.vColor, this.vSizeRot);
     geo.setDrawRange(0, 0);
-    this.material = effectMaterial(PARTICLE_SHADER, this.blend, this.texture);
+    this.material = sharedEffectMaterial(PARTICLE_SHADER, this.blend, this.texture);
     const mesh = new Mesh(geo, this.material);
     mesh.name = "particles";
     mesh.frustumCulled = false;
@@ -563,7 +563,7 @@ export class ParticleSystem extends Component3D {
     return mesh;
   }
 
-  /** The material the particles draw with. */
+  /** The material the particles draw with: shared by every system of the same blend and texture. */
   get particleMaterial(): ShaderMaterial3D {
     this.ensureMesh();
     return this.material!;
@@ -584,7 +584,6 @@ export class ParticleSystem extends Component3D {
     owner.updateWorldMatrix(true, false);
     owner.matrixWorld.decompose(_p, _q, _s);
     const sizeScale = (Math.abs(_s.x) + Math.abs(_s.y)) / 2;
-    this.material!.setFloat("u_SizeScale", sizeScale);
     if (!this.dirty && sizeScale === this.boundsSizeScale) return;
     this.dirty = false;
     const c = this._tmpColor;
@@ -602,6 +601,9 @@ export class ParticleSystem extends Component3D {
       const a = this.color0[o + 3]! * c[3]!;
       const size = this.size0[i]! * evalCurve(this.sizeOverLifetime, t);
       if (Math.abs(size) > maxSize) maxSize = Math.abs(size);
+      // the quad's size on screen: the node's scale does not reach the corners, which are laid out
+      // in view space
+      const drawn = size * sizeScale;
       const x = this.pos[i * 3]!;
       const y = this.pos[i * 3 + 1]!;
       const z = this.pos[i * 3 + 2]!;
@@ -614,7 +616,7 @@ export class ParticleSystem extends Component3D {
         vc[v * 4 + 1] = g;
         vc[v * 4 + 2] = b;
         vc[v * 4 + 3] = a;
-        vs[v * 2] = size;
+        vs[v * 2] = drawn;
         vs[v * 2 + 1] = this.rot[i]!;
       }
     }
@@ -635,7 +637,6 @@ export class ParticleSystem extends Component3D {
     if (!this.mesh) return;
     this.mesh.removeFromParent();
     this.mesh.geometry.dispose();
-    this.material?.dispose();
     this.mesh = null;
     this.material = null;
   }

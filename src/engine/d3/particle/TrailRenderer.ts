@@ -9,10 +9,9 @@ import {
 } from "three";
 import { Component3D } from "../Component3D";
 import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
-import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { getWorldPosition, markInternal } from "../Sprite3D";
-import { asEffectMaterial, type EffectBlend, effectMaterial, TRAIL_SHADER } from "./effectShaders";
+import { asEffectMaterial, type EffectBlend, sharedEffectMaterial, TRAIL_SHADER } from "./effectShaders";
 import type { RGBA } from "./ParticleSystem";
 import { SharingGeometry, sharedStripLayout } from "./sharedGeometry";
 
@@ -75,7 +74,6 @@ export class TrailRenderer extends Component3D {
   private count = 0;
   private clock = 0;
   private mesh: Mesh | null = null;
-  private material: ShaderMaterial3D | null = null;
   /** What the strip covers: its points' box and half its widest width. */
   private readonly bounds = new DrawnBounds();
   private readonly atPoint = (k: number): number => this.at(k);
@@ -156,8 +154,7 @@ export class TrailRenderer extends Component3D {
     if (this.mesh) return this.mesh;
     const geo = trailGeometry(this._max);
     geo.setDrawRange(0, 0);
-    this.material = effectMaterial(TRAIL_SHADER, this.blend, this.texture);
-    const mesh = new Mesh(geo, this.material);
+    const mesh = new Mesh(geo, sharedEffectMaterial(TRAIL_SHADER, this.blend, this.texture));
     mesh.name = "trail";
     mesh.frustumCulled = false;
     // the points are in world space
@@ -240,7 +237,6 @@ export class TrailRenderer extends Component3D {
     if (!this.mesh) return;
     this.mesh.removeFromParent();
     this.mesh.geometry.dispose();
-    this.material?.dispose();
     this.mesh = null;
   }
 }
