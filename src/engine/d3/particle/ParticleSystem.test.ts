@@ -161,6 +161,11 @@ describe("the precompile's warm-up of the effect shaders", () => {
         ];
         expect(state(mesh.material as Material)).toEqual(state(real));
       }
+      // it draws no vertex beyond those its own attributes hold
+      const geo = (def.warmUpObject!(new ShaderMaterial3D(shader)) as Mesh).geometry;
+      const own = Math.min(...Object.values(geo.attributes).map((a) => a.count));
+      const drawn = Math.min(geo.drawRange.count, geo.index!.count);
+      expect(Math.max(...Array.from(geo.index!.array.slice(0, drawn)))).toBeLessThan(own);
       // and it uploads the very textures that the effects draw with
       for (const name of EFFECT_TEXTURES)
         expect(def.warmUpTextures!()).toContain(

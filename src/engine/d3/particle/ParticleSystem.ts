@@ -675,11 +675,16 @@ export class ParticleSystem extends Component3D {
   }
 }
 
-// the precompile of the particle shader draws one particle as a system does
+// the precompile of the particle shader draws one particle as a system does: a white quad of size 1
+// (the shared corners hold more quads than its own attributes; the draw range keeps to its one)
 const particleShader = Shader3D.find(PARTICLE_SHADER);
 if (particleShader)
   particleShader.warmUpObject = (material) => {
-    const mesh = new Mesh(particleGeometry(1), asEffectMaterial(material));
+    const sizeRot = new Float32Array(8);
+    for (let k = 0; k < 4; k++) sizeRot[k * 2] = 1;
+    const geo = particleGeometry(1, new Float32Array(12), new Float32Array(16).fill(1), sizeRot);
+    geo.setDrawRange(0, 6);
+    const mesh = new Mesh(geo, asEffectMaterial(material));
     mesh.frustumCulled = false;
     return mesh;
   };

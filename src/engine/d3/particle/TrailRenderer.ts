@@ -241,11 +241,14 @@ export class TrailRenderer extends Component3D {
   }
 }
 
-// the precompile of the trail shader draws a strip as a trail does
+// the precompile of the trail shader draws a strip as a trail does: a white one facing the camera
 const trailShader = Shader3D.find(TRAIL_SHADER);
 if (trailShader)
   trailShader.warmUpObject = (material) => {
-    const mesh = new Mesh(trailGeometry(2), asEffectMaterial(material));
+    const geo = trailGeometry(2);
+    (geo.getAttribute("position").array as Float32Array).set([-1, 1, 0, -1, -1, 0, 1, 1, 0, 1, -1, 0]);
+    (geo.getAttribute("color").array as Float32Array).fill(1);
+    const mesh = new Mesh(geo, asEffectMaterial(material));
     mesh.frustumCulled = false;
     return mesh;
   };
