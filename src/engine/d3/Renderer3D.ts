@@ -291,11 +291,12 @@ export class Renderer3D implements PrePass {
     const px = this.pixels;
     glc.readPixels(x, H - y - h, w, h, glc.RGBA, glc.UNSIGNED_BYTE, px);
     const ctx = this.snapshot!.getContext("2d")!;
-    // one image, grown as needed; the read fills its top-left part
+    // one image, grown as needed (as the buffer grows); the read fills its top-left part
     if (!this.image || this.image.width < w || this.image.height < h) {
+      const canvas = this.canvas!;
       this.image = ctx.createImageData(
-        Math.max(w, this.image?.width ?? 0),
-        Math.max(h, this.image?.height ?? 0),
+        grownExtent(this.image?.width ?? 0, w, canvas.width),
+        grownExtent(this.image?.height ?? 0, h, canvas.height),
       );
       this.imageWords = new Uint32Array(this.image.data.buffer);
     }
