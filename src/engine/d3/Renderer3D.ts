@@ -207,7 +207,13 @@ export class Renderer3D implements PrePass {
     this.oversized = canvas.width > cw * 2 || canvas.height > ch * 2 ? this.oversized + 1 : 0;
     if (grow || this.oversized > SHRINK_AFTER_FRAMES) {
       this.oversized = 0;
-      if (grow) gl.setSize(grownExtent(canvas.width, cw, max), grownExtent(canvas.height, ch, max), false);
+      // the regions lie one below the other: wider than the view only in more than one column
+      if (grow)
+        gl.setSize(
+          grownExtent(canvas.width, cw, Math.max(cw, w)),
+          grownExtent(canvas.height, ch, max),
+          false,
+        );
       else gl.setSize(cw, ch, false);
     }
     const H = canvas.height;
@@ -291,13 +297,11 @@ export class Renderer3D implements PrePass {
     const px = this.pixels;
     glc.readPixels(x, H - y - h, w, h, glc.RGBA, glc.UNSIGNED_BYTE, px);
     const ctx = this.snapshot!.getContext("2d")!;
-    // one image, grown as needed (as the buffer grows); the read fills its top-left part
+    // one image of the buffer's size, made again when the buffer has grown; the read fills its
+    // top-left part
     if (!this.image || this.image.width < w || this.image.height < h) {
       const canvas = this.canvas!;
-      this.image = ctx.createImageData(
-        grownExtent(this.image?.width ?? 0, w, canvas.width),
-        grownExtent(this.image?.height ?? 0, h, canvas.height),
-      );
+      this.image = ctx.createImageData(Math.max(w, canvas.width), Math.max(h, canvas.height));
       this.imageWords = new Uint32Array(this.image.data.buffer);
     }
     const stride = this.image.width;
