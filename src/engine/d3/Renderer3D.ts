@@ -63,7 +63,8 @@ export function grownExtent(current: number, needed: number, limit: number): num
  * the page. Before each 2D pass, every scene that the 2D pass will draw gets its own region of the GL
  * buffer, and its screen cameras draw there; the scene's node then copies its region in its place
  * in the 2D drawing order. A region covers only the stage rectangle its content draws in (effects
- * over a few nodes), the whole stage when that cannot be told; a scene that draws nothing gets none.
+ * over a few nodes), its cameras' viewports when that cannot be told; a scene that draws nothing gets
+ * none.
  * Cameras with render targets draw into their targets.
  */
 export class Renderer3D implements PrePass {

@@ -232,6 +232,24 @@ describe("the fixed data that every system and trail of a size draws with", () =
     expect(mat(a) === mat(b)).toBe(same);
   });
 
+  it("the variant record hears of each effect that takes a shared material up", () => {
+    particles(8);
+    trail(24);
+    Shader3D.debugMode = true;
+    try {
+      Shader3D.clearDebugRecord();
+      particles(8);
+      trail(24);
+      expect(Shader3D.debugRecord.map((r) => `${r.shaderName}:${r.defineNames}`)).toEqual([
+        `${PARTICLE_SHADER}:ADDITIVE`,
+        `${TRAIL_SHADER}:ADDITIVE`,
+      ]);
+    } finally {
+      Shader3D.debugMode = false;
+      Shader3D.clearDebugRecord();
+    }
+  });
+
   it("a system's node scale reaches its quads' sizes, also while it is paused", () => {
     const { node, ps } = system({ startSize: 0.5, emission: { rate: 0, bursts: [{ time: 0, count: 3 }] } });
     const geo = drawn(node, "particles");

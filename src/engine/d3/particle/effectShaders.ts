@@ -96,6 +96,9 @@ export function sharedEffectMaterial(shader: string, blend: EffectBlend, texture
     m = effectMaterial(shader, blend, texture);
     shared.set(key, m);
   }
+  // the variant record hears of each system or trail that takes the material up, as it would hear
+  // of a material of its own getting its program
+  Shader3D.record(m.shaderName, m.defineNames);
   return m;
 }
 
