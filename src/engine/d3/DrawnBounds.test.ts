@@ -103,4 +103,32 @@ describe("the stage rectangle a scene draws", () => {
       expectRect(rect(), whole);
     }
   });
+
+  it("is at most the cameras' viewports when it cannot be told", () => {
+    const { width: W, height: H } = t.engine.stage;
+    cam.orthographic = false;
+    scene.add(new Mesh(new BoxGeometry(1, 1, 1), new MeshBasicMaterial()));
+    const second = new Camera3D(0, 0.1, 20);
+    second.clearFlag = CameraClearFlags.DepthOnly;
+    scene.add(second);
+    const view = (c: Camera3D, [x, y, width, height]: number[]) =>
+      Object.assign(c.normalizedViewport, { x, y, width, height });
+    const both = (a: number[], b: number[] | null) => {
+      view(cam, a);
+      const cams = b ? [cam, second] : [cam];
+      if (b) view(second, b);
+      const r = drawnStageRect(scene.root, cams, W, H, out);
+      return r && { ...r };
+    };
+    expectRect(both([0, 0.6, 0.5, 0.4], null), { x: 0, y: 0.6 * H, w: 0.5 * W, h: 0.4 * H });
+    expectRect(both([0, 0.6, 0.5, 0.4], [0.5, 0, 0.5, 0.2]), { x: 0, y: 0, w: W, h: H });
+    expectRect(both([0.1, 0.1, 0.2, 0.2], [0.2, 0.2, 0.2, 0.2]), {
+      x: 0.1 * W,
+      y: 0.1 * H,
+      w: 0.3 * W,
+      h: 0.3 * H,
+    });
+    // a view reaching out of the stage draws only its part on it
+    expectRect(both([0.75, 0.5, 0.5, 0.5], null), { x: 0.75 * W, y: 0.5 * H, w: 0.25 * W, h: 0.5 * H });
+  });
 });

@@ -67,9 +67,9 @@ function ownVertexShader(m: Material | Material[]): boolean {
 
 /**
  * The stage rectangle that a scene's screen cameras draw in this frame, padded to whole pixels by
- * the caller: null when they draw nothing, the whole stage when that cannot be told (a camera that
- * paints its background or looks in perspective, a skinned mesh, points, a sprite, a mesh with a
- * shader of its own and no drawn bounds). The scene's world matrices are brought up to date.
+ * the caller: null when they draw nothing, all of their viewports when that cannot be told (a camera
+ * that paints its background or looks in perspective, a skinned mesh, points, a sprite, a mesh with
+ * a shader of its own and no drawn bounds). The scene's world matrices are brought up to date.
  */
 export function drawnStageRect(
   root: Object3D,
@@ -78,12 +78,23 @@ export function drawnStageRect(
   stageHeight: number,
   out: StageRect,
 ): StageRect | null {
-  const full = (): StageRect => {
-    out.x = 0;
-    out.y = 0;
-    out.w = stageWidth;
-    out.h = stageHeight;
-    return out;
+  // a camera draws nowhere outside its viewport
+  const full = (): StageRect | null => {
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (const cam of cameras) {
+      x0 = Math.min(x0, cam.viewX);
+      y0 = Math.min(y0, cam.viewY);
+      x1 = Math.max(x1, cam.viewX + cam.viewWidth);
+      y1 = Math.max(y1, cam.viewY + cam.viewHeight);
+    }
+    out.x = Math.max(0, x0);
+    out.y = Math.max(0, y0);
+    out.w = Math.min(stageWidth, x1) - out.x;
+    out.h = Math.min(stageHeight, y1) - out.y;
+    return out.w > 0 && out.h > 0 ? out : null;
   };
   for (const cam of cameras)
     if (cam.clearFlag === CameraClearFlags.SolidColor || !cam.orthographic) return full();

@@ -47,16 +47,28 @@ interface Placed {
 
 const _rect: StageRect = { x: 0, y: 0, w: 0, h: 0 };
 const SHRINK_AFTER_FRAMES = 60;
-/** The GL buffer's sides are whole steps: regions that breathe with their effect keep one buffer. */
+/** A shrunk GL buffer's sides are whole steps: regions that breathe with their effect keep one buffer. */
 const SIZE_STEP = 64;
 const fitSize = (v: number) => Math.ceil(v / SIZE_STEP) * SIZE_STEP;
+
+/**
+ * One side of the GL buffer when a frame needs `needed` pixels of it: the side it has when that is
+ * enough, else the need and a quarter more (at most `limit`). Effects spread over their first
+ * frames, and each resize of the buffer reallocates it: with room to spare it grows once, not in
+ * every frame by the few pixels the effects gained.
+ */
+export function grownExtent(current: number, needed: number, limit: number): number {
+  if (needed <= current) return current;
+  return Math.max(needed, Math.min(limit, Math.ceil(needed * 1.25)));
+}
 
 /**
  * Draws the 3D scenes in the browser with one three.js renderer on a GL canvas that is never put on
  * the page. Before each 2D pass, every scene that the 2D pass will draw gets its own region of the GL
  * buffer, and its screen cameras draw there; the scene's node then copies its region in its place
  * in the 2D drawing order. A region covers only the stage rectangle its content draws in (effects
- * over a few nodes), the whole stage when that cannot be told; a scene that draws nothing gets none.
+ * over a few nodes), its cameras' viewports when that cannot be told; a scene that draws nothing gets
+ * none.
  * Cameras with render targets draw into their targets.
  *
  * When a single scene draws and nothing 2D is painted after it in the frame (effects on the top
@@ -212,14 +224,20 @@ export class Renderer3D implements PrePass, AboveLayer {
       ch = Math.max(ch, cy);
     }
     const canvas = this.canvas!;
-    // grown at once, shrunk only after a second of regions far smaller (effects come and go)
+    // grown at once (with room to spare), shrunk only after a second of regions far smaller
     const grow = canvas.width < cw || canvas.height < ch;
     this.oversized = canvas.width > cw * 2 || canvas.height > ch * 2 ? this.oversized + 1 : 0;
     if (grow || this.oversized > SHRINK_AFTER_FRAMES) {
       this.oversized = 0;
-      const fw = Math.max(cw, Math.min(max, fitSize(cw)));
-      const fh = Math.max(ch, Math.min(max, fitSize(ch)));
-      gl.setSize(grow ? Math.max(fw, canvas.width) : fw, grow ? Math.max(fh, canvas.height) : fh, false);
+      // the regions lie one below the other: wider than the view only in more than one column
+      if (grow)
+        gl.setSize(
+          grownExtent(canvas.width, cw, Math.max(cw, w)),
+          grownExtent(canvas.height, ch, max),
+          false,
+        );
+      else
+        gl.setSize(Math.max(cw, Math.min(max, fitSize(cw))), Math.max(ch, Math.min(max, fitSize(ch))), false);
     }
     const blend =
       Renderer3D.overlay && this.canvasRenderer.canvas.parentElement
@@ -391,12 +409,11 @@ export class Renderer3D implements PrePass, AboveLayer {
     const px = this.pixels;
     glc.readPixels(x, H - y - h, w, h, glc.RGBA, glc.UNSIGNED_BYTE, px);
     const ctx = this.snapshot!.getContext("2d")!;
-    // one image, grown as needed; the read fills its top-left part
+    // one image of the buffer's size, made again when the buffer has grown; the read fills its
+    // top-left part
     if (!this.image || this.image.width < w || this.image.height < h) {
-      this.image = ctx.createImageData(
-        Math.max(w, this.image?.width ?? 0),
-        Math.max(h, this.image?.height ?? 0),
-      );
+      const canvas = this.canvas!;
+      this.image = ctx.createImageData(Math.max(w, canvas.width), Math.max(h, canvas.height));
       this.imageWords = new Uint32Array(this.image.data.buffer);
     }
     const stride = this.image.width;
@@ -509,6 +526,7 @@ export class Renderer3D implements PrePass, AboveLayer {
 
   /** Compiles a material's program as the derived defines ask, with warm-up draws. */
   private warmUp(material: Material, derived: Set<string>, def: ShaderDefinition): void {
+    for (const t of def.warmUpTextures?.() ?? []) this.three.initTexture(t);
     if (def.warmUpObject) {
       this.warmUpAsDrawn(def.warmUpObject(material));
       return;

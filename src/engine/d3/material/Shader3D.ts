@@ -1,4 +1,4 @@
-import type { Material, Object3D } from "three";
+import type { Material, Object3D, Texture } from "three";
 
 /** Value kinds of a shader's named properties. */
 export type ShaderPropertyType =
@@ -30,6 +30,8 @@ export interface ShaderDefinition {
    * system's or a trail's mesh, in an unlit scene): the warm-up compiles the very program they use.
    */
   warmUpObject?: (material: Material) => Object3D;
+  /** Textures its users draw with: the warm-up uploads them, so that no first draw does. */
+  warmUpTextures?: () => Texture[];
 }
 
 /** One compiled variant, as the debug record keeps it. */

@@ -5,7 +5,7 @@ import { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { Scene3D } from "../Scene3D";
 import { Sprite3D } from "../Sprite3D";
-import { effectMaterial, PARTICLE_SHADER, TRAIL_SHADER } from "./effectShaders";
+import { EFFECT_TEXTURES, effectMaterial, PARTICLE_SHADER, TRAIL_SHADER } from "./effectShaders";
 import { ParticleSystem, type ParticleSystemConfig } from "./ParticleSystem";
 import { TrailRenderer } from "./TrailRenderer";
 
@@ -161,6 +161,126 @@ describe("the precompile's warm-up of the effect shaders", () => {
         ];
         expect(state(mesh.material as Material)).toEqual(state(real));
       }
+      // it draws no vertex beyond those its own attributes hold
+      const geo = (def.warmUpObject!(new ShaderMaterial3D(shader)) as Mesh).geometry;
+      const own = Math.min(...Object.values(geo.attributes).map((a) => a.count));
+      const drawn = Math.min(geo.drawRange.count, geo.index!.count);
+      expect(Math.max(...Array.from(geo.index!.array.slice(0, drawn)))).toBeLessThan(own);
+      // and it uploads the very textures that the effects draw with
+      for (const name of EFFECT_TEXTURES)
+        expect(def.warmUpTextures!()).toContain(
+          effectMaterial(shader, "alpha", name).getTexture("u_Texture"),
+        );
     },
   );
+});
+
+describe("the fixed data that every system and trail of a size draws with", () => {
+  const drawnMesh = (node: Sprite3D, name: string) => {
+    scene.add(node);
+    t.driver.stepFrames(1);
+    return node.children.find((c) => c.name === name) as Mesh;
+  };
+  const drawn = (node: Sprite3D, name: string) => drawnMesh(node, name).geometry;
+  const particles = (maxParticles: number) =>
+    drawn(system({ maxParticles, emission: { rate: 50 } }).node, "particles");
+  const trail = (maxPoints: number) => {
+    const node = new Sprite3D("trail");
+    node.addComponent(new TrailRenderer({ maxPoints }));
+    return drawn(node, "trail");
+  };
+
+  it.each([
+    ["particle systems of 2 and 60", true, () => particles(2), () => particles(60)],
+    ["particle systems of 60 and 65", false, () => particles(60), () => particles(65)],
+    ["trails of 48 points", true, () => trail(48), () => trail(48)],
+    ["trails of 24 and 48 points", false, () => trail(24), () => trail(48)],
+  ])("%s: shared %s", (_, shared, a, b) => {
+    const ga = a();
+    const gb = b();
+    for (const name of ["uv", "index"]) {
+      const at = (g: typeof ga) => (name === "index" ? g.index : g.getAttribute(name));
+      expect(at(ga) === at(gb)).toBe(shared);
+    }
+    // what a system or trail writes each frame is its own
+    for (const name of ["aPos", "aColor", "aSizeRot", "color"].filter((n) => ga.getAttribute(n)))
+      expect(ga.getAttribute(name)).not.toBe(gb.getAttribute(name));
+  });
+
+  it.each([1, 64, 65, 300])("holds the triangles of %i particles", (n) => {
+    const g = particles(n);
+    const index = g.index!.array;
+    expect(index.length).toBeGreaterThanOrEqual(n * 6);
+    expect(Array.from(index.slice((n - 1) * 6, n * 6))).toEqual(
+      [0, 1, 2, 0, 2, 3].map((k) => k + (n - 1) * 4),
+    );
+    expect(g.getAttribute("position").count).toBeGreaterThanOrEqual(n * 4);
+  });
+
+  it.each([
+    [
+      "the same blend and texture",
+      true,
+      { blend: "additive", texture: "ring" },
+      { blend: "additive", texture: "ring" },
+    ],
+    ["two textures", false, { blend: "additive", texture: "ring" }, { blend: "additive", texture: "soft" }],
+    ["two blends", false, { blend: "additive", texture: "ring" }, { blend: "alpha", texture: "ring" }],
+  ] as const)("systems of %s: one material %s", (_, same, a, b) => {
+    const mat = (renderer: typeof a | typeof b) =>
+      drawnMesh(system({ maxParticles: 8, emission: { rate: 50 }, renderer }).node, "particles").material;
+    expect(mat(a) === mat(b)).toBe(same);
+  });
+
+  it("the variant record hears of each effect that takes a shared material up", () => {
+    particles(8);
+    trail(24);
+    Shader3D.debugMode = true;
+    try {
+      Shader3D.clearDebugRecord();
+      particles(8);
+      trail(24);
+      expect(Shader3D.debugRecord.map((r) => `${r.shaderName}:${r.defineNames}`)).toEqual([
+        `${PARTICLE_SHADER}:ADDITIVE`,
+        `${TRAIL_SHADER}:ADDITIVE`,
+      ]);
+    } finally {
+      Shader3D.debugMode = false;
+      Shader3D.clearDebugRecord();
+    }
+  });
+
+  it("a system's node scale reaches its quads' sizes, also while it is paused", () => {
+    const { node, ps } = system({ startSize: 0.5, emission: { rate: 0, bursts: [{ time: 0, count: 3 }] } });
+    const geo = drawn(node, "particles");
+    ps.pause();
+    const sizes = () =>
+      Array.from(geo.getAttribute("aSizeRot").array.slice(0, 3 * 8)).filter((_, i) => i % 2 === 0);
+    expect(sizes()).toEqual(Array(12).fill(0.5));
+    node.scale.set(2, 4, 1);
+    t.driver.stepFrames(1);
+    expect(sizes()).toEqual(Array(12).fill(1.5));
+  });
+
+  it("a destroyed system frees only its own buffers: the shared ones stay for the others", () => {
+    const a = system({ maxParticles: 12 });
+    const ga = drawn(a.node, "particles");
+    const gb = particles(40);
+    // the renderer frees every buffer a geometry holds when it hears of its dispose
+    let freed: string[] = [];
+    ga.addEventListener("dispose", () => {
+      freed = Object.keys(ga.attributes).concat(ga.index ? ["index"] : []);
+    });
+    const shared = [gb.getAttribute("position"), gb.getAttribute("uv"), gb.index];
+    let materialFreed = false;
+    const mesh = a.node.children.find((c) => c.name === "particles") as Mesh;
+    (mesh.material as Material).addEventListener("dispose", () => {
+      materialFreed = true;
+    });
+    a.node.destroy();
+    expect(freed.sort()).toEqual(["aColor", "aPos", "aSizeRot"]);
+    expect(materialFreed).toBe(false);
+    expect([gb.getAttribute("position"), gb.getAttribute("uv"), gb.index]).toEqual(shared);
+    expect(particles(12).index).toBe(gb.index);
+  });
 });

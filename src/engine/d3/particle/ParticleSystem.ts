@@ -1,11 +1,21 @@
-import { BufferAttribute, BufferGeometry, DynamicDrawUsage, Mesh, Quaternion, Vector3, Vector4 } from "three";
+import {
+  BufferAttribute,
+  type BufferGeometry,
+  DynamicDrawUsage,
+  Mesh,
+  Quaternion,
+  Sphere,
+  Vector3,
+  Vector4,
+} from "three";
 import { Random, SeededRandom } from "../../core/Random";
 import { Component3D } from "../Component3D";
 import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
 import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { markInternal } from "../Sprite3D";
-import { asEffectMaterial, type EffectBlend, effectMaterial, PARTICLE_SHADER } from "./effectShaders";
+import { asEffectMaterial, type EffectBlend, PARTICLE_SHADER, sharedEffectMaterial } from "./effectShaders";
+import { SharingGeometry, sharedQuadCorners } from "./sharedGeometry";
 
 /** A number, or a range [min, max] drawn uniformly. */
 export type MinMax = number | [number, number];
@@ -109,9 +119,13 @@ function moveItem(a: Float32Array, w: number, from: number, to: number): void {
   a.copyWithin(to * w, from * w, from * w + w);
 }
 
+/** What the quads' corners cover around their centre: three sorts transparent meshes by it. */
+const CORNER_SPHERE = new Sphere(new Vector3(), Math.SQRT1_2);
+
 /**
  * The geometry of up to `n` particles: four corners each in one plain draw (instanced draws cost per
- * instance in software GL), with the per-corner position, colour and size-rotation attributes.
+ * instance in software GL), with the per-corner position, colour and size-rotation attributes. The
+ * corners, texture coordinates and index never change: every system draws with the same ones.
  */
 function particleGeometry(
   n: number,
@@ -119,27 +133,12 @@ function particleGeometry(
   vColor = new Float32Array(n * 16),
   vSizeRot = new Float32Array(n * 8),
 ): BufferGeometry {
-  const corner = new Float32Array(n * 12);
-  const uv = new Float32Array(n * 8);
-  const index = n * 4 > 65535 ? new Uint32Array(n * 6) : new Uint16Array(n * 6);
-  const C = [-0.5, -0.5, 0.5, -0.5, 0.5, 0.5, -0.5, 0.5];
-  const U = [0, 0, 1, 0, 1, 1, 0, 1];
-  for (let i = 0; i < n; i++) {
-    for (let k = 0; k < 4; k++) {
-      corner[(i * 4 + k) * 3] = C[k * 2]!;
-      corner[(i * 4 + k) * 3 + 1] = C[k * 2 + 1]!;
-      uv[(i * 4 + k) * 2] = U[k * 2]!;
-      uv[(i * 4 + k) * 2 + 1] = U[k * 2 + 1]!;
-    }
-    index.set(
-      [0, 1, 2, 0, 2, 3].map((v) => v + i * 4),
-      i * 6,
-    );
-  }
-  const geo = new BufferGeometry();
-  geo.setAttribute("position", new BufferAttribute(corner, 3));
-  geo.setAttribute("uv", new BufferAttribute(uv, 2));
-  geo.setIndex(new BufferAttribute(index, 1));
+  const quads = sharedQuadCorners(n);
+  const geo = new SharingGeometry();
+  geo.setSharedAttribute("position", quads.position);
+  geo.setSharedAttribute("uv", quads.uv);
+  geo.setSharedIndex(quads.index);
+  geo.boundingSphere = CORNER_SPHERE.clone();
   const attr = (a: Float32Array, w: number) => new BufferAttribute(a, w).setUsage(DynamicDrawUsage);
   geo.setAttribute("aPos", attr(vPos, 3));
   geo.setAttribute("aColor", attr(vColor, 4));
@@ -554,7 +553,7 @@ export class ParticleSystem extends Component3D {
     // four corners per particle in one plain draw (instanced draws cost per instance in software GL)
     const geo = particleGeometry(this._max, this.vPos, this.vColor, this.vSizeRot);
     geo.setDrawRange(0, 0);
-    this.material = effectMaterial(PARTICLE_SHADER, this.blend, this.texture);
+    this.material = sharedEffectMaterial(PARTICLE_SHADER, this.blend, this.texture);
     const mesh = new Mesh(geo, this.material);
     mesh.name = "particles";
     mesh.frustumCulled = false;
@@ -564,7 +563,7 @@ export class ParticleSystem extends Component3D {
     return mesh;
   }
 
-  /** The material the particles draw with. */
+  /** The material the particles draw with: shared by every system of the same blend and texture. */
   get particleMaterial(): ShaderMaterial3D {
     this.ensureMesh();
     return this.material!;
@@ -585,7 +584,6 @@ export class ParticleSystem extends Component3D {
     owner.updateWorldMatrix(true, false);
     owner.matrixWorld.decompose(_p, _q, _s);
     const sizeScale = (Math.abs(_s.x) + Math.abs(_s.y)) / 2;
-    this.material!.setFloat("u_SizeScale", sizeScale);
     if (!this.dirty && sizeScale === this.boundsSizeScale) return;
     this.dirty = false;
     const c = this._tmpColor;
@@ -603,6 +601,9 @@ export class ParticleSystem extends Component3D {
       const a = this.color0[o + 3]! * c[3]!;
       const size = this.size0[i]! * evalCurve(this.sizeOverLifetime, t);
       if (Math.abs(size) > maxSize) maxSize = Math.abs(size);
+      // the quad's size on screen: the node's scale does not reach the corners, which are laid out
+      // in view space
+      const drawn = size * sizeScale;
       const x = this.pos[i * 3]!;
       const y = this.pos[i * 3 + 1]!;
       const z = this.pos[i * 3 + 2]!;
@@ -615,7 +616,7 @@ export class ParticleSystem extends Component3D {
         vc[v * 4 + 1] = g;
         vc[v * 4 + 2] = b;
         vc[v * 4 + 3] = a;
-        vs[v * 2] = size;
+        vs[v * 2] = drawn;
         vs[v * 2 + 1] = this.rot[i]!;
       }
     }
@@ -636,7 +637,6 @@ export class ParticleSystem extends Component3D {
     if (!this.mesh) return;
     this.mesh.removeFromParent();
     this.mesh.geometry.dispose();
-    this.material?.dispose();
     this.mesh = null;
     this.material = null;
   }
@@ -675,11 +675,16 @@ export class ParticleSystem extends Component3D {
   }
 }
 
-// the precompile of the particle shader draws one particle as a system does
+// the precompile of the particle shader draws one particle as a system does: a white quad of size 1
+// (the shared corners hold more quads than its own attributes; the draw range keeps to its one)
 const particleShader = Shader3D.find(PARTICLE_SHADER);
 if (particleShader)
   particleShader.warmUpObject = (material) => {
-    const mesh = new Mesh(particleGeometry(1), asEffectMaterial(material));
+    const sizeRot = new Float32Array(8);
+    for (let k = 0; k < 4; k++) sizeRot[k * 2] = 1;
+    const geo = particleGeometry(1, new Float32Array(12), new Float32Array(16).fill(1), sizeRot);
+    geo.setDrawRange(0, 6);
+    const mesh = new Mesh(geo, asEffectMaterial(material));
     mesh.frustumCulled = false;
     return mesh;
   };

@@ -1,11 +1,19 @@
-import { BufferAttribute, BufferGeometry, type Camera, DynamicDrawUsage, Mesh, Vector3 } from "three";
+import {
+  BufferAttribute,
+  type BufferGeometry,
+  type Camera,
+  DynamicDrawUsage,
+  Mesh,
+  Sphere,
+  Vector3,
+} from "three";
 import { Component3D } from "../Component3D";
 import { DrawnBounds, setDrawnBounds } from "../DrawnBounds";
-import type { ShaderMaterial3D } from "../material/Material3D";
 import { Shader3D } from "../material/Shader3D";
 import { getWorldPosition, markInternal } from "../Sprite3D";
-import { asEffectMaterial, type EffectBlend, effectMaterial, TRAIL_SHADER } from "./effectShaders";
+import { asEffectMaterial, type EffectBlend, sharedEffectMaterial, TRAIL_SHADER } from "./effectShaders";
 import type { RGBA } from "./ParticleSystem";
+import { SharingGeometry, sharedStripLayout } from "./sharedGeometry";
 
 /** The settings of a trail (the "trail" object of an effect file). */
 export interface TrailConfig {
@@ -28,23 +36,21 @@ const _d = new Vector3();
 const _e = new Vector3();
 const _side = new Vector3();
 
-/** The strip of up to `max` trail points: two vertices a point, position and colour per vertex. */
+/**
+ * The strip of up to `max` trail points: two vertices a point, position and colour per vertex (the
+ * texture coordinates and the index are those of every strip of as many points).
+ */
 function trailGeometry(max: number): BufferGeometry {
   const n = max * 2;
-  const geo = new BufferGeometry();
+  const geo = new SharingGeometry();
   geo.setAttribute("position", new BufferAttribute(new Float32Array(n * 3), 3).setUsage(DynamicDrawUsage));
   geo.setAttribute("color", new BufferAttribute(new Float32Array(n * 4), 4).setUsage(DynamicDrawUsage));
-  const uv = new Float32Array(n * 2);
-  const index: number[] = [];
-  for (let k = 0; k < max; k++) {
-    uv[k * 4] = k / (max - 1);
-    uv[k * 4 + 1] = 0;
-    uv[k * 4 + 2] = k / (max - 1);
-    uv[k * 4 + 3] = 1;
-    if (k > 0) index.push(2 * k - 2, 2 * k - 1, 2 * k, 2 * k - 1, 2 * k + 1, 2 * k);
-  }
-  geo.setAttribute("uv", new BufferAttribute(uv, 2));
-  geo.setIndex(index);
+  const layout = sharedStripLayout(max);
+  geo.setSharedAttribute("uv", layout.uv);
+  geo.setSharedIndex(layout.index);
+  // three sorts transparent meshes by their sphere's centre: the world origin for a strip, whose
+  // points are in world space and change every frame
+  geo.boundingSphere = new Sphere(new Vector3(), 0);
   return geo;
 }
 
@@ -68,7 +74,6 @@ export class TrailRenderer extends Component3D {
   private count = 0;
   private clock = 0;
   private mesh: Mesh | null = null;
-  private material: ShaderMaterial3D | null = null;
   /** What the strip covers: its points' box and half its widest width. */
   private readonly bounds = new DrawnBounds();
   private readonly atPoint = (k: number): number => this.at(k);
@@ -149,8 +154,7 @@ export class TrailRenderer extends Component3D {
     if (this.mesh) return this.mesh;
     const geo = trailGeometry(this._max);
     geo.setDrawRange(0, 0);
-    this.material = effectMaterial(TRAIL_SHADER, this.blend, this.texture);
-    const mesh = new Mesh(geo, this.material);
+    const mesh = new Mesh(geo, sharedEffectMaterial(TRAIL_SHADER, this.blend, this.texture));
     mesh.name = "trail";
     mesh.frustumCulled = false;
     // the points are in world space
@@ -233,16 +237,18 @@ export class TrailRenderer extends Component3D {
     if (!this.mesh) return;
     this.mesh.removeFromParent();
     this.mesh.geometry.dispose();
-    this.material?.dispose();
     this.mesh = null;
   }
 }
 
-// the precompile of the trail shader draws a strip as a trail does
+// the precompile of the trail shader draws a strip as a trail does: a white one facing the camera
 const trailShader = Shader3D.find(TRAIL_SHADER);
 if (trailShader)
   trailShader.warmUpObject = (material) => {
-    const mesh = new Mesh(trailGeometry(2), asEffectMaterial(material));
+    const geo = trailGeometry(2);
+    (geo.getAttribute("position").array as Float32Array).set([-1, 1, 0, -1, -1, 0, 1, 1, 0, 1, -1, 0]);
+    (geo.getAttribute("color").array as Float32Array).fill(1);
+    const mesh = new Mesh(geo, asEffectMaterial(material));
     mesh.frustumCulled = false;
     return mesh;
   };

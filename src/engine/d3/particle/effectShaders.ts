@@ -35,19 +35,18 @@ void main() {
 Shader3D.add({
   name: PARTICLE_SHADER,
   defines: ["ADDITIVE"],
-  properties: { u_Texture: "texture", u_Tint: "color", u_SizeScale: { type: "float", value: 1 } },
+  properties: { u_Texture: "texture", u_Tint: "color" },
   vertexShader: /* glsl */ `
 attribute vec3 aPos;
 attribute vec4 aColor;
 attribute vec2 aSizeRot;
-uniform float u_SizeScale;
 varying vec4 vColor;
 varying vec2 vUv;
 void main() {
   vec4 mv = modelViewMatrix * vec4(aPos, 1.0);
   float c = cos(aSizeRot.y);
   float s = sin(aSizeRot.y);
-  vec2 k = position.xy * aSizeRot.x * u_SizeScale;
+  vec2 k = position.xy * aSizeRot.x;
   mv.xy += vec2(k.x * c - k.y * s, k.x * s + k.y * c);
   gl_Position = projectionMatrix * mv;
   vColor = aColor;
@@ -80,6 +79,26 @@ export function effectMaterial(shader: string, blend: EffectBlend, texture: stri
   if (blend === "additive") m.addDefine("ADDITIVE");
   applyEffectBlend(m);
   m.setTexture("u_Texture", effectTexture(texture));
+  return m;
+}
+
+const shared = new Map<string, ShaderMaterial3D>();
+
+/**
+ * The material that every particle system or trail of this shader, blend and texture draws with:
+ * what differs between them is in their vertices. Made once, never disposed by its users (three
+ * then builds, looks up and fills its program once for all of them).
+ */
+export function sharedEffectMaterial(shader: string, blend: EffectBlend, texture: string): ShaderMaterial3D {
+  const key = `${shader}|${blend}|${texture}`;
+  let m = shared.get(key);
+  if (!m) {
+    m = effectMaterial(shader, blend, texture);
+    shared.set(key, m);
+  }
+  // the variant record hears of each system or trail that takes the material up, as it would hear
+  // of a material of its own getting its program
+  Shader3D.record(m.shaderName, m.defineNames);
   return m;
 }
 
@@ -149,3 +168,8 @@ export function effectTexture(name: string): DataTexture {
   textures.set(name, t);
   return t;
 }
+
+/** The built-in textures, for the warm-up of the effect shaders. */
+export const effectTextures = (): DataTexture[] => EFFECT_TEXTURES.map(effectTexture);
+
+for (const name of [PARTICLE_SHADER, TRAIL_SHADER]) Shader3D.find(name)!.warmUpTextures = effectTextures;
