@@ -90,6 +90,11 @@ import {
   CustomTimeLineAxisItem,
 } from "../tools/storyEditor/CustomTimelineItems";
 import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
+import { EditorStoryPass } from "../tools/storyEditor/EditorStoryPass";
+import { EditorStoryRelationMap } from "../tools/storyEditor/EditorStoryRelationMap";
+import { ViewRelationBaseNode } from "../tools/storyEditor/ViewRelationBaseNode";
+import { ViewRelationBaseObj } from "../tools/storyEditor/ViewRelationBaseObj";
+import { ViewStoryPassBaseObj } from "../tools/storyEditor/ViewStoryPassBaseObj";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
@@ -206,12 +211,12 @@ const MODULES: Record<string, any> = {
   EditorStoryEditorObjArena: null,
   EditorStoryEditorPerfabPreview,
   EditorStoryEditorPicker,
-  EditorStoryPass: null,
-  EditorStoryRelationMap: null,
+  EditorStoryPass,
+  EditorStoryRelationMap,
   EditorTextInput,
-  ViewRelationBaseNode: null,
-  ViewRelationBaseObj: null,
-  ViewStoryPassBaseObj: null,
+  ViewRelationBaseNode,
+  ViewRelationBaseObj,
+  ViewStoryPassBaseObj,
 };
 
 /** Component URLs that the UI runtime builds as the program's classes, with the class names. */
