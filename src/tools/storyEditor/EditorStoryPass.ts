@@ -8,14 +8,10 @@ import type { SEObjectBase } from "../story/SEObjectBase";
 import type { SEPass } from "../story/SEPass";
 import { RelationPanelBase } from "./RelationPanelBase";
 import {
-  allEntries,
   applyPassAction,
-  COLOR_CREATING,
-  COLOR_HOVER,
-  drawArrow,
+  drawHover,
   drawPassEntries,
   finishPassLink,
-  hitEntry,
   nodeCentre,
   outputChoices,
   type PassEntries,
@@ -87,13 +83,8 @@ export class EditorStoryPass extends RelationPanelBase<ViewStoryPassBaseObj> {
   }
 
   protected onFrame(): void {
-    const g = this.rootOperation.graphics;
     const m = this.mouse();
-    g.clear();
-    for (const e of allEntries(this.relationMap))
-      if (hitEntry(e, m.x, m.y)) drawArrow(g, e.line, COLOR_HOVER);
-    const from = this.curCreatingStartNode;
-    if (from) drawArrow(g, [{ sx: from.x, sy: from.y, ex: m.x, ey: m.y }], COLOR_CREATING);
+    drawHover(this.rootOperation.graphics, this.relationMap, m.x, m.y, this.curCreatingStartNode);
     this.rebuild();
   }
 

@@ -13,7 +13,6 @@ import {
   addDropByObj,
   addDropByType,
   addRelationLink,
-  allEntries,
   boxPositions,
   buildRelationFrame,
   COLOR_SELF,
@@ -118,7 +117,7 @@ export class EditorStoryRelationMap extends RelationPanelBase<ViewRelationBaseOb
   protected onFrame(): void {
     this.rebuild();
     const m = this.mouse();
-    drawHover(this.rootOperation.graphics, allEntries(this.relationMap), m.x, m.y, this.curCreatingStartNode);
+    drawHover(this.rootOperation.graphics, this.relationMap, m.x, m.y, this.curCreatingStartNode);
   }
 
   get bCreating(): boolean {

@@ -90,6 +90,8 @@ export interface BoxLayout {
   dragBind?: Rect;
   clickSwitch?: Rect;
   dropSwitch?: Rect;
+  /** State UUID to its node, made on first use. */
+  byState?: Map<number, Rect>;
 }
 
 const rect = (x: number, y: number, w: number, h = NODE_HEIGHT): Rect => ({ x, y, w, h });
@@ -141,7 +143,8 @@ export function nodeRect(layout: BoxLayout, key: number, forClickBind = false): 
   if (key === KEY_CLICK) return forClickBind ? layout.clickBind : layout.clickSwitch;
   if (key === KEY_DRAG) return layout.dragBind;
   if (key === KEY_DROP) return layout.dropSwitch;
-  return layout.states.find((s) => s.UUID === key)?.rect;
+  if (!layout.byState) layout.byState = new Map(layout.states.map((s) => [s.UUID, s.rect]));
+  return layout.byState.get(key);
 }
 
 export function nodeCentre(
@@ -320,23 +323,51 @@ export interface LinkEntry {
 /** Owner object UUID, then link key, to its entries. */
 export type RelationEntries = Map<number, Map<number, LinkEntry[]>>;
 
-const entry = (objUUID: number, stateUUID: number, bPre: boolean, lineColor: string): LinkEntry => ({
+const entry = (
+  objUUID: number,
+  stateUUID: number,
+  bPre: boolean,
+  lineColor: string,
+  bindObjType?: string,
+  switchType?: string,
+  switchName?: string,
+): LinkEntry => ({
   objUUID,
   stateUUID,
   bPre,
   lineColor,
   line: [],
+  bindObjType,
+  switchType,
+  switchName,
+  label: undefined,
 });
 
-/** Every link of the map's objects as entries of the seven kinds. */
-export function relationEntries(all: readonly GraphObj[]): RelationEntries {
+/** Every link of the map's objects as entries of the seven kinds; `visit` sees each as it is made. */
+export function relationEntries(
+  all: readonly GraphObj[],
+  visit?: (owner: number, key: number, e: LinkEntry) => void,
+): RelationEntries {
   const out: RelationEntries = new Map();
+  let byType: Map<string, GraphObj[]> | null = null;
+  const ofType = (t: string): readonly GraphObj[] => {
+    if (!byType) {
+      byType = new Map();
+      for (const o of all) {
+        const list = byType.get(o.objType);
+        if (list) list.push(o);
+        else byType.set(o.objType, [o]);
+      }
+    }
+    return byType.get(t) ?? [];
+  };
   for (const o of all) {
     const keys = new Map<number, LinkEntry[]>();
     const add = (key: number, e: LinkEntry) => {
-      let list = keys.get(key);
-      if (!list) keys.set(key, (list = []));
-      list.push(e);
+      const list = keys.get(key);
+      if (list) list.push(e);
+      else keys.set(key, [e]);
+      visit?.(o.UUID, key, e);
     };
     for (const s of o.states) {
       const sw = s.stateSwitchStateUUIDS;
@@ -350,21 +381,14 @@ export function relationEntries(all: readonly GraphObj[]): RelationEntries {
       add(KEY_CLICK, entry(p.objUUID, p.stateUUID, false, COLOR_CLICK));
     for (const st of o.clickBindStates) add(KEY_CLICK, entry(o.UUID, st, true, COLOR_PRE));
     for (const st of o.dragableBindStates) add(KEY_DRAG, entry(o.UUID, st, true, COLOR_PRE));
-    for (const [cat, d] of Object.entries(o.dropedWillSwitchStates)) {
-      for (const p of d.objs ?? [])
-        add(KEY_DROP, { ...entry(p.objUUID, p.stateUUID, false, COLOR_CLICK), bindObjType: cat });
+    for (const cat in o.dropedWillSwitchStates) {
+      const d = o.dropedWillSwitchStates[cat]!;
+      for (const p of d.objs ?? []) add(KEY_DROP, entry(p.objUUID, p.stateUUID, false, COLOR_CLICK, cat));
       for (const t of d.types ?? [])
-        for (const target of all) {
-          if (target.objType !== t.objType) continue;
+        for (const target of ofType(t.objType))
           for (const s of target.states)
             if (s.name === t.stateName)
-              add(KEY_DROP, {
-                ...entry(target.UUID, s.UUID, false, COLOR_DROP_TYPE),
-                bindObjType: cat,
-                switchType: t.objType,
-                switchName: t.stateName,
-              });
-        }
+              add(KEY_DROP, entry(target.UUID, s.UUID, false, COLOR_DROP_TYPE, cat, t.objType, t.stateName));
     }
     if (keys.size) out.set(o.UUID, keys);
   }
@@ -382,34 +406,56 @@ export function dropLabel(e: LinkEntry, target: GraphObj | undefined): string {
 /** What an entry draws: nothing (a box is missing), a grey own node (a state to itself), or segments (a head on the last). */
 export type ArrowPlan = { kind: "missing" } | { kind: "self" } | { kind: "segments"; segments: Segment[] };
 
+export const ARROW_MISSING = 0;
+export const ARROW_SELF = 1;
+export const ARROW_DRAWN = 2;
+
+/**
+ * Puts an entry's segments into its `line`: from the centre of the owner's node for the key to the
+ * centre of the target's state node ((-500, -500) when the target has no such state), via a point
+ * 40 px above the start for another state of the owner itself. Gives ARROW_MISSING without a box
+ * for either (no segments), ARROW_SELF for a state to itself (no segments), else ARROW_DRAWN.
+ */
+export function arrowInto(
+  owner: Box | undefined,
+  key: number,
+  e: LinkEntry,
+  target: Box | undefined,
+): number {
+  e.line = [];
+  if (!owner || !target) return ARROW_MISSING;
+  const a = nodeRect(owner.layout, key, e.bPre);
+  if (!a) return ARROW_DRAWN;
+  if (owner === target && key > 0 && key === e.stateUUID) return ARROW_SELF;
+  const sx = owner.x + a.x + a.w / 2;
+  const sy = owner.y + a.y + a.h / 2;
+  const b = nodeRect(target.layout, e.stateUUID);
+  const ex = b ? target.x + b.x + b.w / 2 : MISSING_END.x;
+  const ey = b ? target.y + b.y + b.h / 2 : MISSING_END.y;
+  if (owner === target && key > 0) {
+    e.line.push({ sx, sy, ex: sx, ey: sy - 40 }, { sx, sy: sy - 40, ex, ey });
+  } else e.line.push({ sx, sy, ex, ey });
+  return ARROW_DRAWN;
+}
+
 export function relationArrow(
   owner: Box | undefined,
   key: number,
   e: LinkEntry,
   target: Box | undefined,
 ): ArrowPlan {
-  if (!owner || !target) return { kind: "missing" };
-  const s = nodeCentre(owner, key, e.bPre);
-  if (!s) return { kind: "segments", segments: [] };
-  const end = nodeCentre(target, e.stateUUID) ?? MISSING_END;
-  if (owner === target && key > 0) {
-    if (key === e.stateUUID) return { kind: "self" };
-    return {
-      kind: "segments",
-      segments: [
-        { sx: s.x, sy: s.y, ex: s.x, ey: s.y - 40 },
-        { sx: s.x, sy: s.y - 40, ex: end.x, ey: end.y },
-      ],
-    };
-  }
-  return { kind: "segments", segments: [{ sx: s.x, sy: s.y, ex: end.x, ey: end.y }] };
+  const probe = { ...e };
+  const r = arrowInto(owner, key, probe, target);
+  if (r === ARROW_MISSING) return { kind: "missing" };
+  if (r === ARROW_SELF) return { kind: "self" };
+  return { kind: "segments", segments: probe.line };
 }
 
 /** The head of an arrow ending at E: tip E, base 30 px back along the line, 5 px to each side. */
 export function arrowHead(seg: Segment): number[] {
   const dx = seg.ex - seg.sx;
   const dy = seg.ey - seg.sy;
-  const len = Math.hypot(dx, dy);
+  const len = Math.sqrt(dx * dx + dy * dy);
   if (!len) return [seg.ex, seg.ey, seg.ex, seg.ey, seg.ex, seg.ey];
   const ux = dx / len;
   const uy = dy / len;
@@ -429,14 +475,19 @@ export function drawArrow(g: Graphics, segments: readonly Segment[], color: stri
 export function hitSegment(px: number, py: number, s: Segment): boolean {
   const dx = s.ex - s.sx;
   const dy = s.ey - s.sy;
-  const len = Math.hypot(dx, dy);
-  const dist = len ? Math.abs(dy * (px - s.sx) - dx * (py - s.sy)) / len : Math.hypot(px - s.sx, py - s.sy);
+  const len = Math.sqrt(dx * dx + dy * dy);
+  const qx = px - s.sx;
+  const qy = py - s.sy;
+  const dist = len ? Math.abs(dy * qx - dx * qy) / len : Math.sqrt(qx * qx + qy * qy);
   const dot = (s.sx - px) * (s.ex - px) + (s.sy - py) * (s.ey - py);
   return dist <= 10 && dist > dot;
 }
 
-export const hitEntry = (e: { line: readonly Segment[] }, px: number, py: number) =>
-  e.line.some((s) => hitSegment(px, py, s));
+export function hitEntry(e: { line: readonly Segment[] }, px: number, py: number): boolean {
+  const line = e.line;
+  for (let i = 0; i < line.length; i++) if (hitSegment(px, py, line[i]!)) return true;
+  return false;
+}
 
 export interface EntryHit<E> {
   owner: number;
@@ -472,8 +523,8 @@ export class LabelLayer {
   private used = 0;
   constructor(readonly parent: Node) {}
 
+  /** Starts a build: the labels put up from now on replace those shown. */
   clear(): void {
-    for (let i = 0; i < this.used; i++) this.pool[i]!.removeSelf();
     this.used = 0;
   }
 
@@ -491,19 +542,24 @@ export class LabelLayer {
     if (t.text !== text) t.text = text;
     t.x = cx - t.width / 2;
     t.y = cy - t.height / 2;
-    this.parent.addChild(t);
+    if (t.parent !== this.parent) this.parent.addChild(t);
     return t;
+  }
+
+  /** Ends a build: labels not put up again go. */
+  finish(): void {
+    for (let i = this.used; i < this.pool.length; i++) if (this.pool[i]!.parent) this.pool[i]!.removeSelf();
   }
 
   /** The labels shown now. */
   get texts(): string[] {
-    return this.pool.slice(0, this.used).map((t) => t.text);
+    return this.pool.filter((t) => t.parent === this.parent).map((t) => t.text);
   }
 
   destroy(): void {
-    this.clear();
     for (const t of this.pool) t.destroy();
     this.pool = [];
+    this.used = 0;
   }
 }
 
@@ -523,46 +579,52 @@ export function buildRelationFrame(
   g: Graphics,
   labels: LabelLayer | null,
 ): RelationFrame {
-  const entries = relationEntries(all);
-  const frame: RelationFrame = { entries, selfNodes: [], missing: [] };
+  const frame: RelationFrame = { entries: new Map(), selfNodes: [], missing: [] };
   g.clear();
   labels?.clear();
-  for (const [owner, keys] of entries) {
-    const ob = boxes.get(owner);
-    for (const [key, list] of keys)
-      for (const e of list) {
-        const tb = boxes.get(e.objUUID);
-        const plan = relationArrow(ob, key, e, tb);
-        if (plan.kind === "missing") {
-          frame.missing.push({ owner, target: e.objUUID });
-          continue;
-        }
-        if (plan.kind === "self") {
-          frame.selfNodes.push({ owner, stateUUID: key });
-          continue;
-        }
-        e.line = plan.segments;
-        drawArrow(g, e.line, e.lineColor);
-        const first = e.line[0];
-        if (e.bindObjType !== undefined && first) {
-          e.label = dropLabel(e, tb?.obj);
-          labels?.add(e.label, (first.sx + first.ex) / 2, (first.sy + first.ey) / 2);
-        }
-      }
-  }
+  let ownerUUID = Number.NaN;
+  let ob: Box | undefined;
+  frame.entries = relationEntries(all, (owner, key, e) => {
+    if (owner !== ownerUUID) {
+      ownerUUID = owner;
+      ob = boxes.get(owner);
+    }
+    const tb = e.objUUID === owner ? ob : boxes.get(e.objUUID);
+    const r = arrowInto(ob, key, e, tb);
+    if (r === ARROW_MISSING) {
+      frame.missing.push({ owner, target: e.objUUID });
+      return;
+    }
+    if (r === ARROW_SELF) {
+      frame.selfNodes.push({ owner, stateUUID: key });
+      return;
+    }
+    drawArrow(g, e.line, e.lineColor);
+    const first = e.line[0];
+    if (e.bindObjType !== undefined && first) {
+      e.label = dropLabel(e, tb?.obj);
+      labels?.add(e.label, (first.sx + first.ex) / 2, (first.sy + first.ey) / 2);
+    }
+  });
+  labels?.finish();
   return frame;
 }
 
 /** The hover drawing: entries under the mouse again in the hover colour, and the line of a link being made. */
 export function drawHover(
   g: Graphics,
-  entries: Iterable<{ line: readonly Segment[] }>,
+  entries: ReadonlyMap<number, ReadonlyMap<number, ReadonlyArray<{ line: readonly Segment[] }>>>,
   mx: number,
   my: number,
   creatingFrom: { x: number; y: number } | null,
 ): void {
   g.clear();
-  for (const e of entries) if (hitEntry(e, mx, my)) drawArrow(g, e.line, COLOR_HOVER);
+  for (const keys of entries.values())
+    for (const list of keys.values())
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i]!;
+        if (e.line.length && hitEntry(e, mx, my)) drawArrow(g, e.line, COLOR_HOVER);
+      }
   if (creatingFrom)
     drawArrow(g, [{ sx: creatingFrom.x, sy: creatingFrom.y, ex: mx, ey: my }], COLOR_CREATING);
 }
