@@ -363,11 +363,18 @@ export function relationEntries(
   };
   for (const o of all) {
     const keys = new Map<number, LinkEntry[]>();
+    const owner = o.UUID;
+    let lastKey = Number.NaN;
+    let last: LinkEntry[] = [];
     const add = (key: number, e: LinkEntry) => {
-      const list = keys.get(key);
-      if (list) list.push(e);
-      else keys.set(key, [e]);
-      visit?.(o.UUID, key, e);
+      if (key !== lastKey) {
+        lastKey = key;
+        const list = keys.get(key);
+        if (list) last = list;
+        else keys.set(key, (last = []));
+      }
+      last.push(e);
+      visit?.(owner, key, e);
     };
     for (const s of o.states) {
       const sw = s.stateSwitchStateUUIDS;
@@ -972,9 +979,6 @@ export function outputChoices(all: readonly GraphObj[], source: number, reached:
     .filter((o) => o.UUID !== source && o.UUID !== reached)
     .map((o) => ({ name: `${o.UUID}:${o.name}`, value: o.UUID }));
 }
-
-/** The box under the point whose title node holds it. */
-export const inMainNode = (box: Box, x: number, y: number) => inRect(box.layout.main, x - box.x, y - box.y);
 
 /** What finishing a connection on a state did. */
 export type PassFinish = "self" | "added" | "duplicate";
