@@ -54,6 +54,16 @@ const frames = (n: number, variant: Variant) =>
     [n, variant] as const,
   );
 
+/**
+ * Waits until the battle's opening effects are over: then the tip's effect is the only 3D scene
+ * drawn and is shown over the canvas. Measured before that, the first variant's frames would also
+ * carry the opening smoke the later ones no longer draw.
+ */
+const openingOver = (p: Page) =>
+  p.waitForFunction(() => !!(window as any).__game.engine.backend.renderer.aboveLayer, null, {
+    timeout: 15000,
+  });
+
 async function open(): Promise<void> {
   if (page) return;
   server = await acquireServer();
@@ -67,6 +77,7 @@ async function open(): Promise<void> {
     { timeout: 10000 },
   );
   await page.waitForTimeout(800);
+  await openingOver(page);
   await frames(30, "tip");
 }
 
@@ -155,6 +166,7 @@ async function openStep(): Promise<void> {
     { timeout: 10000 },
   );
   await stepPage.waitForTimeout(800);
+  await openingOver(stepPage);
   await stepFrames(30, "step");
 }
 

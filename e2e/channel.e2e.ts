@@ -26,7 +26,8 @@ describe("the channel's reactions on the stage map", () => {
     // a clip of 20 s at the end of a "battle": the picture is the screen as it is now
     const before = await page.evaluate(() => {
       const g = (window as any).__game;
-      const screen = document.getElementById("gameCanvas") as HTMLCanvasElement;
+      // the composed picture: a 3D layer shown over the canvas drawn into it
+      const screen = g.engine.backend.renderer.compose() as HTMLCanvasElement;
       const pic = document.createElement("canvas");
       pic.width = 576;
       pic.height = 1024;

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   bootToStageMap,
+  boxLuminance,
   cellName,
   openPage,
   openStage,
@@ -39,6 +40,46 @@ const holeCentre = (page: Page) =>
 async function tapNode(page: Page, panel: string, field: string): Promise<void> {
   const at = await pageCentre(page, panel, field);
   await page.mouse.click(at.x, at.y);
+}
+
+/**
+ * The tip's hand (an effect of the director's 3D scene, shown by the GL canvas laid over the game's
+ * canvas) lights the screen around its node, and the game canvas's own pixels hold it too when read.
+ */
+async function handShows(page: Page): Promise<void> {
+  // (while the battle's opening smoke still plays, two scenes draw and both are copied)
+  await page.waitForFunction(() => !!(window as any).__game.engine.backend.renderer.aboveLayer, null, {
+    timeout: 5000,
+  });
+  const hand = await page.evaluate(() => {
+    const g = (window as any).__game;
+    const n = g.Director.findPanelByName("PanelNewUnitGuide").guideHand;
+    const at = n.localToGlobal({ x: n.width / 2, y: n.height / 2 }, true);
+    const m = g.engine.stage.screenMatrix;
+    return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty, over: !!g.engine.backend.renderer.aboveLayer };
+  });
+  const effects = (on: boolean) =>
+    page.evaluate((o) => {
+      (window as any).__game.Director.getScene3D().node.visible = o;
+    }, on);
+  const box = 70;
+  const seen = async () => ({
+    screen: (await screenLuminance(page, [hand], box))[0]!,
+    canvas: await boxLuminance(page, hand.x, hand.y, box),
+  });
+  const lit = await seen();
+  await page.screenshot({
+    path: await screenshot(page, "dialogs-1-stage2-tip-hand"),
+    clip: { x: hand.x - box, y: hand.y - box, width: 2 * box, height: 2 * box },
+  });
+  await effects(false);
+  await page.waitForTimeout(60);
+  const dark = await seen();
+  await effects(true);
+  const info = JSON.stringify({ hand, lit, dark });
+  expect(hand.over, info).toBe(true);
+  expect(lit.screen - dark.screen, info).toBeGreaterThan(4);
+  expect(lit.canvas - dark.canvas, info).toBeGreaterThan(4);
 }
 
 const isOpen = (page: Page, name: string) =>
@@ -85,6 +126,7 @@ describe("the new-unit tip", () => {
       }, on);
     const during = await measure();
     await screenshot(page, "dialogs-1-stage2-tip");
+    await handShows(page);
     await tipShown(false);
     await page.waitForTimeout(60);
     const without = await measure();

@@ -154,15 +154,17 @@ describe("the stage road", () => {
 
     // 5. within a second of the last change the whole record is stored; a reload shows the same
     const last = Math.max(...won.items.map((e: any) => e.at));
-    await page.waitForFunction(
+    // the page's own clock at the first poll that sees the record, so a slow round trip to the test
+    // does not count as a late write
+    const seen = await page.waitForFunction(
       ([key, g]) => {
         const text = localStorage.getItem(key as string);
-        return !!text && JSON.parse(text).items_data?.[String(g)]?.amount > 0;
+        return !!text && JSON.parse(text).items_data?.[String(g)]?.amount > 0 && Date.now();
       },
       [RECORD_KEY, GOLD] as const,
       { timeout: 3000 },
     );
-    const writtenBy = await page.evaluate(() => Date.now());
+    const writtenBy = (await seen.jsonValue()) as number;
     expect(writtenBy - last).toBeLessThan(1000 + 500);
     const record = await stored(page);
     expect(record.items_data[String(GOLD)].amount).toBe(gold);
@@ -280,18 +282,60 @@ describe("the stage road", () => {
     await page.waitForTimeout(500);
     await screenshot(page, "roads-8-step-purchase");
     expect(await held(page, ENERGY)).toBe(energy - 1);
+
+    // decline: a player who wants no video first unticks the box that turns the refuse into one
+    const box = () =>
+      page.evaluate(() => {
+        const b = (window as any).__game.Director.findPanelByName("PanelStepCountBuy").box;
+        return { shown: b.bVisible as boolean, video: b.bVisible && b.checkPage === b.textPage };
+      });
+    if ((await box()).video) {
+      await tap(page, "PanelStepCountBuy", "buttonRandomTypeTip");
+      expect((await box()).video).toBe(false);
+      await screenshot(page, "roads-8-box-unticked");
+    }
     await tap(page, "PanelStepCountBuy", "buttonCancle");
     await page.waitForFunction(
       () => !(window as any).__game.Director.findPanelByName("PanelStepCountBuy"),
       null,
-      {
-        timeout: 5000,
-      },
+      { timeout: 5000 },
     );
-    await page.waitForTimeout(1500);
+    await panelLoaded(page, "PanelStageLose");
+    await page.waitForTimeout(1000);
     await screenshot(page, "roads-9-lose");
     expect(await held(page, ENERGY)).toBe(energy - 1);
-    expect(await page.evaluate(() => (window as any).__game.mgrRole.isStageFinished(2))).toBe(false);
+    expect(
+      await page.evaluate(
+        () => (window as any).__game.Director.findPanelByName("PanelStageLose").context.stageId,
+      ),
+    ).toBe(2);
+
+    // the lose panel's way back: the map again, stage 2 still the open one, the energy spent
+    await tap(page, "PanelStageLose", "buttonCancle");
+    await panelLoaded(page, "PanelMain");
+    await page.waitForFunction(
+      () => {
+        const d = (window as any).__game.Director;
+        return !d.findPanelByName("PanelTallyField") && d.view_stack[5].length === 0;
+      },
+      null,
+      { timeout: 10000 },
+    );
+    await page.waitForTimeout(600);
+    await screenshot(page, "roads-10-map-after-loss");
+    const after = await page.evaluate(() => {
+      const g = (window as any).__game;
+      const map = g.Director.findPanelByName("PanelMain");
+      const point = map.mapFgs.get(0).stageViews[2];
+      return {
+        pointState: point.resNode.getController("state").selectedIndex as number,
+        current: g.mgrRole.getCurStageId() as number,
+        finished: g.mgrRole.isStageFinished(2) as boolean,
+      };
+    });
+    // the stage point's "state" page 1: the stage to play now
+    expect(after).toEqual({ pointState: 1, current: 2, finished: false });
+    expect(await held(page, ENERGY)).toBe(energy - 1);
     expect(errors).toEqual([]);
     await page.close();
   }, 120000);

@@ -2,20 +2,21 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
+import { panelLoaded, screenshot, useDevArchive } from "./harness";
 import {
   doubleTapHierarchyRow,
   dragPage,
   editor,
   editorPoint,
-  openStoryEditor,
+  openEditorAtDesk,
   PICKER,
   pageScale,
   pickMap,
+  reopenEditorAtDesk,
   tapHierarchyRow,
   typeInto,
 } from "./storyEditorDriver";
-import { boot, tapRow, unexpected } from "./toolsPage";
+import { tapRow, unexpected } from "./toolsPage";
 
 // The story editor in the development build, reached from the debug menu, saving through the
 // archive server.
@@ -24,18 +25,6 @@ const MAP01 = "res/cfg/storymap/map01.txt";
 const mapFile = () => JSON.parse(readFileSync(join(dev.root, MAP01), "utf8"));
 const objNamed = (rec: any, name: string) => rec.objs.find((o: any) => o.name === name);
 const tips = (page: Page) => page.evaluate(() => [...(window as any).__tips] as string[]);
-
-/** Waits until the archive link is up. */
-const linked = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const r = (window as any).__game.GameRemoteRouter;
-      void r.instance;
-      return r.isLinking();
-    },
-    null,
-    { timeout: 15000, polling: 200 },
-  );
 
 /** S with the mouse over the map, then the name dialog confirmed as it stands. */
 async function saveByS(page: Page): Promise<void> {
@@ -70,20 +59,9 @@ const rowPoint = (page: Page, list: string, i: number) =>
     [list, i] as const,
   );
 
-/** The game boots in a phone-sized window as a player taps it; the editor is worked at 1500 x 900. */
-async function openAtDesk() {
-  const opened = await openPage(dev.browser, dev.url, 432, 768);
-  await boot(opened.page);
-  await opened.page.setViewportSize({ width: 1500, height: 900 });
-  await opened.page.waitForTimeout(300);
-  await linked(opened.page);
-  await openStoryEditor(opened.page);
-  return opened;
-}
-
 describe("story editor", () => {
   it("edits map01 from the debug menu, saves it by S and shows the saved map again", async () => {
-    const { page, errors } = await openAtDesk();
+    const { page, errors } = await openEditorAtDesk(dev);
     await screenshot(page, "storyEditor-picker");
     await pickMap(page, "map01");
     const rows = await editor<number>(page, "(ed) => ed.hierarchyNodes.length");
@@ -159,12 +137,7 @@ describe("story editor", () => {
     });
 
     // a reload shows the saved map
-    await page.setViewportSize({ width: 432, height: 768 });
-    await page.reload();
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await openStoryEditor(page);
+    await reopenEditorAtDesk(page);
     await pickMap(page, "map01");
     const shown = await editor<{ key: number; bg: number }>(
       page,
@@ -187,7 +160,7 @@ describe("story editor", () => {
     await page.close();
   });
   it("makes a state with a keyed displacement track through the states menu and the timeline", async () => {
-    const { page, errors } = await openAtDesk();
+    const { page, errors } = await openEditorAtDesk(dev);
     await pickMap(page, "map01");
     await tapHierarchyRow(page, 1);
     const count = await editor<number>(page, "(ed) => ed.curOperateNode.states.length");

@@ -1,7 +1,7 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { panelLoaded } from "./harness";
-import { tapRow } from "./toolsPage";
+import { openPage, panelLoaded } from "./harness";
+import { boot, tapRow } from "./toolsPage";
 
 // Works the story editor as a developer does: controls are found by name through `window.__game`,
 // then pressed, dragged and typed into with the page's mouse and keyboard.
@@ -108,6 +108,96 @@ export async function typeInto(page: Page, field: string, text: string): Promise
   await page.keyboard.type(text);
   const away = await editorPoint(page, "graphBg", 0.99, 0.99);
   await page.mouse.click(away.x, away.y);
+}
+
+/** The page point of a local point (fractions of its size) of a bound node of any open panel. */
+export const panelPoint = (page: Page, panel: string, field: string, fx = 0.5, fy = 0.5) =>
+  page.evaluate(
+    ([p, f, x, y]) => {
+      const g = (window as any).__game;
+      const node = g.Director.findPanelByName(p as string)[f as string];
+      const at = node.localToGlobal({ x: node.width * (x as number), y: node.height * (y as number) }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, field, fx, fy] as const,
+  );
+
+/** Clicks a bound button of an open panel. */
+export async function clickPanelButton(page: Page, panel: string, field: string): Promise<void> {
+  const at = await panelPoint(page, panel, field);
+  await page.mouse.click(at.x, at.y);
+  await page.waitForTimeout(100);
+}
+
+/** A right press on the hierarchy row at an index (null: below the rows), then the menu at the mouse loaded. */
+export async function hierarchyMenu(page: Page, index: number | null): Promise<void> {
+  const at =
+    index === null
+      ? await editorPoint(page, "listHierarchy", 0.5, 0.95)
+      : await hierarchyRowPoint(page, index);
+  expect(at, `hierarchy row ${index}`).not.toBeNull();
+  await page.mouse.click(at!.x, at!.y, { button: "right" });
+  await panelLoaded(page, "EditorHierarchyMenu");
+  await page.waitForTimeout(300);
+}
+
+/** Taps an entry of the open menu at the mouse and waits until that menu has gone. */
+export async function chooseHierarchyMenu(page: Page, entry: string): Promise<void> {
+  // the menu tapped is marked, so that a menu the entry opens in its turn does not count as it
+  await page.evaluate(() => {
+    (window as any).__game.Director.findPanelByName("EditorHierarchyMenu").__tapped = true;
+  });
+  await tapRow(page, "EditorHierarchyMenu", "listMenu", entry);
+  await page.waitForFunction(
+    () => !(window as any).__game.Director.findPanelByName("EditorHierarchyMenu")?.__tapped,
+  );
+}
+
+/** The page point of the middle of grid cell (row, col) on the object arena's stage. */
+export const arenaCellPoint = (page: Page, row: number, col: number) =>
+  page.evaluate(
+    ([r, c]) => {
+      const g = (window as any).__game;
+      const root = g.Director.findPanelByName("EditorStoryEditorObjArena").graphRoot;
+      const at = root.localToGlobal({ x: (c as number) * 20 + 10, y: (r as number) * 20 + 10 }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [row, col] as const,
+  );
+
+/** Waits until the archive link is up. */
+export const archiveLinked = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const r = (window as any).__game.GameRemoteRouter;
+      void r.instance;
+      return r.isLinking();
+    },
+    null,
+    { timeout: 15000, polling: 200 },
+  );
+
+/** The game boots in a phone-sized window as a player taps it; the editor is then worked at 1500 x 900. */
+export async function openEditorAtDesk(game: { browser: Browser; url: string }) {
+  const opened = await openPage(game.browser, game.url, 432, 768);
+  await boot(opened.page);
+  await opened.page.setViewportSize({ width: 1500, height: 900 });
+  await opened.page.waitForTimeout(300);
+  await archiveLinked(opened.page);
+  await openStoryEditor(opened.page);
+  return opened;
+}
+
+/** The page reloaded in the phone-sized window and booted, then the editor opened again at the desk. */
+export async function reopenEditorAtDesk(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 432, height: 768 });
+  await page.reload();
+  await boot(page);
+  await page.setViewportSize({ width: 1500, height: 900 });
+  await page.waitForTimeout(300);
+  await openStoryEditor(page);
 }
 
 export const RELATION_MAP = "EditorStoryRelationMap";

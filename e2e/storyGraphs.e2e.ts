@@ -2,24 +2,28 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openPage, panelLoaded, screenshot, useDevArchive } from "./harness";
+import { panelLoaded, screenshot, useDevArchive } from "./harness";
 import {
   arrowSpot,
+  chooseHierarchyMenu,
   dragPage,
   editor,
   editorPoint,
   graph,
   graphMenu,
   graphPagePoint,
-  openStoryEditor,
+  hierarchyMenu,
+  openEditorAtDesk,
   PASS_EDITOR,
   PICKER,
+  panelPoint,
   pickMap,
   RELATION_MAP,
+  reopenEditorAtDesk,
   stateNodeSpot,
   tapHierarchyRow,
 } from "./storyEditorDriver";
-import { boot, tapRow, tips, unexpected } from "./toolsPage";
+import { tapRow, tips, unexpected } from "./toolsPage";
 
 // The relation map and the pass editor of map01 in the development build, saving through the
 // archive server.
@@ -31,35 +35,11 @@ const json = (rel: string) => JSON.parse(read(rel));
 const SAVED = JSON.parse(readFileSync(join(__dirname, "..", POS01), "utf8")) as Record<string, { x: number }>;
 const TIP_NOT_LINKED = "未链接存档服务器,尝试重新连接!";
 
-const linked = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const r = (window as any).__game.GameRemoteRouter;
-      void r.instance;
-      return r.isLinking();
-    },
-    null,
-    { timeout: 15000, polling: 200 },
-  );
-
-/** The page point of a bound control of a panel. */
-const controlPoint = (page: Page, panel: string, field: string) =>
-  page.evaluate(
-    ([p, f]) => {
-      const g = (window as any).__game;
-      const n = g.Director.findPanelByName(p)[f as string];
-      const at = n.localToGlobal({ x: n.width / 2, y: n.height / 2 }, true);
-      const m = g.engine.stage.screenMatrix;
-      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
-    },
-    [panel, field] as const,
-  );
-
 const gone = (page: Page, panel: string) =>
   page.waitForFunction((p) => !(window as any).__game.Director.findPanelByName(p), panel);
 
 async function typeText(page: Page, panel: string, field: string, text: string): Promise<void> {
-  const at = await controlPoint(page, panel, field);
+  const at = await panelPoint(page, panel, field);
   await page.mouse.click(at.x, at.y);
   const old = await graph<string>(page, panel, `(ed) => ed.${field}.text`);
   await page.keyboard.press("End");
@@ -75,20 +55,17 @@ async function saveByS(page: Page): Promise<void> {
   await page.keyboard.press("s");
   await panelLoaded(page, "EditorStoryEditorMapRename");
   await page.waitForTimeout(300);
-  const sure = await controlPoint(page, "EditorStoryEditorMapRename", "buttonSure");
+  const sure = await panelPoint(page, "EditorStoryEditorMapRename", "buttonSure");
   await page.mouse.click(sure.x, sure.y);
   await gone(page, "EditorStoryEditorMapRename");
 }
 
-/** The key (hierarchy row 1) selected, then its relation map opened as the hierarchy menu does, by name. */
+/** "创建关系图" in the hierarchy menu of the key (row 1). */
 async function openRelationMap(page: Page): Promise<void> {
   await tapHierarchyRow(page, 1);
   expect(await editor<string>(page, "(ed) => ed.curOperateNode.name")).toBe("钥匙");
-  await page.evaluate(() => {
-    const g = (window as any).__game;
-    const ed = g.Director.findPanelByName("EditorStoryEditor");
-    g.Director.openPanel("EditorStoryRelationMap", { rootObj: ed.curOperateNode });
-  });
+  await hierarchyMenu(page, 1);
+  await chooseHierarchyMenu(page, "创建关系图");
   await panelLoaded(page, RELATION_MAP);
   await page.waitForTimeout(300);
 }
@@ -122,12 +99,7 @@ const switches = (page: Page) =>
   );
 
 async function openAtDesk() {
-  const opened = await openPage(dev.browser, dev.url, 432, 768);
-  await boot(opened.page);
-  await opened.page.setViewportSize({ width: 1500, height: 900 });
-  await opened.page.waitForTimeout(300);
-  await linked(opened.page);
-  await openStoryEditor(opened.page);
+  const opened = await openEditorAtDesk(dev);
   await pickMap(opened.page, "map01");
   return opened;
 }
@@ -138,7 +110,8 @@ describe("story graphs", () => {
 
     // the gem renamed "Gem" in the hierarchy, so that a name with capitals can be searched
     await tapHierarchyRow(page, 3);
-    await page.evaluate(() => (window as any).__game.Global.sendMsg("MSG_HIERARCHY_RENAME"));
+    await hierarchyMenu(page, 3);
+    await chooseHierarchyMenu(page, "重命名");
     await page.keyboard.press("End");
     for (let i = 0; i < "宝石".length; i++) await page.keyboard.press("Backspace");
     await page.keyboard.type("Gem");
@@ -212,7 +185,7 @@ describe("story graphs", () => {
     });
     expect(found.at).toEqual([300, 300]);
     await screenshot(page, "storyGraphs-search");
-    const close = await controlPoint(page, RELATION_MAP, "buttonClose");
+    const close = await panelPoint(page, RELATION_MAP, "buttonClose");
     await page.mouse.click(close.x, close.y);
     await gone(page, RELATION_MAP);
     await expect.poll(() => json(POS01)["107"]?.x, { timeout: 10000 }).toBeCloseTo(dragged.x, 3);
@@ -245,7 +218,7 @@ describe("story graphs", () => {
     await expect.poll(() => graph(page, PASS_EDITOR, arrows)).toEqual([[1, 1]]);
     await typeText(page, PASS_EDITOR, "inputName", "gate_pass");
     await screenshot(page, "storyGraphs-pass");
-    const closePass = await controlPoint(page, PASS_EDITOR, "buttonClose");
+    const closePass = await panelPoint(page, PASS_EDITOR, "buttonClose");
     await page.mouse.click(closePass.x, closePass.y);
     await gone(page, PASS_EDITOR);
     await saveByS(page);
@@ -256,12 +229,7 @@ describe("story graphs", () => {
     });
 
     // a reload shows the boxes where they were left and both arrows of the connection
-    await page.setViewportSize({ width: 432, height: 768 });
-    await page.reload();
-    await boot(page);
-    await page.setViewportSize({ width: 1500, height: 900 });
-    await page.waitForTimeout(300);
-    await openStoryEditor(page);
+    await reopenEditorAtDesk(page);
     await pickMap(page, "map01");
     await openRelationMap(page);
     expect((await boxesAt(page, RELATION_MAP))["107"]!.x).toBeCloseTo(dragged.x, 3);

@@ -474,6 +474,27 @@ describe("ad tags", () => {
     expect(added.url).toBe(url);
   });
 
+  it("finds tags that come later deep in the content or by a rename, and lets go of a renamed one", async () => {
+    rix().ad_flag_style = 0;
+    const url = AD_TAG_URLS[0];
+    const p = await open("PanelA");
+    t.driver.stepFrames(1);
+    const box = p.resNode!.getChild("box") as any;
+    const deep = new GLoader();
+    deep.name = "loaderAdTag_deep";
+    box.addChild(deep);
+    const renamed = new GLoader();
+    renamed.name = "plain";
+    p.resNode!.addChild(renamed);
+    t.driver.stepFrames(1);
+    expect([deep.url, renamed.url]).toEqual([url, ""]);
+    renamed.name = "x_loaderAdTag";
+    deep.name = "plain";
+    deep.url = "";
+    t.driver.stepFrames(1);
+    expect([deep.url, renamed.url]).toEqual(["", url]);
+  });
+
   it("shows the native-banner button tags exactly when the strategy says 1", async () => {
     const p = await open("PanelA");
     const tag = p.resNode!.getChild("imageNativeBannerButtonTag")!;

@@ -84,6 +84,24 @@ function walkTags(
   }
 }
 
+/** The tagged nodes of a panel's content, found again only once its subtree has changed. */
+const tagSearches = new WeakMap<Node, { version: number; ad: Node[]; button: Node[] }>();
+
+function taggedNodes(content: Node): { ad: Node[]; button: Node[] } {
+  const known = tagSearches.get(content);
+  if (known && known.version === content.treeVersion) return known;
+  const found = { version: content.treeVersion, ad: [] as Node[], button: [] as Node[] };
+  walkTags(
+    content,
+    true,
+    true,
+    (n) => found.ad.push(n),
+    (n) => found.button.push(n),
+  );
+  tagSearches.set(content, found);
+  return found;
+}
+
 /** Places a loaded view's centre on a point of its parent. */
 function centreAt(view: GObject, x: number, y: number): void {
   view.setPivot(0.5, 0.5, true);
@@ -124,17 +142,9 @@ export const PanelAdaptations: Adaptations & {
     if (!content) return;
     const url = AD_TAG_URLS[Number(rix().ad_flag_style)];
     const showButtonTag = Number(rix().ad_banner_button_tag) === 1;
-    walkTags(
-      content,
-      true,
-      true,
-      (n) => {
-        if (url !== undefined && "url" in n) (n as Node & { url: string }).url = url;
-      },
-      (n) => {
-        n.visible = showButtonTag;
-      },
-    );
+    const tags = taggedNodes(content);
+    if (url !== undefined) for (const n of tags.ad) if ("url" in n) (n as Node & { url: string }).url = url;
+    for (const n of tags.button) n.visible = showButtonTag;
   },
 
   adaptJumpOtherGame(p: unknown): void {

@@ -102,6 +102,7 @@ const BUILT = [
   "ViewRelationBaseNode",
   "ViewRelationBaseObj",
   "ViewStoryPassBaseObj",
+  "EditorStoryEditorObjArena",
 ];
 
 describe("panel and component registries", () => {

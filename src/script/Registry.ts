@@ -90,6 +90,7 @@ import {
   CustomTimeLineAxisItem,
 } from "../tools/storyEditor/CustomTimelineItems";
 import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
+import { EditorStoryEditorObjArena } from "../tools/storyEditor/EditorStoryEditorObjArena";
 import { EditorStoryPass } from "../tools/storyEditor/EditorStoryPass";
 import { EditorStoryRelationMap } from "../tools/storyEditor/EditorStoryRelationMap";
 import { ViewRelationBaseNode } from "../tools/storyEditor/ViewRelationBaseNode";
@@ -208,7 +209,7 @@ const MODULES: Record<string, any> = {
   EditorStoryEditor,
   EditorStoryEditorEditObjType,
   EditorStoryEditorMapRename,
-  EditorStoryEditorObjArena: null,
+  EditorStoryEditorObjArena,
   EditorStoryEditorPerfabPreview,
   EditorStoryEditorPicker,
   EditorStoryPass,

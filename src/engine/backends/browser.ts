@@ -210,6 +210,7 @@ export class BrowserBackend implements Backend {
     for (const c of this.cleanups) c();
     this.cleanups = [];
     this.audio.close();
+    this.renderer.dispose();
     this.canvas.remove();
   }
 }

@@ -21,13 +21,14 @@ import {
   WebGLRenderTarget,
 } from "three";
 import type { Stage } from "../display/Stage";
-import type { CanvasRenderer, PrePass } from "../render/CanvasRenderer";
+import { type AboveLayer, type CanvasRenderer, clippingBox, type PrePass } from "../render/CanvasRenderer";
+import { type AboveBlend, blendAboveCanvas } from "./aboveCanvas";
 import { type Camera3D, CameraClearFlags, setCameraRenderHook } from "./Camera3D";
 import { DirectionalLight3D } from "./DirectionalLight3D";
 import { drawnStageRect, type StageRect } from "./DrawnBounds";
 import { isMaterial3D } from "./material/Material3D";
 import { DerivedDefine, Shader3D, type ShaderDefinition } from "./material/Shader3D";
-import type { Scene3D } from "./Scene3D";
+import type { Scene3D, SceneRegion } from "./Scene3D";
 import { GL } from "./Texture3D";
 import type { World3D } from "./World3D";
 
@@ -46,6 +47,9 @@ interface Placed {
 
 const _rect: StageRect = { x: 0, y: 0, w: 0, h: 0 };
 const SHRINK_AFTER_FRAMES = 60;
+/** The GL buffer's sides are whole steps: regions that breathe with their effect keep one buffer. */
+const SIZE_STEP = 64;
+const fitSize = (v: number) => Math.ceil(v / SIZE_STEP) * SIZE_STEP;
 
 /**
  * Draws the 3D scenes in the browser with one three.js renderer on a GL canvas that is never put on
@@ -54,9 +58,16 @@ const SHRINK_AFTER_FRAMES = 60;
  * in the 2D drawing order. A region covers only the stage rectangle its content draws in (effects
  * over a few nodes), the whole stage when that cannot be told; a scene that draws nothing gets none.
  * Cameras with render targets draw into their targets.
+ *
+ * When a single scene draws and nothing 2D is painted after it in the frame (effects on the top
+ * layer), the GL canvas itself is shown over the 2D canvas, cut to the scene's region, and nothing
+ * is copied: reading GL pixels back waits for the GPU. The first 2D paint after the scene copies it
+ * into the 2D canvas after all (see `AboveLayer`), as does a request for the composed picture.
  */
-export class Renderer3D implements PrePass {
+export class Renderer3D implements PrePass, AboveLayer {
   static antialias = false;
+  /** Whether the GL canvas may be shown over the 2D canvas in place of copying a scene into it. */
+  static overlay = true;
   /**
    * How the drawn regions reach the 2D pass: "drawImage" blits the GL canvas (one copy per frame),
    * "readPixels" reads the regions into a 2D canvas; "auto" reads pixels on software GL only.
@@ -82,6 +93,15 @@ export class Renderer3D implements PrePass {
   };
   /** Scenes drawn in the last frame (diagnostics, benchmarks). */
   drawnScenes = 0;
+  /** the scene of this frame that may be shown over the 2D canvas, its region and blend */
+  private above: { placed: Placed; region: SceneRegion; blend: AboveBlend; w: number; h: number } | null =
+    null;
+  /** the frame whose above scene's pixels the snapshot holds */
+  private aboveCopied = -1;
+  /** the element that cuts the GL canvas to the region over the 2D canvas, and its last styles */
+  private wrap: HTMLDivElement | null = null;
+  private wrapStyle = "";
+  private canvasStyle = "";
 
   /** GL programs built so far (diagnostics: a precompiled variant adds none when first drawn). */
   get programCount(): number {
@@ -122,6 +142,7 @@ export class Renderer3D implements PrePass {
 
   beforeFrame(stage: Stage): void {
     this.drawnScenes = 0;
+    this.above = null;
     const sceneCameras = this.sceneCameras;
     sceneCameras.clear();
     this.lights.length = 0;
@@ -196,41 +217,22 @@ export class Renderer3D implements PrePass {
     this.oversized = canvas.width > cw * 2 || canvas.height > ch * 2 ? this.oversized + 1 : 0;
     if (grow || this.oversized > SHRINK_AFTER_FRAMES) {
       this.oversized = 0;
-      gl.setSize(grow ? Math.max(cw, canvas.width) : cw, grow ? Math.max(ch, canvas.height) : ch, false);
+      const fw = Math.max(cw, Math.min(max, fitSize(cw)));
+      const fh = Math.max(ch, Math.min(max, fitSize(ch)));
+      gl.setSize(grow ? Math.max(fw, canvas.width) : fw, grow ? Math.max(fh, canvas.height) : fh, false);
     }
-    const H = canvas.height;
-    const readPixels = this.useReadPixels();
-    const source = readPixels || placed.length > 1 ? this.snapshotCanvas(canvas) : canvas;
-    gl.setRenderTarget(null);
-    gl.setScissorTest(true);
+    const blend =
+      Renderer3D.overlay && this.canvasRenderer.canvas.parentElement
+        ? blendAboveCanvas(
+            placed.map((p) => p.scene),
+            stage,
+          )
+        : null;
+    const copied = !blend && (this.useReadPixels() || placed.length > 1);
+    const source = copied ? this.snapshotCanvas(canvas) : canvas;
     for (const p of placed) {
-      // the stage-sized view lies so that its part (rx, ry) lands at the region's corner
-      const ox = p.x - p.rx;
-      const oy = p.y - p.ry;
-      const bottom = H - p.y - p.rh;
-      gl.setViewport(p.x, bottom, p.rw, p.rh);
-      gl.setScissor(p.x, bottom, p.rw, p.rh);
-      gl.setClearColor(0x000000, 0);
-      gl.clear(true, true, true);
-      this.prepareScene(p.scene);
-      for (const cam of p.cameras) {
-        const v = cam.normalizedViewport;
-        const vx = ox + v.x * w;
-        const vw = v.width * w;
-        const vh = v.height * h;
-        const vy = H - (oy + v.y * h) - vh;
-        gl.setViewport(vx, vy, vw, vh);
-        // the camera's view within the region
-        const sx = Math.max(vx, p.x);
-        const sy = Math.max(vy, bottom);
-        const sw = Math.min(vx + vw, p.x + p.rw) - sx;
-        const sh = Math.min(vy + vh, bottom + p.rh) - sy;
-        cam._requested = false;
-        if (sw <= 0 || sh <= 0) continue;
-        gl.setScissor(sx, sy, sw, sh);
-        this.drawCamera(cam, p.scene);
-      }
-      p.scene._region = {
+      this.drawRegion(p, w, h);
+      const region: SceneRegion = {
         frame,
         source,
         x: p.x,
@@ -241,18 +243,128 @@ export class Renderer3D implements PrePass {
         stageY: p.ry / ky,
         stageWidth: p.rw / kx,
         stageHeight: p.rh / ky,
+        above: blend ? this : null,
       };
+      p.scene._region = region;
+      if (blend) this.above = { placed: p, region, blend, w, h };
       this.drawnScenes++;
     }
-    gl.setScissorTest(false);
-    // one read of the buffer's used part for all the regions: each read waits for the GL
-    if (readPixels) this.readBack(0, 0, cw, ch, H);
-    else if (source !== canvas) {
-      // each copy out of a GL canvas copies its whole buffer: one copy for all the scenes
-      const ctx = source.getContext("2d")!;
-      ctx.globalCompositeOperation = "copy";
-      ctx.drawImage(canvas, 0, 0);
+    // one copy of the buffer's used part for all the regions: each read waits for the GL
+    if (copied) this.copyOut(source, cw, ch);
+  }
+
+  /** Clears a placed scene's region of the GL buffer and draws the scene's screen cameras there. */
+  private drawRegion(p: Placed, w: number, h: number): void {
+    const gl = this.three;
+    const H = this.canvas!.height;
+    gl.setRenderTarget(null);
+    gl.setScissorTest(true);
+    // the stage-sized view lies so that its part (rx, ry) lands at the region's corner
+    const ox = p.x - p.rx;
+    const oy = p.y - p.ry;
+    const bottom = H - p.y - p.rh;
+    gl.setViewport(p.x, bottom, p.rw, p.rh);
+    gl.setScissor(p.x, bottom, p.rw, p.rh);
+    gl.setClearColor(0x000000, 0);
+    gl.clear(true, true, true);
+    this.prepareScene(p.scene);
+    for (const cam of p.cameras) {
+      const v = cam.normalizedViewport;
+      const vx = ox + v.x * w;
+      const vw = v.width * w;
+      const vh = v.height * h;
+      const vy = H - (oy + v.y * h) - vh;
+      gl.setViewport(vx, vy, vw, vh);
+      // the camera's view within the region
+      const sx = Math.max(vx, p.x);
+      const sy = Math.max(vy, bottom);
+      const sw = Math.min(vx + vw, p.x + p.rw) - sx;
+      const sh = Math.min(vy + vh, bottom + p.rh) - sy;
+      cam._requested = false;
+      if (sw <= 0 || sh <= 0) continue;
+      gl.setScissor(sx, sy, sw, sh);
+      this.drawCamera(cam, p.scene);
     }
+    gl.setScissorTest(false);
+  }
+
+  /** Copies the top left w x h pixels of the GL buffer into the snapshot canvas. */
+  private copyOut(snapshot: HTMLCanvasElement, w: number, h: number): void {
+    if (this.useReadPixels()) this.readBack(0, 0, w, h, this.canvas!.height);
+    else {
+      // each copy out of a GL canvas copies its whole buffer: one copy for all the scenes
+      const ctx = snapshot.getContext("2d")!;
+      ctx.globalCompositeOperation = "copy";
+      ctx.drawImage(this.canvas!, 0, 0);
+    }
+  }
+
+  // ---- the GL canvas over the 2D canvas --------------------------------------------------------
+
+  /**
+   * Draws this frame's scene shown over the 2D canvas into a 2D context (transform: stage units to
+   * its pixels) after all: its pixels are copied once per frame, drawn again first when the frame
+   * that drew them is over (the page may have cleared the GL buffer since).
+   */
+  flatten(ctx: CanvasRenderingContext2D, sameFrame: boolean): void {
+    const a = this.above;
+    if (!a || a.region.frame !== this.world.engine.frames) return;
+    const r = a.region;
+    if (this.aboveCopied !== r.frame || !sameFrame) {
+      if (!sameFrame) this.drawRegion(a.placed, a.w, a.h);
+      const canvas = this.canvas!;
+      r.source = this.snapshotCanvas(canvas);
+      this.copyOut(r.source, r.w, r.h);
+      this.aboveCopied = r.frame;
+    }
+    ctx.globalCompositeOperation = a.blend === "plus-lighter" ? "lighter" : "source-over";
+    ctx.drawImage(r.source, r.x, r.y, r.w, r.h, r.stageX, r.stageY, r.stageWidth, r.stageHeight);
+  }
+
+  /**
+   * Shows the GL canvas over the 2D canvas (in the page element `host`, placed as the 2D canvas is),
+   * cut to this frame's region, or hides it.
+   */
+  show(on: boolean, host: HTMLElement): void {
+    const a = this.above;
+    if (!on || !a) {
+      if (this.wrap && this.wrap.style.display !== "none") this.wrap.style.display = "none";
+      return;
+    }
+    const canvas = this.canvas!;
+    let wrap = this.wrap;
+    if (!wrap) {
+      wrap = clippingBox();
+      canvas.style.position = "absolute";
+      canvas.style.left = "0";
+      canvas.style.top = "0";
+      canvas.style.display = "block";
+      this.wrap = wrap;
+    }
+    if (wrap.parentElement !== host) host.appendChild(wrap);
+    if (canvas.parentElement !== wrap) wrap.appendChild(canvas);
+    // the region's place on the 2D canvas, in parts of it: the 2D canvas fills the host
+    const r = a.region;
+    const m = this.world.engine.stage.screenMatrix;
+    const pr = this.canvasRenderer.pixelRatio;
+    const c2 = this.canvasRenderer.canvas;
+    const pct = (v: number, of: number) => `${((v / of) * 100).toFixed(4)}%`;
+    const style =
+      `${pct((m.tx + r.stageX * m.a) * pr, c2.width)} ${pct((m.ty + r.stageY * m.d) * pr, c2.height)} ` +
+      `${pct(r.stageWidth * m.a * pr, c2.width)} ${pct(r.stageHeight * m.d * pr, c2.height)} ${a.blend}`;
+    if (style !== this.wrapStyle) {
+      const [left, top, width, height] = style.split(" ");
+      Object.assign(wrap.style, { left, top, width, height, mixBlendMode: a.blend });
+      this.wrapStyle = style;
+    }
+    // the whole buffer scaled as the region is: its top left part is the region
+    const inner = `${pct(canvas.width, r.w)} ${pct(canvas.height, r.h)}`;
+    if (inner !== this.canvasStyle) {
+      const [width, height] = inner.split(" ");
+      Object.assign(canvas.style, { width, height });
+      this.canvasStyle = inner;
+    }
+    if (wrap.style.display !== "block") wrap.style.display = "block";
   }
 
   /** Software GL reads its pixels back far faster than it lets a 2D canvas copy it. */

@@ -2,6 +2,7 @@ import { AmbientLight, type Object3D, Vector3 } from "three";
 import { Matrix } from "../core/Matrix";
 import { Node, type Painter } from "../display/Node";
 import { engine } from "../Engine";
+import type { AboveLayer } from "../render/CanvasRenderer";
 import { Camera3D } from "./Camera3D";
 import { destroy3D, markInternal, SceneRoot3D, walk3D } from "./Sprite3D";
 import { World3D } from "./World3D";
@@ -22,6 +23,8 @@ export interface SceneRegion {
   stageY: number;
   stageWidth: number;
   stageHeight: number;
+  /** set when the region may be shown over the page's canvas rather than copied into it */
+  above: AboveLayer | null;
 }
 
 /**
@@ -91,14 +94,18 @@ export class Scene3D extends Node {
   }
 
   override drawSelf(p: Painter): void {
-    const ctx = p.context;
     const r = this._region;
-    if (!ctx || !r || r.frame !== engine.frames) return;
+    if (!r || r.frame !== engine.frames) return;
+    // the frame's own painter shows it over the canvas until something is painted over it
+    if (r.above && p.keepAbove?.(r.above)) return;
+    const ctx = p.context;
+    if (!ctx) return;
     // back from the node's space to the stage's, which the region covers
     const g = this.getGlobalMatrix(_g).invert();
     ctx.save();
     ctx.transform(g.a, g.b, g.c, g.d, g.tx, g.ty);
-    ctx.drawImage(r.source, r.x, r.y, r.w, r.h, r.stageX, r.stageY, r.stageWidth, r.stageHeight);
+    if (r.above) r.above.flatten(ctx, false);
+    else ctx.drawImage(r.source, r.x, r.y, r.w, r.h, r.stageX, r.stageY, r.stageWidth, r.stageHeight);
     ctx.restore();
   }
 

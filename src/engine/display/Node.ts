@@ -1,5 +1,6 @@
 import { EventDispatcher } from "../core/EventDispatcher";
 import { Matrix, Point, Rectangle, Vector4 } from "../core/Matrix";
+import type { AboveLayer } from "../render/CanvasRenderer";
 import { type Script, ScriptManager } from "../script/Script";
 import { ColorFilter } from "./ColorFilter";
 import { Graphics } from "./Graphics";
@@ -14,6 +15,8 @@ export interface Painter {
   drawText(node: TextLike): void;
   /** Custom drawing with the raw 2D context (set to the node's transform); null when headless. */
   readonly context: CanvasRenderingContext2D | null;
+  /** Shows a layer over the page's canvas from here on instead of drawing it; false: draw it. */
+  keepAbove?(layer: AboveLayer): boolean;
 }
 
 /** The part of a text node the painter reads. */
@@ -53,9 +56,31 @@ let nextNodeId = 1;
 /** A node of the display tree. Positions are in the parent's space; (x, y) is where the pivot sits. */
 export class Node extends EventDispatcher {
   readonly $id = nextNodeId++;
-  name = "";
+  private _name = "";
+  private _treeVersion = 0;
   parent: Node | null = null;
   readonly children: Node[] = [];
+
+  get name(): string {
+    return this._name;
+  }
+  set name(v: string) {
+    if (v === this._name) return;
+    this._name = v;
+    this.treeChanged();
+  }
+
+  /**
+   * Changes whenever a node is added to or removed from this subtree, or a node of it is renamed:
+   * a search of the subtree by name stays valid while this stays the same.
+   */
+  get treeVersion(): number {
+    return this._treeVersion;
+  }
+
+  private treeChanged(): void {
+    for (let n: Node | null = this; n; n = n.parent) n._treeVersion++;
+  }
 
   protected _x = 0;
   protected _y = 0;
@@ -345,6 +370,7 @@ export class Node extends EventDispatcher {
     const last = this.children[this.children.length - 1];
     this.children.splice(i, 0, child);
     child.parent = this;
+    this.treeChanged();
     // appending in z order (the common case) keeps the order; anything else sorts
     if (i !== this.children.length - 1 || (last && last.zOrder > child.zOrder)) this.sortChildrenByZ();
     child.event("added", this);
@@ -379,6 +405,7 @@ export class Node extends EventDispatcher {
     if (!child) return null;
     this.children.splice(index, 1);
     child.parent = null;
+    this.treeChanged();
     if (child._displayed) child.setDisplayed(false);
     child.event("removed", this);
     return child;

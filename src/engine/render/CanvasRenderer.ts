@@ -11,6 +11,22 @@ export interface PrePass {
 }
 
 /**
+ * Content that the page shows in an element of its own over the canvas instead of it being drawn
+ * into the canvas (a GL canvas laid over the 2D one spares reading its pixels back). It may stay
+ * there only while nothing is painted after its place in the frame's drawing order: the first paint
+ * after it draws it into the canvas first, as do `compose` and any painter but the frame's own.
+ */
+export interface AboveLayer {
+  /**
+   * Draws the content into the context, whose transform takes stage units to canvas pixels.
+   * `sameFrame`: called while the frame that drew it is being drawn.
+   */
+  flatten(ctx: CanvasRenderingContext2D, sameFrame: boolean): void;
+  /** Shows the element over the canvas until the next frame decides again, or hides it. */
+  show(on: boolean, host: HTMLElement): void;
+}
+
+/**
  * Draws the display tree on a 2D canvas: depth first, children in order, each node with its
  * transform, alpha, blend mode, scroll clip and colour filters.
  */
@@ -24,18 +40,139 @@ export class CanvasRenderer implements Painter {
   private scratch: HTMLCanvasElement[] = [];
   /** Nodes drawn in the last frame (diagnostics, benchmarks). */
   drawCount = 0;
+  private readonly mainCtx: CanvasRenderingContext2D;
+  /** the stage of the frame being drawn (or last drawn) */
+  private stage: Stage | null = null;
+  private drawing = false;
+  /** the layer kept over the canvas so far in this frame: nothing painted after it yet */
+  private pendingAbove: AboveLayer | null = null;
+  private shownAbove: AboveLayer | null = null;
+  private host: HTMLElement | null = null;
+  /** the canvas is being recorded: every frame has to be whole in it */
+  private recorded = false;
 
   constructor(readonly canvas: HTMLCanvasElement) {
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("CanvasRenderer: no 2D context");
     this.ctx = ctx;
+    this.mainCtx = ctx;
+    // whoever reads the canvas's pixels gets the whole picture, a layer shown over it included
+    const compose = () => this.compose();
+    composeBefore(ctx, "getImageData", compose);
+    composeBefore(canvas, "toDataURL", compose);
+    composeBefore(canvas, "toBlob", compose);
+    composeBefore(canvas, "captureStream", () => {
+      this.recorded = true;
+      compose();
+    });
   }
 
   get context(): CanvasRenderingContext2D {
+    this.painting();
     return this.ctx;
   }
 
+  /** The layer shown over the canvas since the last frame, if any (diagnostics, tests). */
+  get aboveLayer(): AboveLayer | null {
+    return this.shownAbove;
+  }
+
+  /**
+   * Whether the layer may be shown over the canvas from this point of the drawing order on (until
+   * something is painted after it): only while this renderer draws a frame of the page's canvas,
+   * outside a colour-filtered subtree.
+   */
+  keepAbove(layer: AboveLayer): boolean {
+    if (!this.drawing || this.recorded || this.ctx !== this.mainCtx || !this.canvas.parentElement)
+      return false;
+    this.painting();
+    this.pendingAbove = layer;
+    return true;
+  }
+
+  /**
+   * Makes the canvas hold the whole picture the page shows, for readers of its pixels (pictures of
+   * the screen, recordings, tests): a layer shown over it is drawn into it and hidden until the next
+   * frame. Returns the canvas. Reading the canvas's pixels through its own methods (its context's
+   * `getImageData`, `toDataURL`, `toBlob`, `captureStream`) does this first; a copy of it by another
+   * canvas's `drawImage` has to call it.
+   */
+  compose(): HTMLCanvasElement {
+    const layer = this.shownAbove;
+    if (layer && this.stage) {
+      this.shownAbove = null;
+      this.flattenInto(layer, false);
+      layer.show(false, this.aboveHost());
+    }
+    return this.canvas;
+  }
+
+  /** Takes the page elements of the layers over the canvas away. */
+  dispose(): void {
+    this.host?.remove();
+    this.host = null;
+    this.shownAbove = null;
+  }
+
+  /** Something is about to be painted in the frame: a layer kept over the canvas goes into it first. */
+  private painting(): void {
+    const layer = this.pendingAbove;
+    if (!layer) return;
+    this.pendingAbove = null;
+    this.flattenInto(layer, true);
+  }
+
+  private flattenInto(layer: AboveLayer, sameFrame: boolean): void {
+    const ctx = this.mainCtx;
+    const m = this.stage!.screenMatrix;
+    const pr = this.pixelRatio;
+    ctx.save();
+    ctx.setTransform(m.a * pr, m.b * pr, m.c * pr, m.d * pr, m.tx * pr, m.ty * pr);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = "source-over";
+    layer.flatten(ctx, sameFrame);
+    ctx.restore();
+  }
+
+  /**
+   * The element that holds the layers over the canvas: placed as the canvas is (its inline left,
+   * top, width and height), right after it, letting every pointer event through.
+   */
+  private aboveHost(): HTMLElement {
+    let h = this.host;
+    if (!h) {
+      h = clippingBox();
+      this.host = h;
+    }
+    const c = this.canvas.style;
+    const s = h.style;
+    if (s.left !== c.left) s.left = c.left;
+    if (s.top !== c.top) s.top = c.top;
+    if (s.width !== c.width) s.width = c.width;
+    if (s.height !== c.height) s.height = c.height;
+    if (h.previousElementSibling !== this.canvas) this.canvas.after(h);
+    return h;
+  }
+
   render(stage: Stage): void {
+    this.stage = stage;
+    this.drawing = true;
+    this.pendingAbove = null;
+    try {
+      this.drawFrame(stage);
+    } finally {
+      this.drawing = false;
+    }
+    // (drawing the frame may have set it)
+    const kept = this.pendingAbove as AboveLayer | null;
+    this.pendingAbove = null;
+    const shown = this.shownAbove;
+    this.shownAbove = kept;
+    if (shown && shown !== kept) shown.show(false, this.aboveHost());
+    if (kept) kept.show(true, this.aboveHost());
+  }
+
+  private drawFrame(stage: Stage): void {
     for (const p of this.prePasses) p.beforeFrame(stage);
     const ctx = this.ctx;
     const pr = this.pixelRatio;
@@ -91,6 +228,8 @@ export class CanvasRenderer implements Painter {
     node.drawSelf(this);
     const sr = node.scrollRect;
     if (sr) {
+      // a clip after a layer kept over the canvas would cut the layer drawn into it later
+      this.painting();
       ctx.beginPath();
       ctx.rect(0, 0, sr.width, sr.height);
       ctx.clip();
@@ -101,6 +240,7 @@ export class CanvasRenderer implements Painter {
 
   /** Draws the subtree on a node-sized canvas, then that canvas through the colour matrix. */
   private drawFiltered(node: Node, alpha: number, filters: ColorFilter[]): void {
+    this.painting();
     const ctx = this.ctx;
     const t = ctx.getTransform();
     const sx = Math.hypot(t.a, t.b) || 1;
@@ -158,6 +298,7 @@ export class CanvasRenderer implements Painter {
 
   // ---- Painter ---------------------------------------------------------------------------------
   drawGraphics(g: Graphics): void {
+    this.painting();
     for (const c of g.cmds) this.drawCommand(c);
   }
 
@@ -235,6 +376,7 @@ export class CanvasRenderer implements Painter {
 
   drawTexture(t: Texture, x: number, y: number, w: number, h: number): void {
     if (!t.source || t.destroyed || w <= 0 || h <= 0) return;
+    this.painting();
     this.ctx.drawImage(t.source, t.sx, t.sy, t.width, t.height, x, y, w, h);
   }
 
@@ -284,6 +426,7 @@ export class CanvasRenderer implements Painter {
   }
 
   drawText(node: TextLike): void {
+    if (node.lines.length > 0) this.painting();
     const ctx = this.ctx;
     const lines = node.lines;
     const lh = node.lineHeight;
@@ -349,4 +492,27 @@ export class CanvasRenderer implements Painter {
     ctx.fillStyle = color;
     ctx.fillText(text, x, y);
   }
+}
+
+/** A page element placed absolutely that cuts what it holds to its box and lets pointers through. */
+export function clippingBox(): HTMLDivElement {
+  const box = document.createElement("div");
+  box.style.position = "absolute";
+  box.style.overflow = "hidden";
+  box.style.pointerEvents = "none";
+  return box;
+}
+
+/** Has a method of one object run `before` first (the object keeps its own method otherwise). */
+function composeBefore(o: object, name: string, before: () => void): void {
+  const f = (o as Record<string, unknown>)[name];
+  if (typeof f !== "function") return;
+  Object.defineProperty(o, name, {
+    configurable: true,
+    writable: true,
+    value(this: unknown, ...args: unknown[]) {
+      before();
+      return f.apply(this, args);
+    },
+  });
 }

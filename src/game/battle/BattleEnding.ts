@@ -49,6 +49,14 @@ const PRINCE = "wangzi";
 const STEP_GOLD_TRAIL = "362_ui_loop_balltrail_05";
 const STEP_GOLD_ARRIVAL = "362_ui_once_goldray_02";
 const CHEST_OPEN_FLASH = "362_ui_once_openflash_01";
+/** The win's chest, its effects and its sounds (the chest's drop, the steps' gold, its opening). */
+export const WIN_CHEST = CHEST;
+export const WIN_STEP_EFFECTS = [STEP_GOLD_TRAIL, STEP_GOLD_ARRIVAL];
+export const WIN_OPEN_EFFECT = CHEST_OPEN_FLASH;
+const SOUND_CHEST_DROP = 105;
+const SOUND_STEP_GOLD = 106;
+const SOUND_CHEST_OPEN = 107;
+export const WIN_SOUNDS = [SOUND_CHEST_DROP, SOUND_STEP_GOLD, SOUND_CHEST_OPEN];
 
 /**
  * The endings of a battle. Won: the chest drops into the enemy area, the steps left fly into it as
@@ -129,7 +137,7 @@ export class BattleEnding implements BattleEndHook {
       return;
     }
     this.stepGold = s * (Number(this.config.goldPerStep) || 0);
-    this.stage.playSound(106);
+    this.stage.playSound(SOUND_STEP_GOLD);
     this.screen.pulseStepCounter(true);
     for (let t = 0; t < s; t++) this.later(0.1 * (s - t), () => this.stepShot(t));
   }
@@ -141,7 +149,7 @@ export class BattleEnding implements BattleEndHook {
     const chest = this.screen.addAreaSkeleton(CHEST, this.chestX, -500);
     this.chest = chest;
     chest.play("idle1", true);
-    this.stage.playSound(105);
+    this.stage.playSound(SOUND_CHEST_DROP);
     chest.moveTo(this.chestX, this.chestY, 0.3);
     this.later(0.3, () => chest.scaleYTo(0.85, 0.05, "sineIn"));
     this.later(0.35, () => chest.scaleYTo(1, 0.05, "sineOut"));
@@ -173,7 +181,7 @@ export class BattleEnding implements BattleEndHook {
     prince.moveTo(this.chestX - 100, this.chestY, seconds);
     this.later(seconds, () => {
       prince.play("idle", true);
-      this.stage.playSound(107);
+      this.stage.playSound(SOUND_CHEST_OPEN);
       this.stage.addEffect(CHEST_OPEN_FLASH, this.screen.areaToGlobal(this.chestX, this.chestY - 69), 2);
       this.chest?.play("open", false, () => this.afterChestOpen());
     });

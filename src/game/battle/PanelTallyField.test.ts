@@ -3,12 +3,15 @@ import { GameStatistics } from "../../channel/GameStatistics";
 import { Point } from "../../engine/core/Matrix";
 import { Director } from "../../script/kzframework/Director";
 import { Global } from "../../script/kzframework/Global";
+import { Model } from "../../script/kzframework/Model";
+import { mgrSound } from "../../script/kzframework/mgrSound";
+import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { FIGHT_STATE } from "./model/battleTypes";
 import { Monster } from "./model/Monster";
 import { Soldier } from "./model/Soldier";
 import { PanelNewUnitGuide } from "./PanelNewUnitGuide";
 import { PanelTallyField } from "./PanelTallyField";
-import { dragFromTo, openBattle, play, pointOf, type ScreenFixture } from "./tallyFieldFixture";
+import { dragFromTo, openBattle, play, pointOf, type ScreenFixture, table } from "./tallyFieldFixture";
 
 /** Steps frames until the battle is fighting (its monster has dropped in). */
 async function fighting(stage: Record<string, unknown> = {}): Promise<ScreenFixture> {
@@ -64,6 +67,29 @@ describe("battle screen set-up", () => {
       "startRecordVideo",
     ]);
     expect(p.model!.numberPosBlocks.size).toBe(33);
+  });
+
+  it("loads the common sounds and fills the effect pools as it opens: the fight builds none of them", async () => {
+    const f = await openBattle({}, {}, { tables: { sound_db: table("sound_db") } });
+    await play(f.t, 0.3);
+    expect([110, 114, 105].map((id) => f.t.engine.loader.hasRes(mgrSound.getUrl(id)))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // stage 1 may leave up to 10 steps for the win's gold
+    const wanted: Array<[string, number]> = [
+      ["362_ui_once_hit_01", 2],
+      ["362_ui_once_goldray_02", 10],
+      ["362_ui_loop_balltrail_05", 10],
+    ];
+    const built = vi.spyOn(Model.prototype, "create");
+    const pool = Global.poolManager;
+    for (const [id, n] of wanted) {
+      const taken = Array.from({ length: n }, () => pool.get(PanelBase3D.effectClass, id));
+      for (const o of taken) pool.put(o);
+    }
+    expect(built).not.toHaveBeenCalled();
   });
 
   it("shows an unlimited step count as ∞ and reads the cells from the package", async () => {

@@ -12,12 +12,15 @@ import type { GObject } from "../../engine/ui/GObject";
 import type { GTextField } from "../../engine/ui/GTextField";
 import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
 import { Director } from "../../script/kzframework/Director";
+import { db } from "../../script/kzframework/db";
 import { Global } from "../../script/kzframework/Global";
 import { Logger } from "../../script/kzframework/Logger";
 import { Mathf, type XY } from "../../script/kzframework/Mathf";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { PanelBase3D } from "../../script/kzframework/PanelBase3D";
 import { PanelWarpWithoutAnim } from "../../script/kzframework/PanelWarpWithoutAnim";
+import type { PoolableClass } from "../../script/kzframework/PoolManager";
+import { RES_TYPE, ResLoader } from "../../script/kzframework/ResLoader";
 import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { TweenKit } from "../../script/kzframework/TweenKit";
@@ -27,7 +30,7 @@ import { UiHelper } from "../../script/kzframework/UiHelper";
 import type { CustomPropIcon } from "../common/CustomPropIcon";
 import { mgrRole } from "../mgrRole";
 import { BattleEffects, stagePos } from "./BattleEffects";
-import { BattleEnding } from "./BattleEnding";
+import { BattleEnding, WIN_CHEST, WIN_OPEN_EFFECT, WIN_SOUNDS, WIN_STEP_EFFECTS } from "./BattleEnding";
 import type { CustomNumber } from "./CustomNumber";
 import { MSG_PROP_USE } from "./model/ArmyProp";
 import { BattleModel } from "./model/BattleModel";
@@ -91,6 +94,33 @@ const DESIGN_WIDTH = 576;
 const LONG_PRESS_SECONDS = 0.3;
 /** The point of a prop bar item that its tip points at. */
 const PROP_TIP_POINT = { x: 43, y: 43 };
+
+/**
+ * What nearly every battle plays: a monster's entry, a placed tile's shot and hit, a death, and the
+ * win's chest, gold and flash. Their files load together as the screen opens, and the effect pools
+ * are filled as each effect arrives, so that the fight neither fetches a file nor builds an effect
+ * the first time it shows one.
+ */
+const WARM_SOUNDS = [110, 111, 112, 113, 114, ...WIN_SOUNDS];
+/** Effects with how many of each a fight shows at once (the win's gold: one a step left, up to 10). */
+const WARM_EFFECTS: ReadonlyArray<readonly [string, (stepLimit: number) => number]> = [
+  ["362_ui_once_smoke_01", () => 2],
+  ["362_ui_once_recflash_01", () => 2],
+  ["362_ui_loop_balltrail_01", () => 2],
+  ["362_ui_once_hit_01", () => 2],
+  ["362_ui_once_dead_01", () => 2],
+  ...WIN_STEP_EFFECTS.map((id) => [id, (steps: number) => Math.min(steps, 10)] as const),
+  [WIN_OPEN_EFFECT, () => 1],
+];
+const WARM_SKELETONS = [WIN_CHEST];
+
+/** Makes sure the pool of a class holds at least `count` objects of a key. */
+function fillPool(cls: PoolableClass, key: string, count: number): void {
+  const pool = Global.poolManager;
+  const taken: unknown[] = [];
+  for (let i = 0; i < count; i++) taken.push(pool.get(cls, key));
+  for (const o of taken) pool.put(o);
+}
 
 /** A drag under way: the source, its node, and whether it moved since the press. */
 interface Drag {
@@ -168,6 +198,25 @@ export class PanelTallyField extends PanelBase3D {
 
   // ---- set-up -----------------------------------------------------------------------------------
 
+  /** Starts the loads of the battle's common sounds, effects and skeletons; each is loaded once. */
+  private warmResources(): void {
+    for (const id of WARM_SOUNDS) {
+      const url = mgrSound.getUrl(id);
+      if (url) ResLoader.loadRes(url, RES_TYPE.SOUND);
+    }
+    const stageId = Number((this.context as { stageId?: unknown } | null)?.stageId) || 0;
+    const steps = Number(db.get_stage_db(stageId)?.stepLimit) || 0;
+    for (const [id, count] of WARM_EFFECTS) {
+      const path = db.get_model_db(id)?.resPath;
+      if (typeof path !== "string" || !path) continue;
+      ResLoader.loadRes(path, RES_TYPE.PREFAB3D, (tpl: unknown) => {
+        if (tpl && !this.destroyed) fillPool(PanelBase3D.effectClass, id, count(steps));
+      });
+    }
+    // a skeleton's template stays shared once one of it has loaded
+    for (const id of WARM_SKELETONS) Spine.create(id, (s) => s.destroy());
+  }
+
   override onLoaded(): void {
     const services = PanelTallyField.services;
     mgrSound.play(2);
@@ -176,6 +225,7 @@ export class PanelTallyField extends PanelBase3D {
     // and the dragged source take the z-orders above them
     this.bFirstCreateScene = false;
     this.createScene3DEffect().zOrder = 100000000;
+    this.warmResources();
     this.stageId = Number(ctx.stageId) || 0;
     this.propIds = Array.isArray(ctx.propIds) ? ctx.propIds.map(Number) : [];
     this.placeGate();

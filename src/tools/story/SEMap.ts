@@ -440,7 +440,8 @@ export class SEMap extends Node {
   // ---- lookups -------------------------------------------------------------------------------
   getObjByUUID(UUID: number): Node | null {
     const hit = this.tempObjs.get(UUID);
-    if (hit && !hit.destroyed && hit.parent) return hit;
+    // a node lifted out of the map (into an editor dialog, say) is no longer the map's
+    if (hit && !hit.destroyed && this.objRoot.contains(hit)) return hit;
     const found = this.findInObjects((n) => uuidOf(n) === UUID);
     if (found) this.tempObjs.set(UUID, found);
     return found;

@@ -103,7 +103,13 @@ export class SEObjectHost extends Node {
       const list = this.childSEObjects;
       const old = list.indexOf(child);
       if (old >= 0) list.splice(old, 1);
-      list.splice(Math.min(index, list.length), 0, child);
+      // the place among the story objects: how many of them come before it in the display list
+      let at = 0;
+      for (const c of this.children) {
+        if (c === child) break;
+        if (c instanceof SEObjectBase) at++;
+      }
+      list.splice(at, 0, child);
     }
     return child;
   }

@@ -13,6 +13,7 @@ import { GTextInput } from "../../engine/ui/GTextInput";
 import { GTween } from "../../engine/ui/GTween";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
+import { Global } from "../../script/kzframework/Global";
 import { MsgHandler } from "../../script/kzframework/MsgHandler";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { mgrTip } from "../../script/kzframework/mgrTip";
@@ -21,12 +22,24 @@ import { ResLoader } from "../../script/kzframework/ResLoader";
 import { Spine } from "../../script/kzframework/Spine";
 import { Timer } from "../../script/kzframework/Timer";
 import { type TouchState, UiHelper } from "../../script/kzframework/UiHelper";
+import { GameRemoteRouter } from "../archive/GameRemoteRouter";
+import { tableIds } from "../debug/DebugSoundIdPreview";
+import { EditorHierarchyMenu, type HierarchyMenuEntry } from "../editor/dialogs/EditorHierarchyMenu";
 import { EditorStoryEditorEditObjType } from "../editor/dialogs/EditorStoryEditorEditObjType";
+import { EditorStoryEditorPerfabPreview } from "../editor/dialogs/EditorStoryEditorPerfabPreview";
 import { EditorStoryEditorPicker, type PickerEntry } from "../editor/dialogs/EditorStoryEditorPicker";
 import { EditorMenus, type MenuEntry } from "../editor/EditorMenus";
 import { mgrStoryEditor, statePrefabFile } from "../mgrStoryEditor";
 import { SEMap } from "../story/SEMap";
-import { SEObjectBase, SEParticleSprite, SESprite, SEText } from "../story/SEObjectBase";
+import {
+  SEObjectBase,
+  type SEObjectHost,
+  SEParticleSprite,
+  type SESpine,
+  SESprite,
+  SEText,
+  uuidOf,
+} from "../story/SEObjectBase";
 import { SEPass } from "../story/SEPass";
 import type { StateRecord } from "../story/SERecords";
 import { SETimeLineFrameType } from "../story/SERecords";
@@ -35,7 +48,9 @@ import { createFrame, type FrameData, type SETimeLine, type SETimelineFrame } fr
 import { CustomHierarachyItem, type HierarchyEntry } from "./CustomHierarachyItem";
 import { CustomStateItem } from "./CustomStateItem";
 import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
+import { EditorStoryEditorObjArena } from "./EditorStoryEditorObjArena";
 import { ChoiceBinding, ColorBinding, InputBinding } from "./StoryEditorBindings";
+import { INSPECTOR_TAB_ORDER, KEY, keyAction } from "./storyEditorKeys";
 import {
   ALIGN_KINDS,
   type AlignKind,
@@ -43,8 +58,10 @@ import {
   anchorToCenter,
   designAlphaAfter,
   fitToChildren,
+  rowIndexAt,
   zoomAbout,
 } from "./storyEditorLayout";
+import { hierarchyMenuNames, TIP_FIX_RELATIONS } from "./storyHierarchyMenu";
 import {
   ADD_TRACK_ENTRIES,
   type ClipLength,
@@ -69,17 +86,7 @@ import {
 
 export type EditorState = "edit" | "animation" | "play";
 
-/** The list row under a stage point (rows as laid out now), -1 beside them. */
-export function rowIndexAt(list: GList | null, stageX: number, stageY: number): number {
-  if (!list?.visible) return -1;
-  const local = list.globalToLocal(_p.setTo(stageX, stageY), true);
-  if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
-  for (const child of list.children) {
-    if (!child.visible) continue;
-    if (child.hitTestPoint(stageX, stageY)) return list.childToItemIndex(child as GObject);
-  }
-  return -1;
-}
+export { rowIndexAt };
 
 function safeJson(text: string): unknown {
   try {
@@ -94,7 +101,8 @@ export const TIP_NO_DEFAULT_STATE = "不存在默认状态: default";
 export const TIP_NO_DEFAULT_KEY = "默认帧上面没有k位移";
 export const TIP_UNNAMED_MAP = "地图没有名字,未保存!";
 export const TIP_MAP_UNREADABLE = (name: string) => `地图[${name}]读取失败!`;
-export const KEY_S = 83;
+export const KEY_S = KEY.S;
+export const TIP_NO_ARCHIVE_LINK = "尚未链接存档服务器!";
 
 /** Two hierarchy touch-begins within this many seconds fold or unfold the second row's node. */
 export const DOUBLE_BEGIN_SECONDS = 0.3;
@@ -275,8 +283,11 @@ export class EditorStoryEditor extends PanelBase3D {
   private choices: Record<string, ChoiceBinding> = {};
   private colors: Record<string, ColorBinding> = {};
 
-  /** Hooks of the regions built elsewhere: the hierarchy's right-click menu and the per-frame timeline steps. */
-  onHierarchyMenu: (s: TouchState, index: number) => void = () => {};
+  /** The hierarchy's right-click menu, on a right press (before selection and dragging). */
+  onHierarchyMenu: (s: TouchState, index: number) => void = (s, index) => {
+    if (s.bRightDown) this.openHierarchyMenu(index);
+  };
+  /** The per-frame timeline steps. */
   onTimelineFrame: () => void = () => {};
 
   constructor(context?: unknown) {
@@ -1283,6 +1294,158 @@ export class EditorStoryEditor extends PanelBase3D {
     parent.addChildAt(node, Math.min(at, parent.children.length));
   }
 
+  // ---- hierarchy menu --------------------------------------------------------------------------
+  /** Opens the menu at the mouse for the row at index (-1: beside the rows); it opens even when empty. */
+  openHierarchyMenu(index: number): void {
+    EditorHierarchyMenu.open(this.hierarchyMenu(index));
+  }
+
+  /** The entries for the row at index, by its type and the editor state. */
+  hierarchyMenu(index: number): HierarchyMenuEntry[] {
+    const map = this.map;
+    if (!map) return [];
+    const e = this.hierarchyNodes[index] ?? null;
+    const names = hierarchyMenuNames(e?.type ?? null, this.EditorState, mgrStoryEditor.prefabList.length > 0);
+    const acts = !e
+      ? this.besideRowActions(map)
+      : e.type === "容器"
+        ? this.objectRowActions(e.node as SEObjectBase)
+        : this.leafRowActions(e);
+    return names.map((name) => ({ name, callback: acts[name] }));
+  }
+
+  private objectRowActions(o: SEObjectBase): Record<string, () => void> {
+    const unfold = () => {
+      o.bFold = false;
+    };
+    return {
+      删除: () => this.deleteNode(o),
+      重命名: () => Global.sendMsg(MSG_HIERARCHY_RENAME),
+      设置类型: () =>
+        EditorStoryEditorEditObjType.open(false, (objType) => {
+          o.objType = objType;
+        }),
+      创建基础对象: () => this.createBaseObj(o),
+      添加spine: () =>
+        this.pickSpine((id) => {
+          if (o.addSpine(id)) unfold();
+        }),
+      添加图片: () =>
+        this.pickImage((url) => {
+          o.addSprite(url);
+          unfold();
+        }),
+      添加文本: () => {
+        o.addText();
+        unfold();
+      },
+      添加粒子效果: () =>
+        this.pickParticle((id) => {
+          o.addParticle(id);
+          unfold();
+        }),
+      保存成预制体: () => mgrStoryEditor.recordPrefabData(o, o.name),
+      设置娃娃屋参数: () => EditorStoryEditorObjArena.open(o),
+      创建关系图: () => Director.openPanel("EditorStoryRelationMap", { rootObj: o }),
+      从预制体库中创建: () => this.createFromPrefab(o),
+    };
+  }
+
+  private leafRowActions(e: HierarchyEntry): Record<string, () => void> {
+    const n = e.node;
+    const owner = n.parent as SEObjectBase;
+    let replace: () => void;
+    if (e.type === "动画")
+      replace = () =>
+        this.pickSpine((id) => {
+          const s = owner.replaceSpine(n as SESpine, id);
+          if (s && this.curOperateNode === n) this.curOperateNode = s;
+        });
+    else if (e.type === "图片")
+      replace = () => this.pickImage((url) => owner.replaceSprite(n as SESprite, url));
+    else replace = () => this.pickParticle((id) => owner.replaceParticle(n as SEParticleSprite, id));
+    return { 删除: () => this.deleteNode(n), 替换: replace };
+  }
+
+  private besideRowActions(map: SEMap): Record<string, () => void> {
+    return {
+      创建基础对象: () => this.createBaseObj(map.objRoot),
+      从预制体库中创建: () => this.createFromPrefab(map.objRoot),
+      修复预制关系: () => {
+        mgrTip.showMsgTip(TIP_FIX_RELATIONS);
+        map.tryFixAllStateRelation();
+      },
+      删除所有无效引用: () => map.deleteAllInvaildRefrence(),
+    };
+  }
+
+  /**
+   * Deletes a node with its subtree and every track and state reference to it; the selection
+   * empties, and a shown timeline of a deleted object goes with it.
+   */
+  deleteNode(n: Node): void {
+    const map = this.map;
+    if (!map) return;
+    map.destoryChildByUUID(uuidOf(n));
+    this.curOperateNode = null;
+    this.curSelectStateIndex = -1;
+    if (this.refObj?.destroyed) this.refObj = null;
+    const shown = this.curTimeLineNode as Node | null;
+    if (shown?.destroyed) {
+      this.curTimeLine = null;
+      this.curTimeLineNode = null;
+      if (this.comTimeline) this.comTimeline.visible = false;
+    }
+    this.refreshTimeLineTrack();
+    this.refreshStates();
+  }
+
+  /** A new story object with a default state, appended to the parent (an object unfolds). */
+  createBaseObj(parent: SEObjectHost): SEObjectBase | null {
+    const map = this.map;
+    if (!map) return null;
+    const o = new SEObjectBase(map);
+    parent.addChild(o);
+    o.addDefaultState();
+    if (parent instanceof SEObjectBase) parent.bFold = false;
+    return o;
+  }
+
+  /** The prefab preview; its data becomes a new object under the parent, with fresh UUIDs. */
+  createFromPrefab(parent: SEObjectHost): void {
+    const map = this.map;
+    EditorStoryEditorPerfabPreview.open((data) => {
+      if (!data || !map || this.map !== map || parent.destroyed) return;
+      const o = new SEObjectBase(map);
+      parent.addChild(o);
+      o.createWithPrefabData(data);
+      if (parent instanceof SEObjectBase) parent.bFold = false;
+    });
+  }
+
+  private pickIds(ids: ReadonlyArray<string | number>, done: (id: string | number) => void): void {
+    EditorStoryEditorPicker.open(
+      ids.map((id) => ({ name: String(id), value: id, callback: () => done(id) })),
+    );
+  }
+
+  /** The skeleton table's ids. */
+  pickSpine(done: (id: string | number) => void): void {
+    this.pickIds(tableIds(db.get_spine_db_map()), done);
+  }
+
+  /** The model table's ids. */
+  pickParticle(done: (id: string | number) => void): void {
+    this.pickIds(tableIds(db.get_model_db_map()), done);
+  }
+
+  /** The pictures of the story files, by name; the value is the picture's path. */
+  pickImage(done: (url: string) => void): void {
+    EditorStoryEditorPicker.open(
+      mgrStoryEditor.textures.map((t) => ({ name: t.name, value: t.path, callback: () => done(t.path) })),
+    );
+  }
+
   private renameSelectedRow(): void {
     const list = this.listHierarchy;
     if (!list) return;
@@ -1416,10 +1579,53 @@ export class EditorStoryEditor extends PanelBase3D {
     return l.x >= 0 && l.y >= 0 && l.x <= host.width && l.y <= host.height;
   }
 
+  /** The inspector input of the Escape walk that holds the keyboard focus, or null. */
+  focusedInspectorInput(): string | null {
+    const f = engine.input.focus;
+    if (!f) return null;
+    return INSPECTOR_TAB_ORDER.find((n) => (this as any)[n] === f) ?? null;
+  }
+
+  /** Keys act only while the editor holds its layer's focus: a dialog of its own layer above it blocks them. */
   onKeyDown(e: EngineEvent): void {
     if (!this.bFocus || this.destroyed) return;
-    if (engine.input.focus instanceof GTextInput) return;
-    if (e.keyCode === KEY_S && this.map && this.mouseOverMap()) this.saveMap();
+    const action = keyAction(e.keyCode, {
+      overMap: this.mouseOverMap(),
+      hasMap: !!this.map,
+      hasSelection: !!this.curOperateNode,
+      textFocused: engine.input.focus instanceof GTextInput,
+      inspectorFocus: this.focusedInspectorInput(),
+    });
+    if (!action) return;
+    switch (action.kind) {
+      case "rename":
+        Global.sendMsg(MSG_HIERARCHY_RENAME);
+        break;
+      case "newMap":
+        if (this.linked()) this.createMap();
+        break;
+      case "openMap":
+        if (this.linked()) this.showMapListPicker();
+        break;
+      case "saveMap":
+        this.saveMap();
+        break;
+      case "move": {
+        const n = this.curOperateNode!;
+        n.pos(n.x + action.dx, n.y + action.dy);
+        break;
+      }
+      case "focus":
+        ((this as any)[action.input] as GTextInput | null)?.requestFocus();
+        break;
+    }
+  }
+
+  /** Whether the archive server is linked; asking starts an attempt, so a later press may find it. */
+  private linked(): boolean {
+    if (GameRemoteRouter.instance) return true;
+    mgrTip.showMsgTip(TIP_NO_ARCHIVE_LINK);
+    return false;
   }
 
   // ---- map view --------------------------------------------------------------------------------

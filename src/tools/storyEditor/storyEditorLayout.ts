@@ -1,3 +1,7 @@
+import { Point } from "../../engine/core/Matrix";
+import type { GList } from "../../engine/ui/GList";
+import type { GObject } from "../../engine/ui/GObject";
+
 /** Geometry of a node as the story editor places it: anchor position, size, anchor point in own pixels, scale. */
 export interface NodeBox {
   x: number;
@@ -151,4 +155,18 @@ export function hierarchyRowText(e: HierarchyEntryText): string {
 /** The alpha of the design picture after a horizontal drag of dx pixels on its control. */
 export function designAlphaAfter(alpha: number, dx: number): number {
   return Math.min(1, Math.max(0, alpha + dx / 200));
+}
+
+const _row = new Point();
+
+/** The list row under a stage point (rows as laid out now), -1 beside them. */
+export function rowIndexAt(list: GList | null, stageX: number, stageY: number): number {
+  if (!list?.visible) return -1;
+  const local = list.globalToLocal(_row.setTo(stageX, stageY), true);
+  if (local.x < 0 || local.y < 0 || local.x > list.width || local.y > list.height) return -1;
+  for (const child of list.children) {
+    if (!child.visible) continue;
+    if (child.hitTestPoint(stageX, stageY)) return list.childToItemIndex(child as GObject);
+  }
+  return -1;
 }
