@@ -323,6 +323,9 @@ export interface LinkEntry {
 /** Owner object UUID, then link key, to its entries. */
 export type RelationEntries = Map<number, Map<number, LinkEntry[]>>;
 
+/** The segments of an entry not drawn (shared: a drawn entry gets a list of its own). */
+const NO_SEGMENTS: Segment[] = [];
+
 const entry = (
   objUUID: number,
   stateUUID: number,
@@ -336,7 +339,7 @@ const entry = (
   stateUUID,
   bPre,
   lineColor,
-  line: [],
+  line: NO_SEGMENTS,
   bindObjType,
   switchType,
   switchName,
@@ -439,9 +442,13 @@ export function arrowInto(
   const b = nodeRect(target.layout, e.stateUUID);
   const ex = b ? target.x + b.x + b.w / 2 : MISSING_END.x;
   const ey = b ? target.y + b.y + b.h / 2 : MISSING_END.y;
-  if (owner === target && key > 0) {
-    e.line.push({ sx, sy, ex: sx, ey: sy - 40 }, { sx, sy: sy - 40, ex, ey });
-  } else e.line.push({ sx, sy, ex, ey });
+  e.line =
+    owner === target && key > 0
+      ? [
+          { sx, sy, ex: sx, ey: sy - 40 },
+          { sx, sy: sy - 40, ex, ey },
+        ]
+      : [{ sx, sy, ex, ey }];
   return ARROW_DRAWN;
 }
 
