@@ -3,9 +3,12 @@ import { Graphics } from "../../engine/display/Graphics";
 import { Node } from "../../engine/display/Node";
 import { SEPass } from "../story/SEPass";
 import {
+  ARROW_DRAWN,
+  ARROW_MISSING,
   addRelationLink,
   applyPassAction,
   arrowHead,
+  arrowInto,
   type Box,
   boxPositions,
   boxToDrag,
@@ -24,7 +27,6 @@ import {
   passEntries,
   passLayout,
   passStartMenu,
-  relationArrow,
   relationBoxLayout,
   relationEntries,
   relationLayout,
@@ -159,9 +161,9 @@ describe("relation-map boxes and arrows", () => {
     switchTo(a!, b!, 0, 99);
     const boxes = byUUID(relationLayout(a!, [a!, b!], {}));
     const e = relationEntries([a!]).get(1)!.get(11)![0]!;
-    expect(relationArrow(boxes.get(1), 11, e, undefined)).toEqual({ kind: "missing" });
-    const plan = relationArrow(boxes.get(1), 11, e, boxes.get(2));
-    expect(plan.kind === "segments" && plan.segments[0]).toMatchObject({ ex: -500, ey: -500 });
+    expect([arrowInto(boxes.get(1), 11, e, undefined), e.line]).toEqual([ARROW_MISSING, []]);
+    expect(arrowInto(boxes.get(1), 11, e, boxes.get(2))).toBe(ARROW_DRAWN);
+    expect(e.line).toEqual([{ sx: expect.any(Number), sy: expect.any(Number), ex: -500, ey: -500 }]);
   });
 
   it("builds the seven kinds under their keys with their colours", () => {

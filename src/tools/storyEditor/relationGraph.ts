@@ -413,9 +413,6 @@ export function dropLabel(e: LinkEntry, target: GraphObj | undefined): string {
 
 // ---- arrows ------------------------------------------------------------------------------------
 
-/** What an entry draws: nothing (a box is missing), a grey own node (a state to itself), or segments (a head on the last). */
-export type ArrowPlan = { kind: "missing" } | { kind: "self" } | { kind: "segments"; segments: Segment[] };
-
 export const ARROW_MISSING = 0;
 export const ARROW_SELF = 1;
 export const ARROW_DRAWN = 2;
@@ -432,7 +429,7 @@ export function arrowInto(
   e: LinkEntry,
   target: Box | undefined,
 ): number {
-  e.line = [];
+  e.line = NO_SEGMENTS;
   if (!owner || !target) return ARROW_MISSING;
   const a = nodeRect(owner.layout, key, e.bPre);
   if (!a) return ARROW_DRAWN;
@@ -450,19 +447,6 @@ export function arrowInto(
         ]
       : [{ sx, sy, ex, ey }];
   return ARROW_DRAWN;
-}
-
-export function relationArrow(
-  owner: Box | undefined,
-  key: number,
-  e: LinkEntry,
-  target: Box | undefined,
-): ArrowPlan {
-  const probe = { ...e };
-  const r = arrowInto(owner, key, probe, target);
-  if (r === ARROW_MISSING) return { kind: "missing" };
-  if (r === ARROW_SELF) return { kind: "self" };
-  return { kind: "segments", segments: probe.line };
 }
 
 /** The head of an arrow ending at E: tip E, base 30 px back along the line, 5 px to each side. */
