@@ -277,3 +277,109 @@ export async function reloadAtDesk(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   await openStoryEditor(page);
 }
+
+export const RELATION_MAP = "EditorStoryRelationMap";
+export const PASS_EDITOR = "EditorStoryPass";
+
+/** Runs a look at an open graph editor: `fn` gets the panel. */
+export function graph<T>(page: Page, panel: string, fn: string): Promise<T> {
+  return page.evaluate(
+    ([p, body]) => {
+      const ed = (window as any).__game.Director.findPanelByName(p);
+      return new Function("ed", `return (${body})(ed);`)(ed);
+    },
+    [panel, fn] as const,
+  ) as Promise<T>;
+}
+
+/** The page point of a point of a graph editor's moving layers. */
+export const graphPagePoint = (page: Page, panel: string, x: number, y: number) =>
+  page.evaluate(
+    ([p, px, py]) => {
+      const g = (window as any).__game;
+      const at = g.Director.findPanelByName(p).rootOperation.localToGlobal({ x: px, y: py }, true);
+      const m = g.engine.stage.screenMatrix;
+      return { x: at.x * m.a + m.tx, y: at.y * m.d + m.ty };
+    },
+    [panel, x, y] as const,
+  );
+
+/**
+ * A layer point inside a box's state node that no box made before it covers with a node (so a right
+ * press there is taken by that state), or null.
+ */
+export const stateNodeSpot = (page: Page, panel: string, uuid: number, state: number) =>
+  graph<{ x: number; y: number } | null>(
+    page,
+    panel,
+    `(ed) => {
+      const inR = (r, b, x, y) => r && x >= b.x + r.x && x <= b.x + r.x + r.w && y >= b.y + r.y && y <= b.y + r.y + r.h;
+      const nodes = (b) => [b.layout.clickBind, b.layout.dragBind, b.layout.clickSwitch, b.layout.dropSwitch, ...b.layout.states.map((s) => s.rect)];
+      const i = ed.boxes.findIndex((b) => b.obj.UUID === ${uuid});
+      const box = ed.boxes[i];
+      const r = box.layout.states.find((s) => s.UUID === ${state}).rect;
+      for (const fy of [0.5, 0.3, 0.7]) for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+        const x = box.x + r.x + r.w * fx, y = box.y + r.y + r.h * fy;
+        if (!ed.boxes.slice(0, i).some((b) => nodes(b).some((n) => inR(n, b, x, y)))) return { x, y };
+      }
+      return null;
+    }`,
+  );
+
+/**
+ * A layer point on the arrow of the entry under (owner, key) to (target, state) that no node covers
+ * and no other entry is hit at, or null.
+ */
+export const arrowSpot = (
+  page: Page,
+  panel: string,
+  owner: number,
+  key: number,
+  target: number,
+  state: number,
+) =>
+  graph<{ x: number; y: number } | null>(
+    page,
+    panel,
+    `(ed) => {
+      const hit = (x, y, s) => {
+        const dx = s.ex - s.sx, dy = s.ey - s.sy, len = Math.sqrt(dx * dx + dy * dy);
+        const d = Math.abs(dy * (x - s.sx) - dx * (y - s.sy)) / len;
+        return d <= 10 && d > (s.sx - x) * (s.ex - x) + (s.sy - y) * (s.ey - y);
+      };
+      const inR = (r, b, x, y) => r && x >= b.x + r.x && x <= b.x + r.x + r.w && y >= b.y + r.y && y <= b.y + r.y + r.h;
+      const nodes = (b) => [b.layout.clickBind, b.layout.dragBind, b.layout.clickSwitch, b.layout.dropSwitch, ...b.layout.states.map((s) => s.rect)];
+      const all = [];
+      for (const keys of ed.relationMap.values()) for (const list of keys.values()) all.push(...list);
+      const want = ed.relationMap.get(${owner}).get(${key}).find((e) => (e.objUUID ?? e.UUID) === ${target} && e.stateUUID === ${state});
+      const s = want.line[want.line.length - 1];
+      for (const t of [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8]) {
+        const x = s.sx + (s.ex - s.sx) * t, y = s.sy + (s.ey - s.sy) * t;
+        if (ed.boxes.some((b) => nodes(b).some((n) => inR(n, b, x, y)))) continue;
+        if (all.some((e) => e !== want && e.line.some((l) => hit(x, y, l)))) continue;
+        return { x, y };
+      }
+      return null;
+    }`,
+  );
+
+/** A right press at a layer point of a graph editor, then the entry of that title in the menu at the mouse. */
+export async function graphMenu(
+  page: Page,
+  panel: string,
+  at: { x: number; y: number } | null,
+  entry: string,
+) {
+  expect(at, `a free spot for "${entry}"`).not.toBeNull();
+  const p = await graphPagePoint(page, panel, at!.x, at!.y);
+  await page.mouse.click(p.x, p.y, { button: "right" });
+  await panelLoaded(page, "EditorHierarchyMenu");
+  await page.waitForTimeout(300);
+  const names = await page.evaluate(() =>
+    (window as any).__game.Director.findPanelByName("EditorHierarchyMenu").menulist.map((e: any) => e.name),
+  );
+  await tapRow(page, "EditorHierarchyMenu", "listMenu", entry);
+  await page.waitForFunction(() => !(window as any).__game.Director.findPanelByName("EditorHierarchyMenu"));
+  await page.waitForTimeout(100);
+  return names as string[];
+}

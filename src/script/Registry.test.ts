@@ -97,6 +97,11 @@ const BUILT = [
   "CustomTimeLineAxisItem",
   "CustomFrameItem",
   "CustomFrameDetailItem",
+  "EditorStoryRelationMap",
+  "EditorStoryPass",
+  "ViewRelationBaseNode",
+  "ViewRelationBaseObj",
+  "ViewStoryPassBaseObj",
   "EditorStoryEditorObjArena",
 ];
 

@@ -91,6 +91,11 @@ import {
 } from "../tools/storyEditor/CustomTimelineItems";
 import { EditorStoryEditor } from "../tools/storyEditor/EditorStoryEditor";
 import { EditorStoryEditorObjArena } from "../tools/storyEditor/EditorStoryEditorObjArena";
+import { EditorStoryPass } from "../tools/storyEditor/EditorStoryPass";
+import { EditorStoryRelationMap } from "../tools/storyEditor/EditorStoryRelationMap";
+import { ViewRelationBaseNode } from "../tools/storyEditor/ViewRelationBaseNode";
+import { ViewRelationBaseObj } from "../tools/storyEditor/ViewRelationBaseObj";
+import { ViewStoryPassBaseObj } from "../tools/storyEditor/ViewStoryPassBaseObj";
 import { Director } from "./kzframework/Director";
 import { ParticleEffectScene } from "./kzframework/EffectScene3D";
 import { Logger } from "./kzframework/Logger";
@@ -207,12 +212,12 @@ const MODULES: Record<string, any> = {
   EditorStoryEditorObjArena,
   EditorStoryEditorPerfabPreview,
   EditorStoryEditorPicker,
-  EditorStoryPass: null,
-  EditorStoryRelationMap: null,
+  EditorStoryPass,
+  EditorStoryRelationMap,
   EditorTextInput,
-  ViewRelationBaseNode: null,
-  ViewRelationBaseObj: null,
-  ViewStoryPassBaseObj: null,
+  ViewRelationBaseNode,
+  ViewRelationBaseObj,
+  ViewStoryPassBaseObj,
 };
 
 /** Component URLs that the UI runtime builds as the program's classes, with the class names. */

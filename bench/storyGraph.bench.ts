@@ -1,0 +1,140 @@
+// The relation-map editor's frame, headless with the real "debug" package: 40 boxes of 4 states and
+// 200 links spread over the seven kinds (the graph rebuilt from the objects, drawn with its labels,
+// and the hover tested against every segment), against drawing the same 200 arrows from a segment
+// list kept from one build, both measured here in the same run; the ratio is printed and must stay
+// at most 3.
+import { join } from "node:path";
+import { bench, describe } from "vitest";
+import { Graphics } from "../src/engine/display/Graphics";
+import { createTestEngine, FileSource } from "../src/engine/testing";
+import { UIRoot } from "../src/script/kzframework/component/UIRoot";
+import { Director } from "../src/script/kzframework/Director";
+import { Global } from "../src/script/kzframework/Global";
+import { KZAdapter } from "../src/script/kzframework/KZAdapter";
+import { Logger } from "../src/script/kzframework/Logger";
+import { Timer } from "../src/script/kzframework/Timer";
+import { TweenSystem } from "../src/script/kzframework/TweenSystem";
+import { mgrStoryEditor } from "../src/tools/mgrStoryEditor";
+import { SEMap } from "../src/tools/story/SEMap";
+import type { NodeRecord, StateRecord } from "../src/tools/story/SERecords";
+import { EditorStoryRelationMap } from "../src/tools/storyEditor/EditorStoryRelationMap";
+import { allEntries, drawArrow, type Segment } from "../src/tools/storyEditor/relationGraph";
+
+const t = createTestEngine({
+  source: new FileSource(join(__dirname, "..")) as any,
+  width: 1500,
+  height: 900,
+});
+new KZAdapter();
+new UIRoot().fixScreenResolution();
+Timer.initTime();
+TweenSystem.create();
+for (const k of ["log", "warn", "error", "debug"] as const) (Logger as any)[k] = () => {};
+Global.require = (n) => (n === "EditorStoryRelationMap" ? EditorStoryRelationMap : null);
+Director.init();
+
+const OBJS = 40;
+const LINKS = 200;
+const stateRec = (UUID: number, name: string): StateRecord => ({ UUID, name }) as StateRecord;
+const objs: NodeRecord[] = Array.from(
+  { length: OBJS },
+  (_, i) =>
+    ({
+      UUID: 100 + i,
+      name: `obj${i}`,
+      type: "seobj",
+      objType: `t${i}`,
+      x: 0,
+      y: 0,
+      width: 40,
+      height: 40,
+      scaleX: 1,
+      scaleY: 1,
+      childs: [],
+      states: [0, 1, 2, 3].map((k) => stateRec(1000 + i * 4 + k, `s${k}`)),
+    }) as unknown as NodeRecord,
+);
+const map = new SEMap(7);
+t.engine.stage.addChild(map);
+map.initWithData({ UUID: 7, name: "bench", width: 768, height: 1280, objs } as any);
+const all = map.getAllObjs();
+// 200 links, every kind in turn; each category rule names one state of one object
+for (let n = 0; n < LINKS; n++) {
+  const owner = all[n % OBJS]!;
+  const target = all[(n * 7 + 3) % OBJS]!;
+  const k = n % 4;
+  const st = owner.states[k]!;
+  const to = target.states[(k + 1) % 4]!.UUID;
+  switch (n % 7) {
+    case 0:
+      st.stateSwitchObjectUUIDS.push(target.UUID);
+      st.stateSwitchStateUUIDS.push(to);
+      break;
+    case 1:
+      st.statePreObjUUIDs.push(target.UUID);
+      st.statePreStateUUIDs.push(to);
+      break;
+    case 2:
+      owner.clickWillSwitchStates.push({ objUUID: target.UUID, stateUUID: to });
+      break;
+    case 3:
+      owner.clickBindStates.push(st.UUID);
+      break;
+    case 4:
+      owner.dragableBindStates.push(st.UUID);
+      break;
+    case 5:
+      (owner.dropedWillSwitchStates[`d${n % 3}`] ??= { objs: [], types: [] }).objs.push({
+        objUUID: target.UUID,
+        stateUUID: to,
+      });
+      break;
+    default:
+      (owner.dropedWillSwitchStates[`d${n % 3}`] ??= { objs: [], types: [] }).types.push({
+        objType: target.objType,
+        stateName: `s${(k + 1) % 4}`,
+      });
+  }
+}
+mgrStoryEditor.relationMapPos = {};
+const panel = EditorStoryRelationMap.create(all[0]!)!;
+await t.driver.runUntil(() => panel.isLoaded, 120);
+const frame = () => (panel as any).onFrame();
+frame();
+const kept: Array<{ line: Segment[]; color: string }> = [];
+for (const e of allEntries(panel.relationMap))
+  if (e.line.length) kept.push({ line: e.line.slice(), color: e.lineColor });
+if (kept.length !== LINKS) throw new Error(`the bench map draws ${kept.length} arrows, not ${LINKS}`);
+const g = new Graphics();
+const baseline = () => {
+  g.clear();
+  for (const a of kept) drawArrow(g, a.line, a.color);
+};
+
+function msPerFrame(f: () => void, frames: number): number {
+  for (let i = 0; i < 5; i++) f();
+  const start = performance.now();
+  for (let i = 0; i < frames; i++) f();
+  return (performance.now() - start) / frames;
+}
+
+describe("relation-map frame (ms per frame)", () => {
+  bench("200 kept arrows drawn (baseline)", baseline, { time: 1000 });
+  bench("a relation-map frame of 40 boxes and 200 links", frame, {
+    time: 1000,
+    teardown: (_task, mode) => {
+      if (mode !== "run") return;
+      let base = Number.POSITIVE_INFINITY;
+      let whole = Number.POSITIVE_INFINITY;
+      for (let r = 0; r < 5; r++) {
+        base = Math.min(base, msPerFrame(baseline, 50));
+        whole = Math.min(whole, msPerFrame(frame, 50));
+      }
+      const ratio = whole / base;
+      process.stdout.write(
+        `\nrelation-map frame of 40 boxes, 200 links: ${whole.toFixed(4)} ms; 200 kept arrows: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 3)\n`,
+      );
+      if (ratio > 3) throw new Error(`the frame costs ${ratio.toFixed(3)} of drawing its arrows (at most 3)`);
+    },
+  });
+});
