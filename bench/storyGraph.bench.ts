@@ -19,6 +19,7 @@ import { SEMap } from "../src/tools/story/SEMap";
 import type { NodeRecord, StateRecord } from "../src/tools/story/SERecords";
 import { EditorStoryRelationMap } from "../src/tools/storyEditor/EditorStoryRelationMap";
 import { allEntries, drawArrow, type Segment } from "../src/tools/storyEditor/relationGraph";
+import { msPerFrame } from "./storyEditorKit";
 
 const t = createTestEngine({
   source: new FileSource(join(__dirname, "..")) as any,
@@ -110,13 +111,6 @@ const baseline = () => {
   g.clear();
   for (const a of kept) drawArrow(g, a.line, a.color);
 };
-
-function msPerFrame(f: () => void, frames: number): number {
-  for (let i = 0; i < 5; i++) f();
-  const start = performance.now();
-  for (let i = 0; i < frames; i++) f();
-  return (performance.now() - start) / frames;
-}
 
 describe("relation-map frame (ms per frame)", () => {
   bench("200 kept arrows drawn (baseline)", baseline, { time: 1000 });

@@ -19,7 +19,8 @@ import {
   panelPoint,
   pickMap,
   RELATION_MAP,
-  reopenEditorAtDesk,
+  reloadAtDesk,
+  saveByS,
   stateNodeSpot,
   tapHierarchyRow,
 } from "./storyEditorDriver";
@@ -46,18 +47,6 @@ async function typeText(page: Page, panel: string, field: string, text: string):
   for (let i = 0; i < old.length; i++) await page.keyboard.press("Backspace");
   await page.keyboard.type(text);
   await page.waitForTimeout(100);
-}
-
-/** S with the mouse over the map view, then the name dialog confirmed as it stands. */
-async function saveByS(page: Page): Promise<void> {
-  const over = await editorPoint(page, "comMapRoot", 0.5, 0.4);
-  await page.mouse.move(over.x, over.y);
-  await page.keyboard.press("s");
-  await panelLoaded(page, "EditorStoryEditorMapRename");
-  await page.waitForTimeout(300);
-  const sure = await panelPoint(page, "EditorStoryEditorMapRename", "buttonSure");
-  await page.mouse.click(sure.x, sure.y);
-  await gone(page, "EditorStoryEditorMapRename");
 }
 
 /** "创建关系图" in the hierarchy menu of the key (row 1). */
@@ -229,7 +218,7 @@ describe("story graphs", () => {
     });
 
     // a reload shows the boxes where they were left and both arrows of the connection
-    await reopenEditorAtDesk(page);
+    await reloadAtDesk(page);
     await pickMap(page, "map01");
     await openRelationMap(page);
     expect((await boxesAt(page, RELATION_MAP))["107"]!.x).toBeCloseTo(dragged.x, 3);
