@@ -9,6 +9,7 @@ import { moveBy, RepeatForever, Sequence } from "../src/engine/action/actions";
 import { Node } from "../src/engine/display/Node";
 import { SkeletonTemplet } from "../src/engine/skeleton/SkeletonTemplet";
 import { createTestEngine, FileSource, settle, type TestEngine } from "../src/engine/testing";
+import { checkBound } from "./timing";
 
 const COUNT = 40;
 const ROOT = join(__dirname, "..");
@@ -83,7 +84,7 @@ describe("2D skeletons (ms per frame)", () => {
       process.stdout.write(
         `\n${COUNT} armatures: ${skel.toFixed(4)} ms per frame; ${COUNT} images with actions: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(2)}x (at most 3x)\n`,
       );
-      if (ratio > 3) throw new Error(`skeleton frames cost ${ratio.toFixed(2)}x the baseline (at most 3x)`);
+      checkBound(ratio <= 3, `skeleton frames cost ${ratio.toFixed(2)}x the baseline (at most 3x)`);
     },
   });
 });

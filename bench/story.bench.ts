@@ -18,6 +18,7 @@ import { Timer } from "../src/script/kzframework/Timer";
 import { SEMap } from "../src/tools/story/SEMap";
 import { SEObjectBase, uuidOf } from "../src/tools/story/SEObjectBase";
 import type { MapRecord, PassRecord, TrackRecord } from "../src/tools/story/SERecords";
+import { checkBound } from "./timing";
 
 const LOOKUPS = 2000;
 const engineT = createTestEngine({ startMs: 0 });
@@ -70,7 +71,7 @@ describe("story lookups (ms per frame)", () => {
       process.stdout.write(
         `\n${LOOKUPS} cached lookups: ${cached.toFixed(4)} ms per frame; uncached walk: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 0.1; ${sink > 0 ? "found" : "none"})\n`,
       );
-      if (ratio > 0.1) throw new Error(`cached lookups cost ${ratio.toFixed(3)} of the walk (at most 0.1)`);
+      checkBound(ratio <= 0.1, `cached lookups cost ${ratio.toFixed(3)} of the walk (at most 0.1)`);
     },
   });
 });
@@ -189,7 +190,7 @@ describe("story playback (ms per frame)", () => {
       process.stdout.write(
         `\n${OBJECTS} six-track timelines: ${r.ms.toFixed(4)} ms per frame; engine actions: ${r.base.toFixed(4)} ms; ratio ${r.ratio.toFixed(3)} (at most 3)\n`,
       );
-      if (r.ratio > 3) throw new Error(`timelines cost ${r.ratio.toFixed(3)} of engine actions (at most 3)`);
+      checkBound(r.ratio <= 3, `timelines cost ${r.ratio.toFixed(3)} of engine actions (at most 3)`);
     },
   });
   bench("the map with four passes of 60 links", storyFrame(withPasses), {
@@ -200,8 +201,7 @@ describe("story playback (ms per frame)", () => {
       process.stdout.write(
         `\nfour passes of 60 links: ${r.ms.toFixed(4)} ms per frame; without passes: ${r.base.toFixed(4)} ms; ratio ${r.ratio.toFixed(3)} (at most 1.5)\n`,
       );
-      if (r.ratio > 1.5)
-        throw new Error(`passes cost ${r.ratio.toFixed(3)} of the map without them (at most 1.5)`);
+      checkBound(r.ratio <= 1.5, `passes cost ${r.ratio.toFixed(3)} of the map without them (at most 1.5)`);
     },
   });
 });

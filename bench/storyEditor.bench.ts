@@ -5,6 +5,7 @@
 import { bench, describe } from "vitest";
 import type { NodeRecord } from "../src/tools/story/SERecords";
 import { addBenchObject, benchNode, msPerFrame, openBenchEditor } from "./storyEditorKit";
+import { checkBound } from "./timing";
 
 const node = benchNode;
 const objs: NodeRecord[] = [];
@@ -45,8 +46,7 @@ describe("story editor refresh (ms per frame)", () => {
       process.stdout.write(
         `\nstory editor refresh of 400 nodes: ${whole.toFixed(4)} ms per frame; entries and snapshot: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 3)\n`,
       );
-      if (ratio > 3)
-        throw new Error(`the refresh costs ${ratio.toFixed(3)} of its entries and snapshot (at most 3)`);
+      checkBound(ratio <= 3, `the refresh costs ${ratio.toFixed(3)} of its entries and snapshot (at most 3)`);
     },
   });
 });

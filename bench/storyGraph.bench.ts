@@ -20,6 +20,7 @@ import type { NodeRecord, StateRecord } from "../src/tools/story/SERecords";
 import { EditorStoryRelationMap } from "../src/tools/storyEditor/EditorStoryRelationMap";
 import { allEntries, drawArrow, type Segment } from "../src/tools/storyEditor/relationGraph";
 import { msPerFrame } from "./storyEditorKit";
+import { checkBound } from "./timing";
 
 const t = createTestEngine({
   source: new FileSource(join(__dirname, "..")) as any,
@@ -128,7 +129,7 @@ describe("relation-map frame (ms per frame)", () => {
       process.stdout.write(
         `\nrelation-map frame of 40 boxes, 200 links: ${whole.toFixed(4)} ms; 200 kept arrows: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 3)\n`,
       );
-      if (ratio > 3) throw new Error(`the frame costs ${ratio.toFixed(3)} of drawing its arrows (at most 3)`);
+      checkBound(ratio <= 3, `the frame costs ${ratio.toFixed(3)} of drawing its arrows (at most 3)`);
     },
   });
 });

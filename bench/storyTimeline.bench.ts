@@ -8,6 +8,7 @@ import { createFrame } from "../src/tools/story/SETimeLine";
 import { CustomFrameDetailItem } from "../src/tools/storyEditor/CustomTimelineItems";
 import { PX_PER_SECOND, TIMELINE_SECONDS } from "../src/tools/storyEditor/storyTimeline";
 import { addBenchObject, benchNode, msPerFrame, openBenchEditor } from "./storyEditorKit";
+import { checkBound } from "./timing";
 
 const { t, ed } = await openBenchEditor();
 const obj = addBenchObject(ed, benchNode(900, { type: "seobj", name: "door", states: [] }));
@@ -64,8 +65,7 @@ describe("story timeline region (ms per frame)", () => {
       process.stdout.write(
         `\nstory timeline frame of 12 x 300 keys at 60 s: ${full.toFixed(4)} ms; 12 x 10 in view: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 2)\n`,
       );
-      if (ratio > 2)
-        throw new Error(`the long timeline costs ${ratio.toFixed(3)} of the short one (at most 2)`);
+      checkBound(ratio <= 2, `the long timeline costs ${ratio.toFixed(3)} of the short one (at most 2)`);
     },
   });
 });

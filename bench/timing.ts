@@ -16,3 +16,14 @@ export function timeFrames(step: () => void, n = 400): number[] {
   }
   return out;
 }
+
+/** What a benchmark prints when a figure misses its bound; `npm run bench` fails on seeing it. */
+export const BOUND_MISSED = "bound not met";
+
+/**
+ * Reports a missed bound. A benchmark's teardown must not throw (the bench runner then never
+ * exits), so the miss is printed and `npm run bench` fails on it.
+ */
+export function checkBound(ok: boolean, message: string): void {
+  if (!ok) process.stdout.write(`\n${BOUND_MISSED}: ${message}\n`);
+}

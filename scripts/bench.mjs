@@ -1,5 +1,5 @@
 // npm run bench: runs the benchmarks (headless ones in Node, drawing ones in headless Chromium).
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,8 +17,20 @@ if (files.length === 0) {
 const chromium = findChromium();
 if (spawnSync(process.execPath, ["scripts/prebuild.mjs"], { stdio: "inherit" }).status !== 0) process.exit(1);
 if (!chromium) console.log("no Chromium found (set CHROMIUM_PATH): the browser benchmarks are skipped");
-const r = spawnSync(join(root, "node_modules", ".bin", "vitest"), ["bench", "--run", "--dir", "bench"], {
-  stdio: "inherit",
+// the output is passed through as it comes; a benchmark that misses its bound prints "bound not met"
+// (see bench/timing.ts), and the run fails on it
+const child = spawn(join(root, "node_modules", ".bin", "vitest"), ["bench", "--run", "--dir", "bench"], {
+  stdio: ["inherit", "pipe", "inherit"],
   env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
 });
-process.exit(r.status ?? 1);
+let tail = "";
+let missed = false;
+child.stdout.on("data", (chunk) => {
+  process.stdout.write(chunk);
+  tail = (tail + chunk.toString()).slice(-4096);
+  if (tail.includes("bound not met")) missed = true;
+});
+child.on("close", (status) => {
+  if (missed) console.error('\nsome figures missed their bounds (see "bound not met" above)');
+  process.exit(missed ? 1 : (status ?? 1));
+});
