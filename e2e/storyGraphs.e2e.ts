@@ -33,7 +33,7 @@ const MAP01 = "res/cfg/storymap/map01.txt";
 const POS01 = "res/cfg/relationMapPos/relationMapPosmap01.json";
 const read = (rel: string) => readFileSync(join(dev.root, rel), "utf8");
 const json = (rel: string) => JSON.parse(read(rel));
-const SAVED = JSON.parse(readFileSync(join(__dirname, "..", POS01), "utf8")) as Record<string, { x: number }>;
+const SAVED = JSON.parse(readFileSync(join(__dirname, "..", POS01), "utf8")) as Record<string, { x: number; y: number }>;
 const TIP_NOT_LINKED = "未链接存档服务器,尝试重新连接!";
 
 const gone = (page: Page, panel: string) =>
@@ -149,8 +149,9 @@ describe("story graphs", () => {
     expect(await switches(page)).toEqual([[106], [1108]]);
 
     // lamp 2's box dragged 100 to the right; the gem searched in capitals
-    const from = await graphPagePoint(page, RELATION_MAP, 900, 300);
-    const to = await graphPagePoint(page, RELATION_MAP, 1000, 300);
+    const lamp = SAVED["107"]!;
+    const from = await graphPagePoint(page, RELATION_MAP, lamp.x + 400, lamp.y + 60);
+    const to = await graphPagePoint(page, RELATION_MAP, lamp.x + 500, lamp.y + 60);
     await dragPage(page, from, to);
     const dragged = (await boxesAt(page, RELATION_MAP))["107"]!;
     expect(dragged.x).toBeCloseTo(SAVED["107"]!.x + 100, 0);
