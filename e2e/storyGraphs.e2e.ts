@@ -33,7 +33,10 @@ const MAP01 = "res/cfg/storymap/map01.txt";
 const POS01 = "res/cfg/relationMapPos/relationMapPosmap01.json";
 const read = (rel: string) => readFileSync(join(dev.root, rel), "utf8");
 const json = (rel: string) => JSON.parse(read(rel));
-const SAVED = JSON.parse(readFileSync(join(__dirname, "..", POS01), "utf8")) as Record<string, { x: number; y: number }>;
+const SAVED = JSON.parse(readFileSync(join(__dirname, "..", POS01), "utf8")) as Record<
+  string,
+  { x: number; y: number }
+>;
 const TIP_NOT_LINKED = "未链接存档服务器,尝试重新连接!";
 
 const gone = (page: Page, panel: string) =>
