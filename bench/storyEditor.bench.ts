@@ -4,7 +4,7 @@
 // measured here in the same run; the ratio is printed and must stay at most 3.
 import { bench, describe } from "vitest";
 import type { NodeRecord } from "../src/tools/story/SERecords";
-import { addBenchObject, benchNode, msPerFrame, openBenchEditor } from "./storyEditorKit";
+import { addBenchObject, benchNode, bestOfFive, openBenchEditor } from "./storyEditorKit";
 import { checkBound } from "./timing";
 
 const node = benchNode;
@@ -36,12 +36,7 @@ describe("story editor refresh (ms per frame)", () => {
     time: 1000,
     teardown: (_task, mode) => {
       if (mode !== "run") return;
-      let base = Number.POSITIVE_INFINITY;
-      let whole = Number.POSITIVE_INFINITY;
-      for (let r = 0; r < 5; r++) {
-        base = Math.min(base, msPerFrame(stubbed, 30));
-        whole = Math.min(whole, msPerFrame(full, 30));
-      }
+      const [base, whole] = bestOfFive(stubbed, full, 30);
       const ratio = whole / base;
       process.stdout.write(
         `\nstory editor refresh of 400 nodes: ${whole.toFixed(4)} ms per frame; entries and snapshot: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 3)\n`,

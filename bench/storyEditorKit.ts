@@ -22,7 +22,8 @@ import {
 } from "../src/tools/storyEditor/CustomTimelineItems";
 import { EditorStoryEditor } from "../src/tools/storyEditor/EditorStoryEditor";
 
-export async function openBenchEditor(): Promise<{ t: TestEngine; ed: EditorStoryEditor }> {
+/** A headless engine at 1500 x 900 over the project's files, quiet, where `panels` are the only classes found by name. */
+export function benchEngine(panels: Record<string, unknown>): TestEngine {
   const t = createTestEngine({
     source: new FileSource(join(__dirname, "..")) as any,
     width: 1500,
@@ -33,7 +34,23 @@ export async function openBenchEditor(): Promise<{ t: TestEngine; ed: EditorStor
   Timer.initTime();
   TweenSystem.create();
   for (const k of ["log", "warn", "error", "debug"] as const) (Logger as any)[k] = () => {};
-  Global.require = (n) => (n === "EditorStoryEditor" ? EditorStoryEditor : null);
+  Global.require = (n) => (panels[n] as any) ?? null;
+  return t;
+}
+
+/** The fastest of five runs of each of two functions, `frames` calls each: [a, b] in ms per call. */
+export function bestOfFive(a: () => void, b: () => void, frames: number): [number, number] {
+  let ta = Number.POSITIVE_INFINITY;
+  let tb = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < 5; r++) {
+    ta = Math.min(ta, msPerFrame(a, frames));
+    tb = Math.min(tb, msPerFrame(b, frames));
+  }
+  return [ta, tb];
+}
+
+export async function openBenchEditor(): Promise<{ t: TestEngine; ed: EditorStoryEditor }> {
+  const t = benchEngine({ EditorStoryEditor });
   for (const c of [
     CustomHierarachyItem,
     CustomStateItem,

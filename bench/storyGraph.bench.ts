@@ -1,38 +1,15 @@
-// The relation-map editor's frame, headless with the real "debug" package: 40 boxes of 4 states and
-// 200 links spread over the seven kinds (the graph rebuilt from the objects, drawn with its labels,
-// and the hover tested against every segment), against drawing the same 200 arrows from a segment
-// list kept from one build, both measured here in the same run; the ratio is printed and must stay
-// at most 3.
-import { join } from "node:path";
 import { bench, describe } from "vitest";
 import { Graphics } from "../src/engine/display/Graphics";
-import { createTestEngine, FileSource } from "../src/engine/testing";
-import { UIRoot } from "../src/script/kzframework/component/UIRoot";
 import { Director } from "../src/script/kzframework/Director";
-import { Global } from "../src/script/kzframework/Global";
-import { KZAdapter } from "../src/script/kzframework/KZAdapter";
-import { Logger } from "../src/script/kzframework/Logger";
-import { Timer } from "../src/script/kzframework/Timer";
-import { TweenSystem } from "../src/script/kzframework/TweenSystem";
 import { mgrStoryEditor } from "../src/tools/mgrStoryEditor";
 import { SEMap } from "../src/tools/story/SEMap";
 import type { NodeRecord, StateRecord } from "../src/tools/story/SERecords";
 import { EditorStoryRelationMap } from "../src/tools/storyEditor/EditorStoryRelationMap";
 import { allEntries, drawArrow, type Segment } from "../src/tools/storyEditor/relationGraph";
-import { msPerFrame } from "./storyEditorKit";
+import { benchEngine, bestOfFive } from "./storyEditorKit";
 import { checkBound } from "./timing";
 
-const t = createTestEngine({
-  source: new FileSource(join(__dirname, "..")) as any,
-  width: 1500,
-  height: 900,
-});
-new KZAdapter();
-new UIRoot().fixScreenResolution();
-Timer.initTime();
-TweenSystem.create();
-for (const k of ["log", "warn", "error", "debug"] as const) (Logger as any)[k] = () => {};
-Global.require = (n) => (n === "EditorStoryRelationMap" ? EditorStoryRelationMap : null);
+const t = benchEngine({ EditorStoryRelationMap });
 Director.init();
 
 const OBJS = 40;
@@ -119,12 +96,7 @@ describe("relation-map frame (ms per frame)", () => {
     time: 1000,
     teardown: (_task, mode) => {
       if (mode !== "run") return;
-      let base = Number.POSITIVE_INFINITY;
-      let whole = Number.POSITIVE_INFINITY;
-      for (let r = 0; r < 5; r++) {
-        base = Math.min(base, msPerFrame(baseline, 50));
-        whole = Math.min(whole, msPerFrame(frame, 50));
-      }
+      const [base, whole] = bestOfFive(baseline, frame, 50);
       const ratio = whole / base;
       process.stdout.write(
         `\nrelation-map frame of 40 boxes, 200 links: ${whole.toFixed(4)} ms; 200 kept arrows: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 3)\n`,
