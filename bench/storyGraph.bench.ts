@@ -96,7 +96,7 @@ describe("relation-map frame (ms per frame)", () => {
     time: 1000,
     teardown: (_task, mode) => {
       if (mode !== "run") return;
-      const [base, whole] = bestOfFive(baseline, frame, 50);
+      const [base, whole] = bestOfFive(baseline, frame, 400);
       const ratio = whole / base;
       process.stdout.write(
         `\nrelation-map frame of 40 boxes, 200 links: ${whole.toFixed(4)} ms; 200 kept arrows: ${base.toFixed(4)} ms; ratio ${ratio.toFixed(3)} (at most 3)\n`,

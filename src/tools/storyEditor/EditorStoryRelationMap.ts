@@ -22,6 +22,7 @@ import {
   finishMenuNames,
   type GraphObj,
   LabelLayer,
+  LinkSnapshot,
   nodeCentre,
   type RelationEntries,
   relationLayout,
@@ -53,6 +54,8 @@ export class EditorStoryRelationMap extends RelationPanelBase<ViewRelationBaseOb
   curCreatingStartNode: { x: number; y: number } | null = null;
   curCreatingStateUUID = 0;
   curCreatingStatebPre = false;
+  /** The links the entries were last built from. */
+  private links = new LinkSnapshot();
   /** Missing links already reported (once each). */
   private reported = new Set<string>();
 
@@ -102,7 +105,10 @@ export class EditorStoryRelationMap extends RelationPanelBase<ViewRelationBaseOb
 
   /** Rebuilds the entries from the live objects and draws them. */
   rebuild(): void {
-    const f = buildRelationFrame(this.objects(), this.boxByUUID, this.rootArrow.graphics, this.labels);
+    const f = buildRelationFrame(this.objects(), this.boxByUUID, this.rootArrow.graphics, this.labels, {
+      snapshot: this.links,
+      entries: this.relationMap,
+    });
     this.relationMap = f.entries;
     for (const s of f.selfNodes)
       this.allCreatedObjs.nodes.get(s.owner)?.getStateNode(s.stateUUID)?.setBgColor(COLOR_SELF);

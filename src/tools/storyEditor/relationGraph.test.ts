@@ -22,6 +22,8 @@ import {
   KEY_CLICK,
   KEY_DROP,
   LabelLayer,
+  type LinkEntry,
+  LinkSnapshot,
   nodeCentre,
   outputChoices,
   passEntries,
@@ -119,6 +121,30 @@ describe("relation-map boxes and arrows", () => {
     expect(l.main).toMatchObject({ x: 0, y: 50, w: 496 });
   });
 
+  it("hits slanted, upright and point segments exactly where the distance rule does", () => {
+    const plain = (px: number, py: number, s: { sx: number; sy: number; ex: number; ey: number }) => {
+      const len = Math.hypot(s.ex - s.sx, s.ey - s.sy);
+      const dist = len
+        ? Math.abs((s.ey - s.sy) * (px - s.sx) - (s.ex - s.sx) * (py - s.sy)) / len
+        : Math.hypot(px - s.sx, py - s.sy);
+      return dist <= 10 && dist > (s.sx - px) * (s.ex - px) + (s.sy - py) * (s.ey - py);
+    };
+    for (const seg of [
+      { sx: 0, sy: 0, ex: 60, ey: -80 },
+      { sx: 5, sy: 90, ex: 5, ey: 0 },
+      { sx: 20, sy: 20, ex: 20, ey: 20 },
+    ]) {
+      let hits = 0;
+      const wrong: number[][] = [];
+      for (let x = -30; x <= 100; x += 0.5)
+        for (let y = -110; y <= 110; y += 0.5) {
+          if (hitSegment(x, y, seg) !== plain(x, y, seg)) wrong.push([x, y]);
+          if (plain(x, y, seg)) hits++;
+        }
+      expect([wrong, hits > 0]).toEqual([[], true]);
+    }
+  });
+
   it("puts the head's tip on the end and its base 30 px back, 5 px aside", () => {
     expect(arrowHead({ sx: 0, sy: 0, ex: 100, ey: 0 })).toEqual([100, 0, 70, 5, 70, -5]);
     const h = arrowHead({ sx: 0, sy: 0, ex: 0, ey: -50 });
@@ -193,6 +219,98 @@ describe("relation-map boxes and arrows", () => {
       [-3, 2, 22, false, "#0000ff"],
       [-3, 2, 21, false, "#ea00ff"],
     ]);
+  });
+});
+
+describe("relation-map frames keeping their build", () => {
+  /** A map with a link of every kind, its boxes and what a frame drew. */
+  const world = () => {
+    const a = obj(1, 2, { objType: "key" });
+    const b = obj(2, 2, { objType: "door" });
+    switchTo(a, b, 0, 21);
+    a.states[1]!.statePreObjUUIDs.push(2);
+    a.states[1]!.statePreStateUUIDs.push(22);
+    a.clickWillSwitchStates.push({ objUUID: 2, stateUUID: 21 });
+    a.clickBindStates.push(11);
+    a.dragableBindStates.push(12);
+    a.dropedWillSwitchStates.key = {
+      objs: [{ objUUID: 2, stateUUID: 22 }],
+      types: [{ objType: "door", stateName: "s21" }],
+    };
+    const all = [a, b];
+    const boxes = byUUID(relationLayout(a, all, {}));
+    const kept = { snapshot: new LinkSnapshot(), entries: new Map() as ReturnType<typeof relationEntries> };
+    const labels = new LabelLayer(new Node());
+    const g = new Graphics();
+    const frame = () => {
+      const f = buildRelationFrame(all, boxes, g, labels, kept);
+      kept.entries = f.entries;
+      return f;
+    };
+    return { a, b, all, boxes, frame, g, labels };
+  };
+  const flat = (m: Map<number, Map<number, LinkEntry[]>>) =>
+    [...m].flatMap(([o, keys]) =>
+      [...keys].flatMap(([k, l]) => l.map((e) => [o, k, e.objUUID, e.stateUUID])),
+    );
+
+  it.each<[string, (w: ReturnType<typeof world>) => void]>([
+    ["a switch target changed in place", (w) => (w.a.states[0]!.stateSwitchStateUUIDS[0] = 22)],
+    ["a switch added", (w) => switchTo(w.b, w.a, 1, 11)],
+    ["a pre-state object changed in place", (w) => (w.a.states[1]!.statePreObjUUIDs[0] = 1)],
+    ["a click pair changed in place", (w) => (w.a.clickWillSwitchStates[0]!.stateUUID = 22)],
+    ["a click binding removed", (w) => w.a.clickBindStates.pop()],
+    ["a drag binding changed", (w) => (w.a.dragableBindStates[0] = 11)],
+    [
+      "a drop category added",
+      (w) => (w.a.dropedWillSwitchStates.more = { objs: [{ objUUID: 1, stateUUID: 11 }], types: [] }),
+    ],
+    ["a drop rule's category changed", (w) => (w.a.dropedWillSwitchStates.key!.types[0]!.objType = "key")],
+    ["a matched state renamed", (w) => (w.b.states[1]!.name = "s21")],
+    ["a target's category changed", (w) => (w.b.objType = "key")],
+    ["a state added", (w) => w.b.states.push(state(23, "s21"))],
+    ["an object gone", (w) => w.all.pop()],
+  ])("builds anew after %s, as a fresh build would", (_, edit) => {
+    const w = world();
+    const first = w.frame().entries;
+    expect(w.frame().entries).toBe(first);
+    edit(w);
+    const next = w.frame().entries;
+    expect(next).not.toBe(first);
+    expect(flat(next)).toEqual(flat(relationEntries(w.all)));
+    expect(w.frame().entries).toBe(next);
+  });
+
+  it("lays out and draws kept entries every frame from where the boxes stand", () => {
+    const w = world();
+    const f1 = w.frame();
+    const cmds = w.g.cmds.length;
+    const sw = f1.entries.get(1)!.get(11)![0]!;
+    const line = sw.line;
+    expect(w.frame().entries.get(1)!.get(11)![0]!.line).toBe(line);
+    expect(w.g.cmds.length).toBe(cmds);
+    expect(w.labels.texts).toEqual(["key=>o2:2", "key=>door"]);
+    w.boxes.get(2)!.x += 100;
+    w.frame();
+    expect(sw.line).not.toBe(line);
+    expect(sw.line[0]!.ex).toBe(line[0]!.ex + 100);
+    expect(line[0]!.ex).toBe(sw.line[0]!.ex - 100);
+    w.b.name = "gate";
+    w.frame();
+    expect(w.labels.texts).toEqual(["key=>gate:2", "key=>door"]);
+  });
+
+  it("draws a line again when its target's box comes back where it stood", () => {
+    const w = world();
+    const sw = w.frame().entries.get(1)!.get(11)![0]!;
+    const line = sw.line;
+    const box = w.boxes.get(2)!;
+    w.boxes.delete(2);
+    const gone = w.frame();
+    expect([sw.line, gone.missing[0]]).toEqual([[], { owner: 1, target: 2 }]);
+    w.boxes.set(2, box);
+    w.frame();
+    expect(sw.line).toEqual(line);
   });
 });
 

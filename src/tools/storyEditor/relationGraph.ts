@@ -90,8 +90,6 @@ export interface BoxLayout {
   dragBind?: Rect;
   clickSwitch?: Rect;
   dropSwitch?: Rect;
-  /** State UUID to its node, made on first use. */
-  byState?: Map<number, Rect>;
 }
 
 const rect = (x: number, y: number, w: number, h = NODE_HEIGHT): Rect => ({ x, y, w, h });
@@ -143,8 +141,10 @@ export function nodeRect(layout: BoxLayout, key: number, forClickBind = false): 
   if (key === KEY_CLICK) return forClickBind ? layout.clickBind : layout.clickSwitch;
   if (key === KEY_DRAG) return layout.dragBind;
   if (key === KEY_DROP) return layout.dropSwitch;
-  if (!layout.byState) layout.byState = new Map(layout.states.map((s) => [s.UUID, s.rect]));
-  return layout.byState.get(key);
+  // a box has a handful of states: a walk beats a lookup
+  const states = layout.states;
+  for (let i = 0; i < states.length; i++) if (states[i]!.UUID === key) return states[i]!.rect;
+  return undefined;
 }
 
 export function nodeCentre(
@@ -318,6 +318,24 @@ export interface LinkEntry {
   switchType?: string;
   switchName?: string;
   label?: string;
+  /** The target name the label was made with. */
+  labelName?: string;
+  /** Where the boxes stood when `line` was laid out. */
+  placed?: Placed;
+}
+
+/** The boxes an entry's line was laid out between, and where they stood. */
+interface Placed {
+  key: number;
+  owner: Box;
+  target: Box;
+  ownerLayout: BoxLayout;
+  targetLayout: BoxLayout;
+  ox: number;
+  oy: number;
+  tx: number;
+  ty: number;
+  result: number;
 }
 
 /** Owner object UUID, then link key, to its entries. */
@@ -344,13 +362,12 @@ const entry = (
   switchType,
   switchName,
   label: undefined,
+  labelName: undefined,
+  placed: undefined,
 });
 
-/** Every link of the map's objects as entries of the seven kinds; `visit` sees each as it is made. */
-export function relationEntries(
-  all: readonly GraphObj[],
-  visit?: (owner: number, key: number, e: LinkEntry) => void,
-): RelationEntries {
+/** Every link of the map's objects as entries of the seven kinds. */
+export function relationEntries(all: readonly GraphObj[]): RelationEntries {
   const out: RelationEntries = new Map();
   let byType: Map<string, GraphObj[]> | null = null;
   const ofType = (t: string): readonly GraphObj[] => {
@@ -366,7 +383,6 @@ export function relationEntries(
   };
   for (const o of all) {
     const keys = new Map<number, LinkEntry[]>();
-    const owner = o.UUID;
     let lastKey = Number.NaN;
     let last: LinkEntry[] = [];
     const add = (key: number, e: LinkEntry) => {
@@ -377,7 +393,6 @@ export function relationEntries(
         else keys.set(key, (last = []));
       }
       last.push(e);
-      visit?.(owner, key, e);
     };
     for (const s of o.states) {
       const sw = s.stateSwitchStateUUIDS;
@@ -422,6 +437,7 @@ export const ARROW_DRAWN = 2;
  * centre of the target's state node ((-500, -500) when the target has no such state), via a point
  * 40 px above the start for another state of the owner itself. Gives ARROW_MISSING without a box
  * for either (no segments), ARROW_SELF for a state to itself (no segments), else ARROW_DRAWN.
+ * While both boxes stand where they stood, the line is kept; a line once laid out is never changed.
  */
 export function arrowInto(
   owner: Box | undefined,
@@ -429,11 +445,63 @@ export function arrowInto(
   e: LinkEntry,
   target: Box | undefined,
 ): number {
-  e.line = NO_SEGMENTS;
-  if (!owner || !target) return ARROW_MISSING;
+  if (!owner || !target) {
+    e.line = NO_SEGMENTS;
+    e.placed = undefined;
+    return ARROW_MISSING;
+  }
+  const p = e.placed;
+  if (
+    p &&
+    p.key === key &&
+    p.owner === owner &&
+    p.target === target &&
+    p.ownerLayout === owner.layout &&
+    p.targetLayout === target.layout &&
+    p.ox === owner.x &&
+    p.oy === owner.y &&
+    p.tx === target.x &&
+    p.ty === target.y
+  )
+    return p.result;
+  const result = layOutArrow(owner, key, e, target);
+  if (p) {
+    p.key = key;
+    p.owner = owner;
+    p.target = target;
+    p.ownerLayout = owner.layout;
+    p.targetLayout = target.layout;
+    p.ox = owner.x;
+    p.oy = owner.y;
+    p.tx = target.x;
+    p.ty = target.y;
+    p.result = result;
+  } else
+    e.placed = {
+      key,
+      owner,
+      target,
+      ownerLayout: owner.layout,
+      targetLayout: target.layout,
+      ox: owner.x,
+      oy: owner.y,
+      tx: target.x,
+      ty: target.y,
+      result,
+    };
+  return result;
+}
+
+function layOutArrow(owner: Box, key: number, e: LinkEntry, target: Box): number {
   const a = nodeRect(owner.layout, key, e.bPre);
-  if (!a) return ARROW_DRAWN;
-  if (owner === target && key > 0 && key === e.stateUUID) return ARROW_SELF;
+  if (!a) {
+    e.line = NO_SEGMENTS;
+    return ARROW_DRAWN;
+  }
+  if (owner === target && key > 0 && key === e.stateUUID) {
+    e.line = NO_SEGMENTS;
+    return ARROW_SELF;
+  }
   const sx = owner.x + a.x + a.w / 2;
   const sy = owner.y + a.y + a.h / 2;
   const b = nodeRect(target.layout, e.stateUUID);
@@ -471,6 +539,14 @@ export function drawArrow(g: Graphics, segments: readonly Segment[], color: stri
 
 /** A point hits a segment within 10 px of its line and between its ends. */
 export function hitSegment(px: number, py: number, s: Segment): boolean {
+  // no point farther than 10 px from the segment hits
+  if (
+    px < Math.min(s.sx, s.ex) - 10 ||
+    px > Math.max(s.sx, s.ex) + 10 ||
+    py < Math.min(s.sy, s.ey) - 10 ||
+    py > Math.max(s.sy, s.ey) + 10
+  )
+    return false;
   const dx = s.ex - s.sx;
   const dy = s.ey - s.sy;
   const len = Math.sqrt(dx * dx + dy * dy);
@@ -570,40 +646,139 @@ export interface RelationFrame {
   missing: Array<{ owner: number; target: number }>;
 }
 
-/** Rebuilds the entries from the live objects and draws them; the caller turns self nodes grey and logs the missing. */
+/**
+ * The link data the entries are built from, as a flat list of values. Entries built from the
+ * objects still stand while a later take gives the same list value for value: every list in it is
+ * led by its length and every object's categories end with a mark, so two different sets of links
+ * never give the same list.
+ */
+export class LinkSnapshot {
+  private vals: unknown[] = [];
+  private n = 0;
+  private same = true;
+
+  private put(v: unknown): void {
+    const n = this.n++;
+    if (this.vals[n] !== v) {
+      this.vals[n] = v;
+      this.same = false;
+    }
+  }
+
+  private pairs(list: readonly ObjStatePair[] | undefined): void {
+    const len = list ? list.length : 0;
+    this.put(len);
+    for (let i = 0; i < len; i++) {
+      const p = list![i]!;
+      this.put(p.objUUID);
+      this.put(p.stateUUID);
+    }
+  }
+
+  private numbers(a: readonly number[]): void {
+    this.put(a.length);
+    for (let i = 0; i < a.length; i++) this.put(a[i]);
+  }
+
+  /** Two lists read side by side: the first's length, then a value of each for every item of the first. */
+  private zipped(a: readonly number[], b: readonly number[]): void {
+    this.put(a.length);
+    for (let i = 0; i < a.length; i++) {
+      this.put(a[i]);
+      this.put(b[i]);
+    }
+  }
+
+  /** Takes the links of the objects (and what matching by category reads); true when they are those of the last take. */
+  take(all: readonly GraphObj[]): boolean {
+    this.n = 0;
+    this.same = true;
+    this.put(all.length);
+    for (let i = 0; i < all.length; i++) {
+      const o = all[i]!;
+      const states = o.states;
+      this.put(o.UUID);
+      this.put(o.objType);
+      this.put(states.length);
+      for (let j = 0; j < states.length; j++) {
+        const s = states[j]!;
+        this.put(s.UUID);
+        this.put(s.name);
+        this.zipped(s.stateSwitchObjectUUIDS, s.stateSwitchStateUUIDS);
+        this.zipped(s.statePreObjUUIDs, s.statePreStateUUIDs);
+      }
+      this.pairs(o.clickWillSwitchStates);
+      this.numbers(o.clickBindStates);
+      this.numbers(o.dragableBindStates);
+      const drops = o.dropedWillSwitchStates;
+      for (const cat in drops) {
+        const d = drops[cat]!;
+        this.put(cat);
+        this.pairs(d.objs);
+        const types = d.types;
+        const len = types ? types.length : 0;
+        this.put(len);
+        for (let k = 0; k < len; k++) {
+          this.put(types![k]!.objType);
+          this.put(types![k]!.stateName);
+        }
+      }
+      this.put(END_OF_CATEGORIES);
+    }
+    if (this.n !== this.vals.length) {
+      this.vals.length = this.n;
+      this.same = false;
+    }
+    return this.same;
+  }
+}
+
+const END_OF_CATEGORIES = Symbol("end of categories");
+
+/**
+ * Builds the entries from the live objects and draws them; the caller turns self nodes grey and
+ * logs the missing. With a snapshot, the entries of the last build are kept while the links are
+ * unchanged; their arrows follow the boxes and are drawn every frame.
+ */
 export function buildRelationFrame(
   all: readonly GraphObj[],
   boxes: ReadonlyMap<number, Box>,
   g: Graphics,
   labels: LabelLayer | null,
+  kept?: { snapshot: LinkSnapshot; entries: RelationEntries },
 ): RelationFrame {
-  const frame: RelationFrame = { entries: new Map(), selfNodes: [], missing: [] };
+  const same = kept ? kept.snapshot.take(all) : false;
+  const entries = same && kept ? kept.entries : relationEntries(all);
+  const frame: RelationFrame = { entries, selfNodes: [], missing: [] };
   g.clear();
   labels?.clear();
-  let ownerUUID = Number.NaN;
-  let ob: Box | undefined;
-  frame.entries = relationEntries(all, (owner, key, e) => {
-    if (owner !== ownerUUID) {
-      ownerUUID = owner;
-      ob = boxes.get(owner);
-    }
-    const tb = e.objUUID === owner ? ob : boxes.get(e.objUUID);
-    const r = arrowInto(ob, key, e, tb);
-    if (r === ARROW_MISSING) {
-      frame.missing.push({ owner, target: e.objUUID });
-      return;
-    }
-    if (r === ARROW_SELF) {
-      frame.selfNodes.push({ owner, stateUUID: key });
-      return;
-    }
-    drawArrow(g, e.line, e.lineColor);
-    const first = e.line[0];
-    if (e.bindObjType !== undefined && first) {
-      e.label = dropLabel(e, tb?.obj);
-      labels?.add(e.label, (first.sx + first.ex) / 2, (first.sy + first.ey) / 2);
-    }
-  });
+  for (const [owner, keys] of entries) {
+    const ob = boxes.get(owner);
+    for (const [key, list] of keys)
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i]!;
+        const tb = e.objUUID === owner ? ob : boxes.get(e.objUUID);
+        const r = arrowInto(ob, key, e, tb);
+        if (r === ARROW_MISSING) {
+          frame.missing.push({ owner, target: e.objUUID });
+          continue;
+        }
+        if (r === ARROW_SELF) {
+          frame.selfNodes.push({ owner, stateUUID: key });
+          continue;
+        }
+        drawArrow(g, e.line, e.lineColor);
+        const first = e.line[0];
+        if (e.bindObjType !== undefined && first) {
+          const name = tb?.obj.name;
+          if (e.label === undefined || e.labelName !== name) {
+            e.label = dropLabel(e, tb?.obj);
+            e.labelName = name;
+          }
+          labels?.add(e.label, (first.sx + first.ex) / 2, (first.sy + first.ey) / 2);
+        }
+      }
+  }
   labels?.finish();
   return frame;
 }
