@@ -6,7 +6,7 @@ import { SEMap } from "../src/tools/story/SEMap";
 import type { NodeRecord, StateRecord } from "../src/tools/story/SERecords";
 import { EditorStoryRelationMap } from "../src/tools/storyEditor/EditorStoryRelationMap";
 import { allEntries, drawArrow, type Segment } from "../src/tools/storyEditor/relationGraph";
-import { benchEngine, bestOfFive } from "./storyEditorKit";
+import { benchEngine, benchNode, bestOfFive } from "./storyEditorKit";
 import { checkBound } from "./timing";
 
 const t = benchEngine({ EditorStoryRelationMap });
@@ -15,23 +15,13 @@ Director.init();
 const OBJS = 40;
 const LINKS = 200;
 const stateRec = (UUID: number, name: string): StateRecord => ({ UUID, name }) as StateRecord;
-const objs: NodeRecord[] = Array.from(
-  { length: OBJS },
-  (_, i) =>
-    ({
-      UUID: 100 + i,
-      name: `obj${i}`,
-      type: "seobj",
-      objType: `t${i}`,
-      x: 0,
-      y: 0,
-      width: 40,
-      height: 40,
-      scaleX: 1,
-      scaleY: 1,
-      childs: [],
-      states: [0, 1, 2, 3].map((k) => stateRec(1000 + i * 4 + k, `s${k}`)),
-    }) as unknown as NodeRecord,
+const objs: NodeRecord[] = Array.from({ length: OBJS }, (_, i) =>
+  benchNode(100 + i, {
+    name: `obj${i}`,
+    type: "seobj",
+    objType: `t${i}`,
+    states: [0, 1, 2, 3].map((k) => stateRec(1000 + i * 4 + k, `s${k}`)),
+  } as Partial<NodeRecord>),
 );
 const map = new SEMap(7);
 t.engine.stage.addChild(map);

@@ -1,45 +1,27 @@
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Point } from "../../engine/core/Matrix";
 import type { Node } from "../../engine/display/Node";
-import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
+import type { TestEngine } from "../../engine/testing";
 import { GTween } from "../../engine/ui/GTween";
-import { UIObjectFactory } from "../../engine/ui/UIObjectFactory";
-import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
-import { UIRoot } from "../../script/kzframework/component/UIRoot";
 import { Director } from "../../script/kzframework/Director";
 import { db } from "../../script/kzframework/db";
-import { Global } from "../../script/kzframework/Global";
-import { KZAdapter } from "../../script/kzframework/KZAdapter";
-import { Logger } from "../../script/kzframework/Logger";
-import { MsgHandler } from "../../script/kzframework/MsgHandler";
 import { mgrSound } from "../../script/kzframework/mgrSound";
 import { Spine } from "../../script/kzframework/Spine";
-import { Timer } from "../../script/kzframework/Timer";
-import { TweenSystem } from "../../script/kzframework/TweenSystem";
-import { GameRemoteRouter } from "../archive/GameRemoteRouter";
 import { EditorStoryEditorMapRename } from "../editor/dialogs/EditorStoryEditorMapRename";
 import { EditorStoryEditorPicker } from "../editor/dialogs/EditorStoryEditorPicker";
 import { EditorMenus } from "../editor/EditorMenus";
 import { mgrStoryEditor } from "../mgrStoryEditor";
-import type { SEObjectBase } from "../story/SEObjectBase";
 import { SETimeLineFrameType } from "../story/SERecords";
 import { createFrame } from "../story/SETimeLine";
 import { leaf, mapRec, obj, timed, track } from "../story/storyTestKit";
 import { CustomHierarachyItem } from "./CustomHierarachyItem";
 import { CustomStateItem, STATE_SELECTED } from "./CustomStateItem";
-import { CustomFrameDetailItem, CustomFrameItem, CustomTimeLineAxisItem } from "./CustomTimelineItems";
+import type { CustomFrameItem } from "./CustomTimelineItems";
 import { EditorStoryEditor, KEY_S, TIP_MAP_UNREADABLE, TIP_UNNAMED_MAP } from "./EditorStoryEditor";
+import { editorWithMap, objOf, until as untilIn, useEditorTest } from "./editorTestKit";
 import { TIP_ILLEGAL_CHAR } from "./StoryEditorBindings";
 import { getKeyIndex } from "./storyTimeline";
 
-const ROOT = join(__dirname, "..", "..", "..");
-const CLASSES: Record<string, any> = {
-  EditorStoryEditor,
-  EditorStoryEditorPicker,
-  EditorStoryEditorMapRename,
-  EditorMenus,
-};
 let t: TestEngine;
 let tips: string[];
 let written: Array<[string, any]>;
@@ -79,61 +61,22 @@ const MAP01 = () =>
     { name: "map01", UUID: 7 },
   );
 
+const ctx = useEditorTest(() => ({ map01: MAP01() }));
 beforeEach(() => {
-  MsgHandler.resetAll();
-  t = createTestEngine({ source: new FileSource(ROOT) as any, width: 1500, height: 900 });
-  new KZAdapter();
-  new UIRoot().fixScreenResolution();
-  Timer.initTime();
-  t.engine.onFrame(t, () => Timer.updateTime());
-  TweenSystem.create();
-  for (const k of ["log", "warn", "error", "debug"] as const)
-    vi.spyOn(Logger, k).mockImplementation(() => {});
-  Global.require = (n) => CLASSES[n] ?? null;
-  UIObjectFactory.setExtension(CustomHierarachyItem.URL, CustomHierarachyItem);
-  UIObjectFactory.setExtension(CustomStateItem.URL, CustomStateItem);
-  for (const c of [CustomTimeLineAxisItem, CustomFrameItem, CustomFrameDetailItem])
-    UIObjectFactory.setExtension(c.URL, c);
-  Director.init();
-  tips = [];
-  written = [];
-  Global.registerListeners({}, { [BASE_MSG.UI_SHOW_TIP]: (text: string) => tips.push(text) });
-  vi.spyOn(GameRemoteRouter, "create").mockImplementation(() => {});
-  GameRemoteRouter._instance = {
-    keepInFile: (filePath: string, data: unknown) => {
-      written.push([filePath, JSON.parse(JSON.stringify(data))]);
-      return true;
-    },
-  } as unknown as GameRemoteRouter;
-  Object.assign(mgrStoryEditor, { mapIDList: ["map01"], mapData: { map01: MAP01() }, objTypeList: [] });
+  ({ t, tips, written } = ctx);
+  mgrStoryEditor.objTypeList = [];
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  GameRemoteRouter._instance = null;
-});
-
-async function until(done: () => boolean): Promise<void> {
-  expect(await t.driver.runUntil(done, 120)).toBe(true);
-}
+const until = (done: () => boolean) => untilIn(t, done);
 async function openEditor(): Promise<EditorStoryEditor> {
   const ed = Director.openPanel("EditorStoryEditor") as EditorStoryEditor;
   await until(() => (ed as any).isLoaded);
   return ed;
 }
-async function withMap(name: string | null = "map01"): Promise<EditorStoryEditor> {
-  const ed = await openEditor();
-  await until(() => !!(Director.findPanel(EditorStoryEditorPicker as any) as any)?.isLoaded);
-  (Director.findPanel(EditorStoryEditorPicker as any) as EditorStoryEditorPicker).close(true);
-  ed.createMap(name);
-  await until(() => !!ed.map);
-  t.driver.stepFrames(1);
-  return ed;
-}
+const withMap = (name: string | null = "map01") => editorWithMap(t, name);
 const rowTexts = (ed: EditorStoryEditor) =>
   (ed.listHierarchy?.children ?? [])
     .filter((c) => c instanceof CustomHierarachyItem)
     .map((c) => (c as CustomHierarachyItem).labelInput?.text);
-const objOf = (ed: EditorStoryEditor, id: number) => ed.map!.getObjByUUID(id) as SEObjectBase;
 const global = (n: Node) => n.parent!.localToGlobal(new Point(n.x, n.y), true);
 /** The stage centre of the hierarchy's row i. */
 const rowAt = (ed: EditorStoryEditor, i: number) => {

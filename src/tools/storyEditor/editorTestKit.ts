@@ -54,9 +54,16 @@ export interface EditorTest {
   asked: Array<[string, any]>;
 }
 
-/** Registers the set-up around each test; `maps` are the maps the editor may open by name. */
-export function useEditorTest(maps: () => Record<string, MapRecord>): EditorTest {
+/**
+ * Registers the set-up around each test; `maps` are the maps the editor may open by name, `panels`
+ * classes the test opens besides the editor's own.
+ */
+export function useEditorTest(
+  maps: () => Record<string, MapRecord>,
+  panels: Record<string, unknown> = {},
+): EditorTest {
   const ctx = { tips: [], written: [], asked: [] } as unknown as EditorTest;
+  const classes: Record<string, unknown> = { ...CLASSES, ...panels };
   beforeEach(() => {
     MsgHandler.resetAll();
     ctx.t = createTestEngine({ source: new FileSource(ROOT) as any, width: 1500, height: 900 });
@@ -68,10 +75,10 @@ export function useEditorTest(maps: () => Record<string, MapRecord>): EditorTest
     for (const k of ["log", "warn", "error", "debug"] as const)
       vi.spyOn(Logger, k).mockImplementation(() => {});
     ctx.asked = [];
-    Global.require = (n) => CLASSES[n] ?? null;
+    Global.require = (n) => classes[n] ?? null;
     const open = Director.openPanel.bind(Director);
     vi.spyOn(Director, "openPanel").mockImplementation((name: any, context?: unknown, cb?: any) => {
-      if (typeof name === "string" && !CLASSES[name]) ctx.asked.push([name, context]);
+      if (typeof name === "string" && !classes[name]) ctx.asked.push([name, context]);
       return open(name, context, cb);
     });
     UIObjectFactory.setExtension(CustomHierarachyItem.URL, CustomHierarachyItem);

@@ -8,17 +8,11 @@ import type {
   RelationMapRecord,
   RelationPosRecord,
 } from "../story/SERecords";
+import type { QState } from "./storyTimeline";
 
 // ---- what the graphs read of story objects and states ------------------------------------------
 
-export interface GraphState {
-  UUID: number;
-  name: string;
-  stateSwitchObjectUUIDS: number[];
-  stateSwitchStateUUIDS: number[];
-  statePreObjUUIDs: number[];
-  statePreStateUUIDs: number[];
-}
+export type GraphState = QState;
 
 export interface GraphObj {
   UUID: number;

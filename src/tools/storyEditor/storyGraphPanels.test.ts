@@ -1,16 +1,7 @@
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Point } from "../../engine/core/Matrix";
-import { createTestEngine, FileSource, type TestEngine } from "../../engine/testing";
-import { BASE_MSG } from "../../script/kzframework/BASE_MSG";
-import { UIRoot } from "../../script/kzframework/component/UIRoot";
+import type { TestEngine } from "../../engine/testing";
 import { Director } from "../../script/kzframework/Director";
-import { Global } from "../../script/kzframework/Global";
-import { KZAdapter } from "../../script/kzframework/KZAdapter";
-import { Logger } from "../../script/kzframework/Logger";
-import { MsgHandler } from "../../script/kzframework/MsgHandler";
-import { Timer } from "../../script/kzframework/Timer";
-import { TweenSystem } from "../../script/kzframework/TweenSystem";
 import { GameRemoteRouter } from "../archive/GameRemoteRouter";
 import { EditorHierarchyMenu } from "../editor/dialogs/EditorHierarchyMenu";
 import { EditorStoryEditorPicker } from "../editor/dialogs/EditorStoryEditorPicker";
@@ -20,42 +11,17 @@ import { SEPass } from "../story/SEPass";
 import { build, mapRec, obj, objOf, state } from "../story/storyTestKit";
 import { EditorStoryPass } from "./EditorStoryPass";
 import { EditorStoryRelationMap } from "./EditorStoryRelationMap";
+import { until as untilIn, useEditorTest } from "./editorTestKit";
 import { TIP_PASS_DUPLICATE, TIP_PASS_SELF } from "./relationGraph";
 
-const ROOT = join(__dirname, "..", "..", "..");
-const CLASSES: Record<string, unknown> = {
-  EditorStoryRelationMap,
-  EditorStoryPass,
-  EditorHierarchyMenu,
-  EditorStoryEditorPicker,
-};
+const ctx = useEditorTest(() => ({}), { EditorStoryRelationMap, EditorStoryPass });
 let t: TestEngine;
 let tips: string[];
 let written: Array<[string, any]>;
 let map: SEMap;
 
 beforeEach(() => {
-  MsgHandler.resetAll();
-  t = createTestEngine({ source: new FileSource(ROOT) as any, width: 1500, height: 900 });
-  new KZAdapter();
-  new UIRoot().fixScreenResolution();
-  Timer.initTime();
-  t.engine.onFrame(t, () => Timer.updateTime());
-  TweenSystem.create();
-  for (const k of ["log", "warn", "error", "debug"] as const)
-    vi.spyOn(Logger, k).mockImplementation(() => {});
-  Global.require = (n) => CLASSES[n] ?? null;
-  Director.init();
-  tips = [];
-  written = [];
-  Global.registerListeners({}, { [BASE_MSG.UI_SHOW_TIP]: (text: string) => tips.push(text) });
-  vi.spyOn(GameRemoteRouter, "create").mockImplementation(() => {});
-  GameRemoteRouter._instance = {
-    keepInFile: (filePath: string, data: unknown) => {
-      written.push([filePath, JSON.parse(JSON.stringify(data))]);
-      return true;
-    },
-  } as unknown as GameRemoteRouter;
+  ({ t, tips, written } = ctx);
   map = build(
     t,
     mapRec(
@@ -69,14 +35,7 @@ beforeEach(() => {
   );
   mgrStoryEditor.relationMapPos = { gates: { 12: { x: 40, y: 900 } } };
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  GameRemoteRouter._instance = null;
-});
-
-async function until(done: () => boolean): Promise<void> {
-  expect(await t.driver.runUntil(done, 120)).toBe(true);
-}
+const until = (done: () => boolean) => untilIn(t, done);
 /** The stage point of a root point of the panel. */
 const stageOf = (p: { rootOperation: any }, x: number, y: number) =>
   p.rootOperation.localToGlobal(new Point(x, y), true) as Point;
